@@ -1,0 +1,43 @@
+import { system } from '@/platform'
+import { settings } from '@/settings'
+// The global properties every screen reads.
+import defaultAvatar from '@/static/avatar.svg'
+import zou2 from '@/static/zou2.png'
+import zou3 from '@/static/zou3.png'
+import zou from '@/static/zou.png'
+
+export interface LabelPicture {
+  path: string
+  module: string
+}
+
+/** The picture base: a service path P is shown from imageUrl + P. */
+export function imageUrl(): string {
+  return settings.serviceBaseUrl
+}
+
+export function getAvatar(path?: string | null): string {
+  return path ? settings.serviceBaseUrl + path : defaultAvatar
+}
+
+/** The three pictures a merchant can choose for the 走水 label. */
+export const zouLabelList: LabelPicture[] = [zou, zou2, zou3].map(p => ({ path: p, module: p }))
+
+/** The entry for a push label setting of 1 to 3; 0, empty or missing picks the first. */
+export function zouLabel(gowater: unknown): LabelPicture {
+  const n = Number(gowater)
+  const index = Number.isInteger(n) && n >= 1 && n <= zouLabelList.length ? n - 1 : 0
+  return zouLabelList[index]!
+}
+
+let safeHeightValue: number | undefined
+
+/** The safe-area top inset, read once when the app object is created. */
+export function readSafeHeight(): number {
+  safeHeightValue = system.getInfo().safeAreaTop
+  return safeHeightValue
+}
+
+export function safeHeight(): number {
+  return safeHeightValue ?? readSafeHeight()
+}

@@ -1,0 +1,95 @@
+// The service client: every screen reaches the service through `request`.
+import type { HttpError, Method } from '@/platform/http'
+import { log } from '@/common/log'
+import { http, navigation, storedText, ui } from '@/platform'
+import { topPage } from '@/platform/navigation'
+import { NETWORK_TIMEOUT_MS, settings } from '@/settings'
+
+export interface Envelope<T = unknown> {
+  code: number | string
+  message: string
+  data: T
+}
+
+export interface RequestOptions {
+  url: string
+  data?: Record<string, unknown>
+  header?: Record<string, string>
+  method?: string
+  toast?: boolean
+  responseType?: 'json' | 'text' | 'arraybuffer'
+  timeout?: number
+}
+
+export const LOGIN_PAGE = 'pages/login/login'
+
+let openRequests = 0
+let loginPending = false
+
+export function openRequestCount(): number {
+  return openRequests
+}
+
+/** `code` 200 means success, also as the text "200". */
+export function isOk(envelope: { code?: unknown } | null | undefined): boolean {
+  // eslint-disable-next-line eqeqeq
+  return envelope != null && envelope.code == 200
+}
+
+/** Several requests may meet a 401 together; only one login screen goes up. */
+function pushLogin(): void {
+  if (loginPending || topPage()?.def.path === LOGIN_PAGE)
+    return
+  loginPending = true
+  navigation.push(`/${LOGIN_PAGE}`)
+    .catch(e => log('err: ', e))
+    .finally(() => { loginPending = false })
+}
+
+export function request(options: RequestOptions & { responseType: 'arraybuffer' }): Promise<ArrayBuffer>
+export function request<T = unknown>(options: RequestOptions): Promise<Envelope<T>>
+export async function request<T = unknown>(options: RequestOptions): Promise<Envelope<T> | ArrayBuffer> {
+  const { url, data = {}, header = {}, method = 'post', toast = true, responseType, timeout } = options
+  const ownService = !url.includes('http')
+  const address = ownService ? settings.serviceBaseUrl + url : url
+  const token = storedText('access-token')
+
+  if (toast)
+    ui.showLoading({ title: '加载中', mask: true })
+  openRequests += 1
+
+  const headers: Record<string, string> = { 'content-type': 'application/json' }
+  if (ownService)
+    headers.Authorization = `Bearer ${token}`
+  Object.assign(headers, header)
+
+  try {
+    const res = await http.request<Envelope<T> | ArrayBuffer>({
+      url: address,
+      method: method.toUpperCase() as Method,
+      data,
+      header: headers,
+      timeout: timeout ?? NETWORK_TIMEOUT_MS,
+      responseType,
+    })
+    if (res.statusCode === 401) {
+      pushLogin()
+      throw res.data
+    }
+    return res.data
+  }
+  catch (e) {
+    if (isHttpError(e))
+      log('err: ', e)
+    throw e
+  }
+  finally {
+    openRequests -= 1
+    if (openRequests === 0)
+      ui.hideLoading()
+  }
+}
+
+function isHttpError(e: unknown): e is HttpError {
+  return typeof e === 'object' && e !== null && typeof (e as HttpError).errMsg === 'string'
+}

@@ -1,0 +1,91 @@
+import { APP_VERSION, APP_VERSION_CODE, settings } from '@/settings'
+
+export type PlatformName = 'ios' | 'android' | 'web'
+
+export interface SystemInfo {
+  platform: PlatformName
+  appVersion: string
+  appVersionCode: number
+  statusBarHeight: number
+  safeAreaTop: number
+  windowWidth: number
+  windowHeight: number
+}
+
+export interface SystemApi {
+  getInfo: () => SystemInfo
+  exitApp: () => void
+}
+
+function isPlatformName(value: string | null | undefined): value is PlatformName {
+  return value === 'ios' || value === 'android' || value === 'web'
+}
+
+let forced: PlatformName | undefined
+
+/** The web edition can play "ios" or "android": a build setting, or ?platform= in development builds. */
+function webPlatform(): PlatformName {
+  if (forced)
+    return forced
+  if (isPlatformName(settings.platform))
+    return settings.platform
+  if (import.meta.env.DEV || import.meta.env.MODE === 'test') {
+    const fromQuery = typeof location === 'undefined' ? null : new URLSearchParams(location.search).get('platform')
+    if (isPlatformName(fromQuery)) {
+      forced = fromQuery
+      return forced
+    }
+  }
+  return 'web'
+}
+
+export function setPlatformForTests(name: PlatformName | undefined): void {
+  forced = name
+}
+
+function cssEnvTop(): number {
+  if (typeof document === 'undefined' || !document.body)
+    return 0
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top,0px);visibility:hidden'
+  document.body.appendChild(probe)
+  const h = probe.getBoundingClientRect().height
+  probe.remove()
+  return Math.round(h)
+}
+
+export const webSystem: SystemApi = {
+  getInfo() {
+    const top = cssEnvTop()
+    return {
+      platform: webPlatform(),
+      appVersion: APP_VERSION,
+      appVersionCode: APP_VERSION_CODE,
+      statusBarHeight: top,
+      safeAreaTop: top,
+      windowWidth: typeof window === 'undefined' ? 375 : window.innerWidth,
+      windowHeight: typeof window === 'undefined' ? 667 : window.innerHeight,
+    }
+  },
+  exitApp() {
+    leaveHandler()
+  },
+}
+
+let leaveHandler: () => void = () => {}
+
+/** The page stack decides how the web edition leaves (back past its first history entry). */
+export function setLeaveHandler(fn: () => void): void {
+  leaveHandler = fn
+}
+
+export const system: SystemApi = webSystem
+
+export function isIos(): boolean {
+  return system.getInfo().platform === 'ios'
+}
+
+/** Design units: 750 rpx is the window width. */
+export function rpxToPx(rpx: number): number {
+  return rpx * system.getInfo().windowWidth / 750
+}

@@ -1,0 +1,31 @@
+import type { Page } from '@playwright/test'
+
+/** Signs `username` in through the development session sandbox and stores what login stores. */
+export async function signIn(page: Page, username: string): Promise<{ token: string, profile: Record<string, unknown> }> {
+  const res = await page.request.post('/dev/session', { data: { username } })
+  if (!res.ok())
+    throw new Error(`dev session for ${username}: ${res.status()}`)
+  const { data: { token, profile } } = await res.json() as { data: { token: string, profile: Record<string, unknown> } }
+  // Once per tab: a later logout must not be undone by the next navigation.
+  await page.addInitScript(([t, p]) => {
+    if (sessionStorage.getItem('e2e-seeded'))
+      return
+    sessionStorage.setItem('e2e-seeded', '1')
+    localStorage.setItem('orbanta:access-token', JSON.stringify(t))
+    localStorage.setItem('orbanta:userInfo', JSON.stringify(JSON.stringify(p)))
+  }, [token, profile] as const)
+  return { token, profile }
+}
+
+/** The page frame on top of the stack. */
+export function activePage(page: Page) {
+  return page.locator('.page-frame--active')
+}
+
+export function activePath(page: Page): Promise<string | null> {
+  return activePage(page).getAttribute('data-page')
+}
+
+export function tabBar(page: Page) {
+  return page.getByRole('tablist')
+}

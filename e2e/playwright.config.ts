@@ -1,0 +1,43 @@
+import { defineConfig } from '@playwright/test'
+import { findChromium, INSTALL_HINT } from '../scripts/chromium.mjs'
+
+const executablePath = findChromium()
+if (!executablePath)
+  throw new Error(INSTALL_HINT)
+
+const port = Number(process.env.E2E_PORT ?? 18931)
+export const baseURL = `http://127.0.0.1:${port}`
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: '**/*.spec.ts',
+  fullyParallel: true,
+  workers: process.env.CI ? 6 : 4,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list']],
+  outputDir: '../test-results',
+  use: {
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    trace: 'off',
+    launchOptions: {
+      executablePath,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+  },
+  webServer: {
+    command: 'npx tsx server/src/server.ts',
+    cwd: '..',
+    url: `${baseURL}/dev/health`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    env: { PORT: String(port), HOST: '127.0.0.1', ORBANTA_DB: ':memory:', LOG_LEVEL: 'warn', NODE_ENV: 'development', ORBANTA_UPLOAD_DIR: `/tmp/orbanta-e2e-uploads-${port}` },
+  },
+})

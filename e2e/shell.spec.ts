@@ -1,0 +1,49 @@
+import { expect, test } from '@playwright/test'
+import { activePage, signIn, tabBar } from './helpers'
+
+test('the service serves the web edition and guards the profile', async ({ request }) => {
+  const app = await request.get('/h5/')
+  expect(app.status()).toBe(200)
+  expect(await app.text()).toContain('<div id="app">')
+  const deep = await request.get('/h5/pages/myQrcode/myQrcode?newsCode=X')
+  expect(await deep.text()).toContain('<div id="app">')
+  const profile = await request.get('/qmapp/my/index')
+  expect(profile.status()).toBe(401)
+  expect(await profile.json()).toMatchObject({ code: 401 })
+})
+
+test('without a token the app opens on the login screen; browser back returns to the library', async ({ page }) => {
+  await page.goto('/h5/')
+  await expect(page).toHaveURL(/\/h5\/pages\/login\/login$/)
+  await expect(activePage(page)).toHaveAttribute('data-page', 'pages/login/login')
+  await page.goBack()
+  await expect(page).toHaveURL(/\/h5\/pages\/libary\/libary$/)
+  await expect(activePage(page)).toHaveAttribute('data-page', 'pages/libary/libary')
+})
+
+test('a reader sees three tabs, no 首页, and the unread badge on 消息', async ({ page }) => {
+  await signIn(page, 'demo-reader')
+  await page.goto('/h5/')
+  await expect(activePage(page)).toHaveAttribute('data-page', 'pages/libary/libary')
+  const tabs = tabBar(page).getByRole('tab')
+  await expect(tabs).toHaveText(['库', '消息', '我的'])
+  await expect(tabBar(page).getByRole('tab', { name: /消息/ }).locator('[data-test="tab-badge"]')).toHaveText(/^\d+$/)
+})
+
+test('a merchant sees four tabs and stays on the publish tab', async ({ page }) => {
+  await signIn(page, 'demo-merchant')
+  await page.goto('/h5/')
+  await expect(tabBar(page).getByRole('tab')).toHaveText(['首页', '库', '消息', '我的'])
+  await expect(activePage(page)).toHaveAttribute('data-page', 'pages/index/index')
+  await tabBar(page).getByRole('tab', { name: '我的' }).click()
+  await expect(page).toHaveURL(/\/h5\/pages\/my\/my$/)
+  await expect(activePage(page)).toHaveAttribute('data-page', 'pages/my/my')
+})
+
+test('a share link opens its page with its query on a fresh load', async ({ page }) => {
+  await signIn(page, 'demo-reader')
+  await page.goto('/h5/pages/myQrcode/myQrcode?newsCode=X')
+  await expect(activePage(page)).toHaveAttribute('data-page', 'pages/myQrcode/myQrcode')
+  await expect(page).toHaveURL(/\/h5\/pages\/myQrcode\/myQrcode\?newsCode=X$/)
+  await expect(tabBar(page)).toHaveCount(0)
+})

@@ -1,0 +1,33 @@
+// `npm test`: type check, lint, unit tests, then the real-browser journeys. Each step is named,
+// so a failure says where it is; the first failing step stops the run.
+import { spawnSync } from 'node:child_process'
+import { findChromium, INSTALL_HINT } from './chromium.mjs'
+import { ensureDeps } from './ensure-deps.mjs'
+
+ensureDeps()
+
+const chromium = findChromium()
+if (!chromium) {
+  console.error(INSTALL_HINT)
+  process.exit(1)
+}
+
+const steps = [
+  ['type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['lint', 'npx', ['eslint', '.']],
+  ['unit tests', 'npx', ['vitest', 'run']],
+  ['build', 'npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn']],
+  ['browser tests', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']],
+]
+
+for (const [name, cmd, args] of steps) {
+  console.log(`\n=== ${name} ===`)
+  const started = Date.now()
+  const result = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } })
+  const seconds = ((Date.now() - started) / 1000).toFixed(1)
+  if (result.status !== 0) {
+    console.error(`\n${name} failed (${seconds}s)`)
+    process.exit(result.status ?? 1)
+  }
+  console.log(`${name} passed (${seconds}s)`)
+}

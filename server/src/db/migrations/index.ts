@@ -1,0 +1,13 @@
+import type { Migration } from '../migrate'
+import * as core from './001_core'
+import * as tips from './003_tips'
+import * as relations from './004_relations'
+import * as messages from './005_messages'
+
+/** Every migration, in order; a new file gets its line here. */
+export const migrations: readonly Migration[] = [
+  { id: '001_core', up: core.up },
+  { id: '003_tips', up: tips.up },
+  { id: '004_relations', up: relations.up },
+  { id: '005_messages', up: messages.up },
+]

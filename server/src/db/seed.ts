@@ -1,0 +1,60 @@
+import type { Db } from './types'
+import { hashPassword } from '../domain/passwords'
+import { seedDemoUsers } from './seeds/demoUsers'
+
+export interface DemoAccount {
+  username: string
+  role: 'merchant' | 'reader'
+  nickname: string
+  phone: string
+  password: string
+  payPassword: string
+}
+
+/** Development accounts of the demo database; their passwords are public on purpose. */
+export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
+  { username: 'demo-merchant', role: 'merchant', nickname: 'Orbanta 演示商家', phone: '13800000001', password: 'orbanta123', payPassword: '123456' },
+  { username: 'demo-reader', role: 'reader', nickname: '演示读者', phone: '13800000002', password: 'orbanta123', payPassword: '123456' },
+]
+
+export interface SeedContext {
+  db: Db
+  accounts: readonly DemoAccount[]
+  /** Password hashes by username, made before the writing starts (hashing is slow). */
+  hashes: Record<string, { login: string, pay: string }>
+  /** User numbers by username, filled by the steps that create users. */
+  users: Record<string, number>
+}
+
+export type SeedStep = (ctx: SeedContext) => void
+
+/**
+ * The demo data, in order; later steps may use what earlier ones made (ctx.users).
+ * Tips and other demo content get their steps here.
+ */
+export const seedSteps: SeedStep[] = [
+  seedDemoUsers,
+]
+
+/**
+ * Fills an empty database with the demo data, all steps in one transaction; does nothing
+ * when any user exists. Answers whether it seeded.
+ */
+export async function seedDemo(db: Db, steps: readonly SeedStep[] = seedSteps): Promise<boolean> {
+  const hasUsers = (): boolean => db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined
+  if (hasUsers())
+    return false
+  const hashes: SeedContext['hashes'] = {}
+  for (const account of DEMO_ACCOUNTS) {
+    const [login, pay] = await Promise.all([hashPassword(account.password), hashPassword(account.payPassword)])
+    hashes[account.username] = { login, pay }
+  }
+  return db.transaction(() => {
+    if (hasUsers())
+      return false
+    const ctx: SeedContext = { db, accounts: DEMO_ACCOUNTS, hashes, users: {} }
+    for (const step of steps)
+      step(ctx)
+    return true
+  })()
+}

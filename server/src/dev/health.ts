@@ -1,0 +1,6 @@
+import type { FastifyInstance } from 'fastify'
+import { ok } from '../plugins/envelope'
+
+export default async function healthRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/health', async () => ok({ status: 'ok', mode: 'development' }))
+}

@@ -1,0 +1,132 @@
+/** Instants are stored as UTC ISO texts; texts for people are in the service's zone. */
+
+export type Instant = string | Date
+
+interface ZonedParts {
+  year: number
+  month: number
+  day: number
+  hour: number
+  minute: number
+  second: number
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>()
+
+function formatterFor(tz: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(tz)
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone: tz,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    })
+    formatters.set(tz, formatter)
+  }
+  return formatter
+}
+
+function toDate(instant: Instant): Date {
+  const date = instant instanceof Date ? instant : new Date(instant)
+  if (Number.isNaN(date.getTime()))
+    throw new RangeError(`Not an instant: ${String(instant)}`)
+  return date
+}
+
+function zonedParts(date: Date, tz: string): ZonedParts {
+  const parts: Record<string, number> = {}
+  for (const part of formatterFor(tz).formatToParts(date)) {
+    if (part.type !== 'literal')
+      parts[part.type] = Number(part.value)
+  }
+  return {
+    year: parts.year!,
+    month: parts.month!,
+    day: parts.day!,
+    hour: parts.hour!,
+    minute: parts.minute!,
+    second: parts.second!,
+  }
+}
+
+const pad = (value: number, width = 2): string => String(value).padStart(width, '0')
+
+export function nowIso(): string {
+  return new Date().toISOString()
+}
+
+/** YYYY-MM-DD HH:MM:SS in the zone. */
+export function formatDateTime(instant: Instant, tz: string): string {
+  const p = zonedParts(toDate(instant), tz)
+  return `${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)} ${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}`
+}
+
+/** YYYY-MM-DD in the zone. */
+export function formatDate(instant: Instant, tz: string): string {
+  return formatDateTime(instant, tz).slice(0, 10)
+}
+
+// Milliseconds the zone's wall clock is ahead of UTC at that instant.
+function zoneOffset(date: Date, tz: string): number {
+  const p = zonedParts(date, tz)
+  const wall = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second)
+  return wall - Math.floor(date.getTime() / 1000) * 1000
+}
+
+// The instant at which the zone's wall clock shows the given time. Fields may run
+// over (day 32) as Date.UTC allows; the second pass settles offsets that change nearby.
+function zonedToDate(fields: ZonedParts, tz: string): Date {
+  const wall = Date.UTC(fields.year, fields.month - 1, fields.day, fields.hour, fields.minute, fields.second)
+  const guess = wall - zoneOffset(new Date(wall), tz)
+  return new Date(wall - zoneOffset(new Date(guess), tz))
+}
+
+const DATE_TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/
+
+/**
+ * A date-time text (YYYY-MM-DD HH:MM:SS, or a date alone meaning its 00:00:00) read in
+ * the zone, as a UTC ISO instant; null when the text is not such a moment.
+ */
+export function parseDateTime(text: string, tz: string): string | null {
+  const match = DATE_TIME_TEXT.exec(text.trim())
+  if (!match)
+    return null
+  const [year, month, day, hour, minute, second] = match.slice(1).map(v => Number(v ?? 0)) as [number, number, number, number, number, number]
+  const check = new Date(Date.UTC(year, month - 1, day, hour, minute, second))
+  const sameFields = check.getUTCFullYear() === year && check.getUTCMonth() === month - 1 && check.getUTCDate() === day
+    && check.getUTCHours() === hour && check.getUTCMinutes() === minute && check.getUTCSeconds() === second
+  if (!sameFields)
+    return null
+  return zonedToDate({ year, month, day, hour, minute, second }, tz).toISOString()
+}
+
+/** A span of instants, start included, end excluded, both UTC ISO texts. */
+export interface InstantRange {
+  start: string
+  end: string
+}
+
+const midnight = { hour: 0, minute: 0, second: 0 }
+
+/** The zone's current day. */
+export function todayRange(tz: string, now: Date = new Date()): InstantRange {
+  const p = zonedParts(now, tz)
+  return {
+    start: zonedToDate({ ...midnight, year: p.year, month: p.month, day: p.day }, tz).toISOString(),
+    end: zonedToDate({ ...midnight, year: p.year, month: p.month, day: p.day + 1 }, tz).toISOString(),
+  }
+}
+
+/** The zone's current calendar month. */
+export function monthRange(tz: string, now: Date = new Date()): InstantRange {
+  const p = zonedParts(now, tz)
+  return {
+    start: zonedToDate({ ...midnight, year: p.year, month: p.month, day: 1 }, tz).toISOString(),
+    end: zonedToDate({ ...midnight, year: p.year, month: p.month + 1, day: 1 }, tz).toISOString(),
+  }
+}

@@ -1,0 +1,47 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { UserRow } from '../domain/users'
+import fp from 'fastify-plugin'
+import { userForToken } from '../domain/sessions'
+import { ServiceError } from './envelope'
+
+export { createSession, endAllSessions, endSession } from '../domain/sessions'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** preHandler: 401 "请先登录" unless a live session's token came with the request. */
+    requireUser: (request: FastifyRequest) => Promise<void>
+  }
+  interface FastifyRequest {
+    /** The signed-in user, or null. */
+    user: UserRow | null
+    /** The bearer token as sent, or null; logout needs it to end the session. */
+    sessionToken: string | null
+  }
+}
+
+const BEARER = /^Bearer\s+(\S{1,512})\s*$/i
+
+export function bearerToken(header: string | undefined): string | null {
+  return header ? (BEARER.exec(header)?.[1] ?? null) : null
+}
+
+export default fp(async (app: FastifyInstance) => {
+  app.decorateRequest('user', null)
+  app.decorateRequest('sessionToken', null)
+
+  app.addHook('onRequest', async (request) => {
+    const token = bearerToken(request.headers.authorization)
+    if (!token)
+      return
+    const user = userForToken(app.db, token)
+    if (user) {
+      request.user = user
+      request.sessionToken = token
+    }
+  })
+
+  app.decorate('requireUser', async (request: FastifyRequest) => {
+    if (!request.user)
+      throw new ServiceError(401, '请先登录')
+  })
+}, { name: 'auth', dependencies: ['db'] })

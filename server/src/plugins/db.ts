@@ -1,0 +1,16 @@
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db/types'
+import fp from 'fastify-plugin'
+import { closeDatabase, openDatabase } from '../db/open'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+  }
+}
+
+export default fp(async (app: FastifyInstance) => {
+  const db = openDatabase(app.config.ORBANTA_DB)
+  app.decorate('db', db)
+  app.addHook('onClose', async () => closeDatabase(db))
+}, { name: 'db' })

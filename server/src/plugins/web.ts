@@ -1,0 +1,54 @@
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import { NOT_FOUND_MESSAGE } from './envelope'
+
+const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>Orbanta</title></head>
+<body><p>The web edition has not been built yet. Run <code>npm run build</code>, then reload this page.</p>
+<p>网页版尚未构建，请先运行 <code>npm run build</code>，然后刷新本页。</p></body></html>`
+
+// Asset requests (a file name with an extension) that miss are real 404s; answering
+// them with the page would hand HTML to a script tag.
+const LOOKS_LIKE_FILE = /\/[^./]*\.[^/]*$/
+
+function notFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).send({ code: 404, message: NOT_FOUND_MESSAGE, data: null })
+}
+
+/** The built web edition under /h5/: files as they are, every other page path gets index.html. */
+async function webEdition(app: FastifyInstance): Promise<void> {
+  const root = app.config.ORBANTA_WEB_DIR
+  await app.register(fastifyStatic, { root, prefix: '/', wildcard: true, redirect: true, index: 'index.html' })
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]!
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || LOOKS_LIKE_FILE.test(path))
+      return notFound(reply)
+    if (!existsSync(join(root, 'index.html')))
+      return reply.code(200).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE)
+    return reply.header('cache-control', 'no-cache').sendFile('index.html')
+  })
+}
+
+/** Pictures uploaded by users, under /uploads/. */
+async function uploads(app: FastifyInstance): Promise<void> {
+  mkdirSync(app.config.ORBANTA_UPLOAD_DIR, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: app.config.ORBANTA_UPLOAD_DIR,
+    prefix: '/',
+    decorateReply: false,
+    index: false,
+    // Served as their stored type only; a browser must not sniff an upload into HTML.
+    setHeaders: reply => reply.header('x-content-type-options', 'nosniff'),
+  })
+}
+
+export default async function webPlugin(app: FastifyInstance): Promise<void> {
+  app.get('/', (_request, reply) => reply.redirect('/h5/'))
+  // Relative asset addresses in index.html only resolve below /h5/.
+  app.get('/h5', (_request, reply) => reply.redirect('/h5/'))
+  await app.register(webEdition, { prefix: '/h5' })
+  await app.register(uploads, { prefix: '/uploads' })
+}

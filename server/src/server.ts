@@ -1,0 +1,54 @@
+import { buildApp } from './app'
+import { loadConfig } from './config'
+import { DEMO_ACCOUNTS, seedDemo } from './db/seed'
+
+const CLOSE_TIMEOUT_MS = 10_000
+
+// To the console, not the log: the log never carries passwords, even public demo ones.
+function printDemoAccounts(): void {
+  for (const account of DEMO_ACCOUNTS)
+    console.log(`demo ${account.role}: ${account.username}, login password ${account.password}, payment password ${account.payPassword}`)
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig()
+  const app = await buildApp(config)
+
+  let closing = false
+  const shutdown = (signal: string): void => {
+    if (closing)
+      return
+    closing = true
+    app.log.info(`${signal}: closing`)
+    const timer = setTimeout(() => {
+      app.log.error('close timed out')
+      process.exit(1)
+    }, CLOSE_TIMEOUT_MS)
+    timer.unref()
+    // onClose checkpoints the write-ahead log and closes the database.
+    app.close().then(() => process.exit(0), (error: unknown) => {
+      app.log.error({ err: error }, 'close failed')
+      process.exit(1)
+    })
+  }
+  process.on('SIGINT', shutdown)
+  process.on('SIGTERM', shutdown)
+
+  await app.ready()
+  if (!config.isProduction) {
+    if (await seedDemo(app.db))
+      app.log.info('seeded the demo database')
+    printDemoAccounts()
+  }
+  else if (config.ORBANTA_CIPHER_KEY === '0rbantadevkey016' || config.ORBANTA_CIPHER_IV === '0rbantadeviv0016') {
+    app.log.warn('ORBANTA_CIPHER_KEY / ORBANTA_CIPHER_IV are the development values; set the build\'s own')
+  }
+
+  const address = await app.listen({ port: config.PORT, host: config.HOST })
+  app.log.info(`web edition: ${config.ORBANTA_PUBLIC_URL ?? address}/h5/`)
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest'
+import { formatDate, formatDateTime, monthRange, parseDateTime, todayRange } from '../../src/domain/time'
+
+const SHANGHAI = 'Asia/Shanghai'
+
+describe('date-time texts', () => {
+  it.each([
+    ['2024-01-05T10:00:00.000Z', SHANGHAI, '2024-01-05 18:00:00'],
+    ['2024-01-05T16:30:05.000Z', SHANGHAI, '2024-01-06 00:30:05'],
+    ['2024-03-31T01:00:00.000Z', 'Europe/Berlin', '2024-03-31 03:00:00'],
+    ['2024-02-29T23:59:59.999Z', 'UTC', '2024-02-29 23:59:59'],
+  ])('writes %s in %s as %s', (instant, tz, text) => {
+    expect(formatDateTime(instant, tz)).toBe(text)
+    expect(formatDate(instant, tz)).toBe(text.slice(0, 10))
+  })
+
+  it.each([
+    ['2024-01-06 00:30:05', SHANGHAI, '2024-01-05T16:30:05.000Z'],
+    ['2024-01-06', SHANGHAI, '2024-01-05T16:00:00.000Z'],
+    ['2024-07-01 12:00:00', 'Europe/Berlin', '2024-07-01T10:00:00.000Z'],
+    ['2024-01-01 12:00:00', 'Europe/Berlin', '2024-01-01T11:00:00.000Z'],
+  ])('reads %s in %s as %s', (text, tz, instant) => {
+    expect(parseDateTime(text, tz)).toBe(instant)
+  })
+
+  it.each(['2023-02-29 00:00:00', '2024-13-01', '2024-01-01 24:00:00', '2024-1-1', 'today', ''])('refuses %j', (text) => {
+    expect(parseDateTime(text, SHANGHAI)).toBeNull()
+  })
+})
+
+describe('ranges in the zone', () => {
+  it('bound Shanghai\'s day, not UTC\'s', () => {
+    // 20:00 UTC on 5 Jan is already 6 Jan in Shanghai.
+    expect(todayRange(SHANGHAI, new Date('2024-01-05T20:00:00Z'))).toEqual({
+      start: '2024-01-05T16:00:00.000Z',
+      end: '2024-01-06T16:00:00.000Z',
+    })
+  })
+
+  it('span a 23-hour day when the clocks go forward', () => {
+    expect(todayRange('Europe/Berlin', new Date('2024-03-31T12:00:00Z'))).toEqual({
+      start: '2024-03-30T23:00:00.000Z',
+      end: '2024-03-31T22:00:00.000Z',
+    })
+  })
+
+  it.each([
+    ['2024-12-31T20:00:00Z', '2024-12-31T16:00:00.000Z', '2025-01-31T16:00:00.000Z'],
+    ['2024-02-10T00:00:00Z', '2024-01-31T16:00:00.000Z', '2024-02-29T16:00:00.000Z'],
+  ])('give the month of %s', (now, start, end) => {
+    expect(monthRange(SHANGHAI, new Date(now))).toEqual({ start, end })
+  })
+})

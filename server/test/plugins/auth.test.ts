@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest'
+import { createSession, endAllSessions, endSession } from '../../src/plugins/auth'
+import { addUser, authHeader, login, makeApp } from '../helpers'
+
+const UNAUTHORIZED = { code: 401, message: '请先登录', data: null }
+
+describe('signed-in routes', () => {
+  it.each([
+    ['no header', {}],
+    ['"Bearer " alone', { authorization: 'Bearer ' }],
+    ['an unknown token', authHeader('bm90LWEtcmVhbC10b2tlbg')],
+    ['another scheme', { authorization: 'Basic dXNlcjpwYXNz' }],
+  ])('answer 401 with %s', async (_case, headers) => {
+    const app = await makeApp()
+    addUser(app, 'reader')
+    login(app, 'reader')
+    const response = await app.inject({ url: '/qmapp/my/index', headers })
+    expect(response.statusCode).toBe(401)
+    expect(response.json()).toEqual(UNAUTHORIZED)
+  })
+
+  it('let a valid token through', async () => {
+    const app = await makeApp()
+    addUser(app, 'reader')
+    const response = await app.inject({ url: '/qmapp/my/index', headers: authHeader(login(app, 'reader')) })
+    expect(response.statusCode).toBe(200)
+  })
+
+  it('refuse the token of a deleted account', async () => {
+    const app = await makeApp()
+    const userId = addUser(app, 'reader')
+    const token = login(app, 'reader')
+    app.db.prepare('UPDATE users SET deleted_at = ? WHERE id = ?').run(new Date().toISOString(), userId)
+    expect((await app.inject({ url: '/qmapp/my/index', headers: authHeader(token) })).statusCode).toBe(401)
+  })
+})
+
+describe('sessions', () => {
+  it('store only a hash of the token', async () => {
+    const app = await makeApp()
+    const token = createSession(app.db, addUser(app, 'reader'))
+    expect(token).toMatch(/^[\w-]{43}$/)
+    const stored = app.db.prepare('SELECT token_hash FROM sessions').pluck().get() as string
+    expect(stored).not.toContain(token)
+    expect(stored).toMatch(/^[0-9a-f]{64}$/)
+  })
+
+  it('end one session, leaving the user\'s others', async () => {
+    const app = await makeApp()
+    const userId = addUser(app, 'reader')
+    const phone = createSession(app.db, userId)
+    const tablet = createSession(app.db, userId)
+    expect(endSession(app.db, phone)).toBe(true)
+    expect(endSession(app.db, phone)).toBe(false)
+    expect((await app.inject({ url: '/qmapp/my/index', headers: authHeader(phone) })).statusCode).toBe(401)
+    expect((await app.inject({ url: '/qmapp/my/index', headers: authHeader(tablet) })).statusCode).toBe(200)
+  })
+
+  it('end all of one user\'s sessions and no one else\'s', async () => {
+    const app = await makeApp()
+    const userId = addUser(app, 'reader')
+    const tokens = [createSession(app.db, userId), createSession(app.db, userId)]
+    const other = createSession(app.db, addUser(app, 'merchant'))
+    expect(endAllSessions(app.db, userId)).toBe(2)
+    for (const token of tokens)
+      expect((await app.inject({ url: '/qmapp/my/index', headers: authHeader(token) })).statusCode).toBe(401)
+    expect((await app.inject({ url: '/qmapp/my/index', headers: authHeader(other) })).statusCode).toBe(200)
+  })
+})

@@ -1,0 +1,82 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { makeApp } from '../helpers'
+
+const INDEX = '<!doctype html><title>Orbanta web edition</title>'
+
+function webDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'orbanta-web-'))
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+  writeFileSync(join(dir, 'index.html'), INDEX)
+  mkdirSync(join(dir, 'assets'))
+  writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)')
+  return dir
+}
+
+describe('web edition', () => {
+  it.each([
+    '/h5/',
+    '/h5/pages/myQrcode/myQrcode?newsCode=X7Q2',
+    '/h5/pages/my/pInfo/pInfo?userid=10001',
+  ])('answers %s with index.html', async (url) => {
+    const app = await makeApp({ ORBANTA_WEB_DIR: webDir() })
+    const response = await app.inject(url)
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toMatch(/^text\/html/)
+    expect(response.body).toBe(INDEX)
+  })
+
+  it('serves built files as they are', async () => {
+    const app = await makeApp({ ORBANTA_WEB_DIR: webDir() })
+    const response = await app.inject('/h5/assets/app.js')
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toMatch(/javascript/)
+    expect(response.body).toBe('console.log(1)')
+  })
+
+  it('answers a missing asset with 404, not the page', async () => {
+    const app = await makeApp({ ORBANTA_WEB_DIR: webDir() })
+    const response = await app.inject('/h5/assets/missing.js')
+    expect(response.statusCode).toBe(404)
+  })
+
+  it('does not serve files outside its folder', async () => {
+    const app = await makeApp({ ORBANTA_WEB_DIR: webDir() })
+    const response = await app.inject('/h5/..%2f..%2f..%2fetc%2fpasswd')
+    expect(response.statusCode).toBe(404)
+    expect(response.body).not.toContain('root:')
+  })
+
+  it.each(['/', '/h5'])('redirects %s to /h5/', async (url) => {
+    const app = await makeApp({ ORBANTA_WEB_DIR: webDir() })
+    const response = await app.inject(url)
+    expect(response.statusCode).toBeGreaterThanOrEqual(300)
+    expect(response.statusCode).toBeLessThan(400)
+    expect(response.headers.location).toBe('/h5/')
+  })
+
+  it('says to build the web edition when it is missing', async () => {
+    const app = await makeApp({ ORBANTA_WEB_DIR: join(tmpdir(), 'orbanta-no-such-build') })
+    const response = await app.inject('/h5/pages/libary/libary')
+    expect(response.statusCode).toBe(200)
+    expect(response.body).toContain('npm run build')
+  })
+})
+
+describe('uploads', () => {
+  it('serves uploaded files under /uploads/ and nothing else', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orbanta-up-'))
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+    writeFileSync(join(dir, 'a.png'), Buffer.from([0x89, 0x50, 0x4E, 0x47]))
+    const app = await makeApp({ ORBANTA_UPLOAD_DIR: dir })
+    const found = await app.inject('/uploads/a.png')
+    expect(found.statusCode).toBe(200)
+    expect(found.headers['content-type']).toBe('image/png')
+    expect(found.headers['x-content-type-options']).toBe('nosniff')
+    const missing = await app.inject('/uploads/b.png')
+    expect(missing.statusCode).toBe(404)
+    expect(missing.json()).toMatchObject({ code: 404 })
+  })
+})
