@@ -12,13 +12,13 @@ test('the service serves the web edition and guards the profile', async ({ reque
   expect(await profile.json()).toMatchObject({ code: 401 })
 })
 
-test('without a token the app opens on the login screen; browser back returns to the library', async ({ page }) => {
+test('without a token the app opens on the login screen; browser back returns to the entry page', async ({ page }) => {
   await page.goto('/h5/')
   await expect(page).toHaveURL(/\/h5\/pages\/login\/login$/)
   await expect(activePage(page)).toHaveAttribute('data-page', 'pages/login/login')
   await page.goBack()
-  await expect(page).toHaveURL(/\/h5\/pages\/libary\/libary$/)
-  await expect(activePage(page)).toHaveAttribute('data-page', 'pages/libary/libary')
+  await expect(page).toHaveURL(/\/h5\/pages\/index\/index$/)
+  await expect(activePage(page)).toHaveAttribute('data-page', 'pages/index/index')
 })
 
 test('a reader sees three tabs, no 首页, and the unread badge on 消息', async ({ page }) => {

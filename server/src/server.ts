@@ -44,8 +44,10 @@ async function main(): Promise<void> {
     app.log.warn('ORBANTA_CIPHER_KEY / ORBANTA_CIPHER_IV are the development values; set the build\'s own')
   }
 
-  const address = await app.listen({ port: config.PORT, host: config.HOST })
-  app.log.info(`web edition: ${config.ORBANTA_PUBLIC_URL ?? address}/h5/`)
+  await app.listen({ port: config.PORT, host: config.HOST })
+  const host = config.HOST === '0.0.0.0' || config.HOST === '::' ? '127.0.0.1' : config.HOST
+  const origin = config.ORBANTA_PUBLIC_URL ?? `http://${host}:${config.PORT}`
+  console.log(`\nOrbanta is running. Open ${origin}/h5/ (Ctrl-C stops it; database: ${config.ORBANTA_DB})`)
 }
 
 main().catch((error: unknown) => {

@@ -3,16 +3,24 @@ import { getUnreadCount } from '@/http/api'
 import { isOk } from '@/http/request'
 import { TAB } from '@/pages'
 import { tabBar } from '@/platform'
-import { isMerchant } from './profile'
+import { cachedProfile, isMerchant } from './profile'
 
-/** Shows the publish tab to merchants and hides it from readers; answers whether a merchant. */
-export function applyMerchantTab(): boolean {
-  const merchant = isMerchant()
-  if (merchant)
+export type Viewer = 'merchant' | 'reader' | 'unknown'
+
+/**
+ * Shows the publish tab to merchants and hides it from readers, from the cached profile.
+ * Without a cached profile nothing changes: the login screen follows from the service's 401.
+ */
+export function applyMerchantTab(): Viewer {
+  const profile = cachedProfile()
+  if (Object.keys(profile).length === 0)
+    return 'unknown'
+  if (isMerchant(profile)) {
     tabBar.showItem(TAB.index)
-  else
-    tabBar.hideItem(TAB.index)
-  return merchant
+    return 'merchant'
+  }
+  tabBar.hideItem(TAB.index)
+  return 'reader'
 }
 
 /** Sets the badge when there are unread messages; only the message centre clears it. */

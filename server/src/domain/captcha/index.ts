@@ -1,0 +1,20 @@
+// The picture captcha: a random text drawn distorted, remembered for the client that asked.
+import type { Db } from '../../db/types'
+import { encodePng } from './png'
+import { renderCaptcha } from './render'
+import { captchaText, saveCaptcha } from './store'
+
+export { CAPTCHA_TTL_MS, checkCaptcha, servedCaptchaText } from './store'
+export type { CaptchaCheck } from './store'
+
+export interface IssuedCaptcha {
+  /** Goes into the client's cookie only. */
+  id: string
+  png: Buffer
+}
+
+export function issueCaptcha(db: Db): IssuedCaptcha {
+  const text = captchaText()
+  const { width, height, rgb } = renderCaptcha(text)
+  return { id: saveCaptcha(db, text), png: encodePng(width, height, rgb) }
+}
