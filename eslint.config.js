@@ -3,6 +3,9 @@ import antfu from '@antfu/eslint-config'
 export default antfu({
   vue: true,
   typescript: true,
+  jsonc: false,
+  yaml: false,
+  markdown: false,
   ignores: ['dist/**', 'data/**', 'app/android/**', 'app/ios/**', 'test-results/**', 'playwright-report/**', '**/*.md'],
 }, {
   rules: {

@@ -1,0 +1,17 @@
+import type { FastifyInstance } from 'fastify'
+import cookie from '@fastify/cookie'
+import { servedCaptchaText } from '../domain/captcha'
+import { CAPTCHA_COOKIE } from '../routes/auth'
+import { ServiceError } from '../plugins/envelope'
+
+export default async function captchaSandboxRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(cookie)
+
+  // The caller's own captcha when its cookie names one, so parallel clients do not mix them up.
+  app.get('/captcha/last', async (request) => {
+    const text = servedCaptchaText(app.db, request.cookies[CAPTCHA_COOKIE])
+    if (text === null)
+      throw new ServiceError(404, '还没有发出图形验证码')
+    return { text }
+  })
+}
