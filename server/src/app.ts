@@ -9,7 +9,15 @@ import authPlugin from './plugins/auth'
 import dbPlugin from './plugins/db'
 import envelopePlugin from './plugins/envelope'
 import webPlugin from './plugins/web'
+import authRoutes from './routes/auth'
+import businessRoutes from './routes/business'
+import configRoutes from './routes/config'
+import libraryRoutes from './routes/library'
+import messageRoutes from './routes/messages'
 import myRoutes from './routes/my'
+import payRoutes from './routes/pay'
+import relationRoutes from './routes/relations'
+import uploadRoutes from './routes/upload'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -19,7 +27,15 @@ declare module 'fastify' {
 
 /** One file per area of the API, all under /qmapp; a new area gets its line here. */
 const routeFiles: FastifyPluginAsync[] = [
+  authRoutes,
   myRoutes,
+  businessRoutes,
+  payRoutes,
+  relationRoutes,
+  configRoutes,
+  messageRoutes,
+  uploadRoutes,
+  libraryRoutes,
 ]
 
 export interface BuildOptions {

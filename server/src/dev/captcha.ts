@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import cookie from '@fastify/cookie'
-import { servedCaptchaText } from '../domain/captcha'
-import { CAPTCHA_COOKIE } from '../routes/auth'
+import { CAPTCHA_COOKIE, servedCaptchaText } from '../domain/captcha'
 import { ServiceError } from '../plugins/envelope'
 
 export default async function captchaSandboxRoutes(app: FastifyInstance): Promise<void> {
-  await app.register(cookie)
+  if (!app.hasDecorator('parseCookie'))
+    await app.register(cookie)
 
   // The caller's own captcha when its cookie names one, so parallel clients do not mix them up.
   app.get('/captcha/last', async (request) => {

@@ -1,5 +1,9 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import captchaSandboxRoutes from './captcha'
 import healthRoutes from './health'
+import paymentSandboxRoutes from './payments'
+import pushSandboxRoutes from './push'
+import smsSandboxRoutes from './sms'
 import sessionSandbox from './session'
 
 /**
@@ -8,7 +12,11 @@ import sessionSandbox from './session'
  */
 const sandboxes: FastifyPluginAsync[] = [
   healthRoutes,
+  smsSandboxRoutes,
+  captchaSandboxRoutes,
   sessionSandbox,
+  paymentSandboxRoutes,
+  pushSandboxRoutes,
 ]
 
 export default async function devPlugin(app: FastifyInstance): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Migration } from '../migrate'
 import * as core from './001_core'
+import * as auth from './002_auth'
 import * as tips from './003_tips'
 import * as relations from './004_relations'
 import * as messages from './005_messages'
@@ -7,6 +8,7 @@ import * as messages from './005_messages'
 /** Every migration, in order; a new file gets its line here. */
 export const migrations: readonly Migration[] = [
   { id: '001_core', up: core.up },
+  { id: '002_auth', up: auth.up },
   { id: '003_tips', up: tips.up },
   { id: '004_relations', up: relations.up },
   { id: '005_messages', up: messages.up },

@@ -7,6 +7,9 @@ import { captchaText, saveCaptcha } from './store'
 export { CAPTCHA_TTL_MS, checkCaptcha, servedCaptchaText } from './store'
 export type { CaptchaCheck } from './store'
 
+/** The cookie that pairs a client with the captcha it was served; the login request carries nothing else. */
+export const CAPTCHA_COOKIE = 'orbanta_captcha'
+
 export interface IssuedCaptcha {
   /** Goes into the client's cookie only. */
   id: string
