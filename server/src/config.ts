@@ -33,6 +33,7 @@ const envSchema = z.object({
     .transform(url => url.replace(/\/+$/, ''))
     .optional(),
   LOG_LEVEL: z.enum(LOG_LEVELS).default('info'),
+  ORBANTA_PAY_SECRET: z.string().min(16, 'must be at least 16 characters').default('orbanta-dev-pay-notify-secret'),
 })
 
 type EnvKey = keyof z.input<typeof envSchema>

@@ -1,5 +1,7 @@
 import type { Db } from './types'
 import { hashPassword } from '../domain/passwords'
+import { seedDemoLibrary } from './seeds/demoLibrary'
+import { seedDemoTips } from './seeds/demoTips'
 import { seedDemoUsers } from './seeds/demoUsers'
 
 export interface DemoAccount {
@@ -34,6 +36,8 @@ export type SeedStep = (ctx: SeedContext) => void
  */
 export const seedSteps: SeedStep[] = [
   seedDemoUsers,
+  seedDemoTips,
+  seedDemoLibrary,
 ]
 
 /**

@@ -3,8 +3,8 @@ import captchaSandboxRoutes from './captcha'
 import healthRoutes from './health'
 import paymentSandboxRoutes from './payments'
 import pushSandboxRoutes from './push'
-import smsSandboxRoutes from './sms'
 import sessionSandbox from './session'
+import smsSandboxRoutes from './sms'
 
 /**
  * Sandboxes for what a real deployment buys (SMS, captcha, payment providers, push),

@@ -9,7 +9,8 @@ import { findUser } from './users'
 /** The user profile the app caches under `userInfo`; amounts in yuan. */
 export interface Profile {
   id: number
-  uid: string
+  /** The user number again: the app compares it with the user ids in links and lists. */
+  uid: number
   username: string
   nickname: string
   avatar: string
@@ -48,10 +49,13 @@ function withdrawalsThisMonth(db: Db, userId: number, tz: string, now: Date): nu
   return row.count
 }
 
-// Follows, fans and merchant applications have their own tables once those areas exist.
-function relationCounts(_db: Db, _userId: number): { follow: number, fans: number } {
-  return { follow: 0, fans: 0 }
+function relationCounts(db: Db, userId: number): { follow: number, fans: number } {
+  const follow = db.prepare('SELECT COUNT(*) FROM follows WHERE user_id = ?').pluck().get(userId) as number
+  const fans = db.prepare('SELECT COUNT(*) FROM follows WHERE follow_id = ?').pluck().get(userId) as number
+  return { follow, fans }
 }
+
+// Merchant applications get their own table with that area.
 
 function applicationOf(_db: Db, _userId: number): unknown {
   return null
@@ -61,7 +65,7 @@ export function profileOf(db: Db, user: UserRow, tz: string, now: Date = new Dat
   const used = withdrawalsThisMonth(db, user.id, tz, now)
   return {
     id: user.id,
-    uid: user.uid,
+    uid: user.id,
     username: user.username,
     nickname: user.nickname,
     avatar: user.avatar,

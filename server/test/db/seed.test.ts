@@ -37,8 +37,11 @@ describe('seedDemo', () => {
     }
 
     const reader = userNamed(db, 'demo-reader')
-    expect(buildProfile(db, reader.id, 'Asia/Shanghai')?.balance).toBe(500)
-    expect(db.prepare('SELECT SUM(amount_cents) FROM wallet_records WHERE user_id = ?').pluck().get(reader.id)).toBe(50_000)
+    const records = db.prepare('SELECT amount_cents, kind FROM wallet_records WHERE user_id = ? ORDER BY id').all(reader.id) as { amount_cents: number, kind: string }[]
+    // 500.00 given first; the demo purchases are paid from it through the ledger.
+    expect(records[0]).toEqual({ amount_cents: 50_000, kind: 'admin_recharge' })
+    const sum = records.reduce((s, r) => s + r.amount_cents, 0)
+    expect(buildProfile(db, reader.id, 'Asia/Shanghai')?.balance).toBe(sum / 100)
     const merchant = userNamed(db, 'demo-merchant')
     expect(db.prepare('SELECT watermark FROM user_config WHERE user_id = ?').pluck().get(merchant.id)).toBe('Orbanta 演示商家 版权所有')
   })
@@ -46,9 +49,11 @@ describe('seedDemo', () => {
   it('runs once: a second run adds nothing', async () => {
     const db = openDatabase(':memory:')
     await seedDemo(db)
+    const count = (table: string): unknown => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()
+    const before = ['users', 'wallet_records', 'tips'].map(count)
     expect(await seedDemo(db)).toBe(false)
-    expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(DEMO_ACCOUNTS.length)
-    expect(db.prepare('SELECT COUNT(*) FROM wallet_records').pluck().get()).toBe(1)
+    expect(['users', 'wallet_records', 'tips'].map(count)).toEqual(before)
+    expect(before[0]).toBeGreaterThanOrEqual(DEMO_ACCOUNTS.length)
   })
 
   it('leaves a database that already has users alone', async () => {

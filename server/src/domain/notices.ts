@@ -1,0 +1,59 @@
+// Messages the service itself sends to users, and the unread count behind the tab badge.
+import type { Db } from '../db/types'
+import { toYuan } from './money'
+import { nowIso } from './time'
+
+export const MESSAGE_SYSTEM = 1
+export const MESSAGE_REPORT = 2
+export const MESSAGE_PURCHASE = 3
+export const MESSAGE_USER = 4
+
+export interface NewMessage {
+  userId: number
+  type: typeof MESSAGE_SYSTEM | typeof MESSAGE_REPORT | typeof MESSAGE_PURCHASE | typeof MESSAGE_USER
+  fromUserId?: number | null
+  title: string
+  content: string
+  extend?: Record<string, unknown>
+}
+
+export function sendMessage(db: Db, message: NewMessage): number {
+  const { lastInsertRowid } = db.prepare(`
+    INSERT INTO messages (user_id, type, from_user_id, title, content, extend, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?)
+  `).run(message.userId, message.type, message.fromUserId ?? null, message.title, message.content, JSON.stringify(message.extend ?? {}), nowIso())
+  return Number(lastInsertRowid)
+}
+
+export interface PurchaseFacts {
+  authorId: number
+  buyer: { id: number, nickname: string, avatar: string }
+  tip: { id: number, code: string, title: string }
+  order: { id: number, order_no: string, price_cents: number }
+}
+
+/** Tells the author who bought which tip; the message opens the tip by its code. */
+export function sendPurchaseNotice(db: Db, facts: PurchaseFacts): number {
+  const price = toYuan(facts.order.price_cents).toFixed(2)
+  return sendMessage(db, {
+    userId: facts.authorId,
+    type: MESSAGE_PURCHASE,
+    fromUserId: facts.buyer.id,
+    title: '购买通知',
+    content: `${facts.buyer.nickname} 购买了你的料「${facts.tip.title}」，支付 ${price} 元`,
+    extend: {
+      code: facts.tip.code,
+      info_id: facts.tip.id,
+      order_id: facts.order.id,
+      order_no: facts.order.order_no,
+      price: toYuan(facts.order.price_cents),
+      avatar: facts.buyer.avatar,
+    },
+  })
+}
+
+export function unreadTotal(db: Db, userId: number): number {
+  return db.prepare('SELECT COUNT(*) FROM messages WHERE user_id = ? AND read_at IS NULL AND deleted_at IS NULL')
+    .pluck()
+    .get(userId) as number
+}

@@ -1,0 +1,111 @@
+// Orders for tips: numbers, validity, states and a tip's sales as its author sees them.
+import type { Db } from '../db/types'
+import { randomInt } from 'node:crypto'
+import { toYuan } from './money'
+import { formatDateTime } from './time'
+
+/**
+ * Stored states. A paid order whose validity has ended is closed when its buyer buys the tip
+ * again (one paid order per buyer and tip); it keeps its paid_at and still counts as a sale.
+ */
+export const ORDER_PENDING = 0
+export const ORDER_PAID = 1
+export const ORDER_REFUNDED = 2
+export const ORDER_CLOSED = 3
+
+export const PAY_BALANCE = 1
+export const PAY_ALIPAY = 2
+export const PAY_WXPAY = 3
+
+export interface OrderRow {
+  id: number
+  order_no: string
+  tip_id: number
+  buyer_id: number
+  seller_id: number
+  price_cents: number
+  fee_cents: number
+  pay_method: number
+  status: number
+  created_at: string
+  paid_at: string | null
+  expires_at: string | null
+}
+
+/** States as the app reads them: 1 unpaid, 2 paid, 3 refunded, 4 closed unpaid. */
+export function wireOrderStatus(order: Pick<OrderRow, 'status' | 'paid_at'>): 1 | 2 | 3 | 4 {
+  if (order.status === ORDER_PENDING)
+    return 1
+  if (order.status === ORDER_REFUNDED)
+    return 3
+  if (order.status === ORDER_PAID || order.paid_at)
+    return 2
+  return 4
+}
+
+const pad = (value: number, width = 2): string => String(value).padStart(width, '0')
+
+/** "OR", the UTC time to the second and eight random digits: sortable, and collisions need the same second. */
+export function newOrderNo(now: Date = new Date()): string {
+  const stamp = `${now.getUTCFullYear()}${pad(now.getUTCMonth() + 1)}${pad(now.getUTCDate())}`
+    + `${pad(now.getUTCHours())}${pad(now.getUTCMinutes())}${pad(now.getUTCSeconds())}`
+  return `OR${stamp}${pad(randomInt(100_000_000), 8)}`
+}
+
+const DAY_MS = 86_400_000
+
+/** Validity 0 is for ever (NULL); 7 and 30 days count from the payment. */
+export function expiryOf(day: number, paidAt: Date): string | null {
+  return day === 0 ? null : new Date(paidAt.getTime() + day * DAY_MS).toISOString()
+}
+
+export function findOrderByNo(db: Db, orderNo: string): OrderRow | null {
+  return (db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined) ?? null
+}
+
+export function findOrder(db: Db, id: number): OrderRow | null {
+  return (db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined) ?? null
+}
+
+/** One sale of a tip in its author's view. */
+export interface TipSale {
+  id: number
+  order_no: string
+  status: number
+  pay: number
+  pay_method: number
+  pay_time: string
+  user_id: number
+  user: { id: number, nickname: string, avatar: string }
+}
+
+interface SaleRow extends OrderRow {
+  nickname: string
+  avatar: string
+}
+
+/** The tip's paid and refunded orders with their buyers, newest first; income counts those not refunded. */
+export function tipSales(db: Db, tipId: number, tz: string): { income: number, list: TipSale[] } {
+  const rows = db.prepare(`
+    SELECT o.*, u.nickname AS nickname, u.avatar AS avatar FROM orders o JOIN users u ON u.id = o.buyer_id
+    WHERE o.tip_id = ? AND o.paid_at IS NOT NULL
+    ORDER BY o.paid_at DESC, o.id DESC
+  `).all(tipId) as SaleRow[]
+  let incomeCents = 0
+  const list = rows.map((row) => {
+    const status = wireOrderStatus(row)
+    if (status === 2)
+      incomeCents += row.price_cents
+    return {
+      id: row.id,
+      order_no: row.order_no,
+      status,
+      pay: toYuan(row.price_cents),
+      pay_method: row.pay_method,
+      pay_time: formatDateTime(row.paid_at!, tz),
+      user_id: row.buyer_id,
+      user: { id: row.buyer_id, nickname: row.nickname, avatar: row.avatar },
+    }
+  })
+  return { income: toYuan(incomeCents), list }
+}

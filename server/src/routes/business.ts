@@ -1,0 +1,260 @@
+// Tips: publishing, the code page and the detail, buying, and the author's actions on a tip.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { UserRow } from '../domain/users'
+import { z } from 'zod'
+import { toCents, toYuan } from '../domain/money'
+import { PAY_BALANCE, wireOrderStatus } from '../domain/orders'
+import { orderInfo, providerOf } from '../domain/payments'
+import { storedPictureFile } from '../domain/pictures'
+import { assertPurchasable, buyWithBalance, checkPayPassword, createPendingOrder } from '../domain/purchase'
+import { formatDateTime } from '../domain/time'
+import { appendSupplement, authoredSupplement, authoredTip, createTip, findTip, findTipByCode, OFF_SALE, ON_SALE, tipView } from '../domain/tips'
+import { canRead } from '../domain/visibility'
+import { ok, ServiceError } from '../plugins/envelope'
+import { id, parse } from '../validation'
+
+const MAX_PRICE_CENTS = 1_000_000
+const MAX_PICTURES = 9
+const MAX_CONTENT = 20_000
+
+// ---- input ----
+
+/** One of a few small numbers, sent as a number, a numeric text or (for flags) a boolean. */
+function oneOf<T extends number>(values: readonly T[], message: string) {
+  return z.unknown().transform((value, ctx): T => {
+    const number = typeof value === 'boolean'
+      ? Number(value)
+      : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : value
+    if (typeof number !== 'number' || !values.includes(number as T)) {
+      ctx.addIssue({ code: 'custom', message })
+      return z.NEVER
+    }
+    return number as T
+  })
+}
+
+// An empty price field means free.
+const price = z.unknown().transform((value, ctx): number => {
+  if (value === null || value === '')
+    return 0
+  try {
+    if (typeof value !== 'number' && typeof value !== 'string')
+      throw new TypeError('not an amount')
+    return toCents(value)
+  }
+  catch {
+    ctx.addIssue({ code: 'custom', message: '价格须为不小于0的金额，最多两位小数' })
+    return z.NEVER
+  }
+}).pipe(z.number().max(MAX_PRICE_CENTS, `价格不能超过${MAX_PRICE_CENTS / 100}元`)).default(0)
+
+const pictures = z.array(z.string('图片地址不正确').max(512, '图片地址不正确'), '图片格式不正确')
+  .max(MAX_PICTURES, `图片最多${MAX_PICTURES}张`)
+  .default([])
+
+function content(required: boolean) {
+  return z.string('请输入内容').trim().min(required ? 1 : 0, '请输入内容').max(MAX_CONTENT, `内容不能超过${MAX_CONTENT}个字符`)
+}
+
+const publishBody = z.object({
+  title: z.string('请输入标题').trim().min(1, '请输入标题').max(50, '标题不能超过50个字符'),
+  description: z.string('封面描述格式不正确').trim().max(100, '封面描述不能超过100个字符').default(''),
+  content: content(true),
+  images: pictures,
+  price,
+  day: oneOf([0, 7, 30] as const, '时效只能是永久、7天或30天').default(0),
+  is_return: oneOf([0, 1] as const, '不中退款只能是0或1').default(0),
+  is_notice: oneOf([0, 1] as const, '粉丝通知只能是0或1').default(1),
+  cover: oneOf([0, 1, 2] as const, '封面只能是0、1或2').default(0),
+  watermark: z.string('水印格式不正确').trim().max(32, '水印不能超过32个字符').nullish(),
+})
+
+const tipCode = z.object({ code: z.string('请输入料码').trim().min(1, '请输入料码').max(32, '料码不存在') })
+const tipId = z.object({ id: id() })
+
+const buyBody = z.object({
+  code: z.string('料码不存在').trim().min(1, '料码不存在').max(32, '料码不存在'),
+  pay_method: oneOf([1, 2, 3] as const, '请选择支付方式'),
+  password: z.string('支付密码格式不正确').max(1024, '支付密码格式不正确').optional(),
+})
+
+const labelBody = z.object({
+  id: id(),
+  label: oneOf([0, 1, 2, 3] as const, '标签只能是红、黑、走水或无'),
+  is_main: oneOf([0, 1] as const, 'is_main 只能是0或1').default(1),
+})
+
+const appendBody = z.object({ id: id(), content: content(false).default(''), images: pictures })
+
+function body(request: FastifyRequest): unknown {
+  return request.body ?? {}
+}
+
+function viewer(request: FastifyRequest): UserRow {
+  return request.user!
+}
+
+export default async function businessRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('preHandler', app.requireUser)
+  const { db } = app
+  const tz = app.config.TZ
+
+  function assertStoredPictures(paths: readonly string[]): void {
+    if (paths.some(path => storedPictureFile(app.config.ORBANTA_UPLOAD_DIR, path) === null))
+      throw new ServiceError(400, '图片不存在，请重新上传')
+  }
+
+  /** The watermark sent with the tip, else the author's own setting ("close" means none). */
+  function watermarkFor(userId: number, sent: string | null | undefined): string {
+    const chosen = sent && sent !== 'close'
+      ? sent
+      : (db.prepare('SELECT watermark FROM user_config WHERE user_id = ?').pluck().get(userId) as string | undefined) ?? ''
+    return chosen === 'close' ? '' : chosen
+  }
+
+  app.post('/business/publish', async (request) => {
+    const user = viewer(request)
+    if (user.is_business !== 1)
+      throw new ServiceError(403, '只有商家才能发布料')
+    const input = parse(publishBody, body(request))
+    assertStoredPictures(input.images)
+    const tip = createTip(db, user.id, {
+      title: input.title,
+      description: input.description,
+      content: input.content,
+      images: input.images,
+      priceCents: input.price,
+      day: input.day,
+      isReturn: input.is_return,
+      isNotice: input.is_notice,
+      cover: input.cover,
+      watermark: watermarkFor(user.id, input.watermark),
+    })
+    return ok({ code: tip.code, id: tip.id }, '发布成功')
+  })
+
+  // ---- reading ----
+
+  app.get('/business/information/code', async (request) => {
+    const { code } = parse(tipCode, request.query ?? {})
+    const user = viewer(request)
+    const found = findTipByCode(db, code)
+    if (!found || (found.deleted_at && !canRead(db, found, user.id)))
+      throw new ServiceError(404, '料码不存在')
+    if (found.user_id !== user.id) {
+      db.prepare('INSERT INTO tip_scans (tip_id, user_id, created_at) VALUES (?, ?, ?)')
+        .run(found.id, user.id, new Date().toISOString())
+    }
+    return ok(tipView(db, findTip(db, found.id)!, user.id, tz, false))
+  })
+
+  app.get('/business/information/check', async (request) => {
+    const { id: tipIdValue } = parse(tipId, request.query ?? {})
+    const user = viewer(request)
+    const tip = findTip(db, tipIdValue)
+    const readable = tip !== null && canRead(db, tip, user.id)
+    if (!tip || (tip.deleted_at && !readable))
+      throw new ServiceError(404, '料码不存在')
+    // The author manages the tip and sees its sales on the code page; readers go on to the content.
+    return ok({ res: readable && tip.user_id !== user.id ? 'detail' : 'code' })
+  })
+
+  app.get('/business/information/detail', async (request) => {
+    const { id: tipIdValue } = parse(tipId, request.query ?? {})
+    const user = viewer(request)
+    const tip = findTip(db, tipIdValue)
+    const readable = tip !== null && canRead(db, tip, user.id)
+    if (!tip || (tip.deleted_at && !readable))
+      throw new ServiceError(404, '料码不存在')
+    if (!readable)
+      throw new ServiceError(403, '购买后才能查看该料的内容')
+    return ok(tipView(db, tip, user.id, tz, true))
+  })
+
+  // ---- buying ----
+
+  app.post('/business/information/buy', {
+    // The payment password is six digits: bound how fast anyone can try them.
+    config: { rateLimit: { max: 60, timeWindow: '1 minute', keyGenerator: request => `buy:${request.user?.id ?? request.ip}` } },
+  }, async (request) => {
+    const input = parse(buyBody, body(request))
+    const user = viewer(request)
+    const tip = findTipByCode(db, input.code)
+    assertPurchasable(db, tip, user.id)
+    if (input.pay_method === PAY_BALANCE) {
+      await checkPayPassword(app.config, user, input.password)
+      const order = buyWithBalance(db, tip.id, user.id)
+      return ok({
+        order_no: order.order_no,
+        status: wireOrderStatus(order),
+        info_id: tip.id,
+        pay_method: PAY_BALANCE,
+        price: toYuan(order.price_cents),
+      }, '购买成功')
+    }
+    const provider = providerOf(input.pay_method)!
+    const order = createPendingOrder(db, tip.id, user.id, input.pay_method)
+    return ok(orderInfo(app.config.ORBANTA_PAY_SECRET, provider, order, tip.title), '订单已创建')
+  })
+
+  // ---- the author's actions ----
+
+  app.post('/business/information/makeFree', async (request) => {
+    const tip = authoredTip(db, parse(tipId, body(request)).id, viewer(request).id)
+    if (tip.price_cents === 0)
+      throw new ServiceError(400, '该料已经免费')
+    db.prepare('UPDATE tips SET price_cents = 0 WHERE id = ?').run(tip.id)
+    return ok(null, '该料已免费')
+  })
+
+  for (const [path, status] of [['onSell', ON_SALE], ['offSell', OFF_SALE]] as const) {
+    app.post(`/business/information/${path}`, async (request) => {
+      const tip = authoredTip(db, parse(tipId, body(request)).id, viewer(request).id)
+      db.prepare('UPDATE tips SET status = ? WHERE id = ?').run(status, tip.id)
+      return ok(null, '成功')
+    })
+  }
+
+  app.post('/business/information/refund', async (request) => {
+    const { info_id } = parse(z.object({ info_id: id() }), body(request))
+    const tip = authoredTip(db, info_id, viewer(request).id)
+    if (tip.is_return !== 1)
+      throw new ServiceError(400, '该料没有选中不中退款, 不能发起一键退回')
+    if (tip.refund_state === 1)
+      throw new ServiceError(400, '退款已申请，请勿重复申请')
+    if (tip.refund_state === 2)
+      throw new ServiceError(400, '该料已退款')
+    db.prepare('UPDATE tips SET refund_state = 1 WHERE id = ?').run(tip.id)
+    return ok(null, '退款已申请，等待后台退款')
+  })
+
+  app.post('/business/label', async (request) => {
+    const input = parse(labelBody, body(request))
+    const user = viewer(request)
+    if (input.is_main === 1) {
+      const tip = authoredTip(db, input.id, user.id)
+      db.prepare('UPDATE tips SET label = ? WHERE id = ?').run(input.label, tip.id)
+    }
+    else {
+      const supplement = authoredSupplement(db, input.id, user.id)
+      db.prepare('UPDATE tip_supplements SET label = ? WHERE id = ?').run(input.label, supplement.id)
+    }
+    return ok(null, input.label === 0 ? '标签已取消' : '设置成功')
+  })
+
+  app.post('/business/append', async (request) => {
+    const input = parse(appendBody, body(request))
+    const tip = authoredTip(db, input.id, viewer(request).id)
+    if (input.content === '' && input.images.length === 0)
+      throw new ServiceError(400, '请输入追加内容')
+    assertStoredPictures(input.images)
+    const added = appendSupplement(db, tip.id, input.content, input.images)
+    return ok({ id: added.id, append_time: formatDateTime(added.appendTime, tz) }, '追加成功')
+  })
+
+  app.post('/business/information/delAppend', async (request) => {
+    const supplement = authoredSupplement(db, parse(tipId, body(request)).id, viewer(request).id)
+    db.prepare('UPDATE tip_supplements SET deleted_at = ? WHERE id = ?').run(new Date().toISOString(), supplement.id)
+    return ok(null, '删除成功')
+  })
+}

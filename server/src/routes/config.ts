@@ -1,0 +1,71 @@
+// A user's own settings: watermark text, push label picture, the no-SMS switch.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Db } from '../db/types'
+import { z } from 'zod'
+import { ok } from '../plugins/envelope'
+import { integer, parse } from '../validation'
+
+const MAX_WATERMARK = 10
+// The app shows this word for "no watermark set".
+const NO_WATERMARK = 'close'
+
+interface UserConfig {
+  watermark: string
+  gowater: number
+  nosms: 0 | 1
+}
+
+function configOf(db: Db, userId: number): UserConfig {
+  const row = db.prepare('SELECT watermark, gowater, nosms FROM user_config WHERE user_id = ?').get(userId) as UserConfig | undefined
+  return row ?? { watermark: '', gowater: 0, nosms: 0 }
+}
+
+type Setting = 'watermark' | 'gowater' | 'nosms'
+
+function saveSetting(db: Db, userId: number, setting: Setting, value: string | number): void {
+  // Columns come from the fixed Setting names, never from input.
+  db.prepare(`INSERT INTO user_config (user_id, ${setting}) VALUES (?, ?)
+    ON CONFLICT (user_id) DO UPDATE SET ${setting} = excluded.${setting}`).run(userId, value)
+}
+
+function body(request: FastifyRequest): unknown {
+  return request.body ?? {}
+}
+
+const watermarkBody = z.object({
+  val: z.string('水印格式不正确').trim().refine(text => [...text].length <= MAX_WATERMARK, `水印最长${MAX_WATERMARK}个字符`).refine(text => !/\p{Cc}/u.test(text), '水印不能包含控制字符').default(''),
+})
+const gowaterBody = z.object({ gowater: integer().pipe(z.number().min(1, '走水图标只能是1、2或3').max(3, '走水图标只能是1、2或3')) })
+const nosmsBody = z.object({ val: z.enum(['open', 'close'], 'val 只能是 open 或 close') })
+
+export default async function configRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('preHandler', app.requireUser)
+  const { db } = app
+
+  app.get('/my/config/watermark', async (request) => {
+    const { watermark } = configOf(db, request.user!.id)
+    return ok({ status: watermark === '' ? NO_WATERMARK : watermark })
+  })
+
+  app.post('/my/config/watermark/set', async (request) => {
+    const { val } = parse(watermarkBody, body(request))
+    saveSetting(db, request.user!.id, 'watermark', val === NO_WATERMARK ? '' : val)
+    return ok(null, '设置成功')
+  })
+
+  app.get('/my/config/gowater', async request => ok({ gowater: configOf(db, request.user!.id).gowater }))
+
+  app.post('/my/config/gowater/set', async (request) => {
+    const { gowater } = parse(gowaterBody, body(request))
+    saveSetting(db, request.user!.id, 'gowater', gowater)
+    return ok(null, '设置成功')
+  })
+
+  app.get('/my/config/nosms', async request => ok({ val: configOf(db, request.user!.id).nosms === 1 ? 'open' : 'close' }))
+
+  app.post('/my/config/nosms/set', async (request) => {
+    const { val } = parse(nosmsBody, body(request))
+    saveSetting(db, request.user!.id, 'nosms', val === 'open' ? 1 : 0)
+    return ok({ val }, '设置成功')
+  })
+}

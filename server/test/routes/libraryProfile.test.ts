@@ -1,0 +1,155 @@
+import type { AchievementsRecord } from '../../src/domain/achievements'
+import type { MerchantPage } from '../../src/domain/directory'
+import { describe, expect, it } from 'vitest'
+import { formatDate } from '../../src/domain/time'
+import { moveMoney } from '../../src/domain/wallet'
+import { addUser, login, makeApp } from '../helpers'
+import { DAY, follow, getAs, publish } from './libraryFixture'
+
+const ACHIEVEMENTS = '/qmapp/my/achievements'
+const DIRECTORY = '/qmapp/business/index'
+const TZ = 'Asia/Shanghai'
+const RECORD_FIELDS = ['uid', 'nickname', 'avatar', 'signed', 'qr', 'is_business', 'follow', 'fans', 'is_followed', 'is_fans', 'is_author', 'achievements']
+
+const dayText = (ago: number): string => formatDate(new Date(Date.now() - ago), TZ)
+
+describe('gET /qmapp/my/achievements', () => {
+  async function profileWorld() {
+    const app = await makeApp({ TZ })
+    const merchantId = addUser(app, 'alice', { nickname: '爱丽丝', isBusiness: true, phone: '13812345678' })
+    const readerId = addUser(app, 'reader')
+    const fanId = addUser(app, 'fan')
+    app.db.prepare('UPDATE users SET signed = ?, qr = ?, avatar = ? WHERE id = ?').run('每日一料', '/uploads/qr.png', '/uploads/a.png', merchantId)
+    moveMoney(app.db, { userId: merchantId, amountCents: 12_300, kind: 'sale', title: '售卖' })
+    follow(app, readerId, merchantId)
+    follow(app, fanId, merchantId)
+    follow(app, merchantId, fanId)
+    publish(app, merchantId, { title: '红单', ago: DAY, label: 1 })
+    publish(app, merchantId, { title: '走水单', ago: 3 * DAY, label: 2 })
+    publish(app, merchantId, { title: '黑单', ago: 10 * DAY, label: 3, status: 2 })
+    publish(app, merchantId, { title: '未判定', ago: 2 * DAY })
+    publish(app, merchantId, { title: '删掉的红单', ago: 2 * DAY, label: 1, deleted: true })
+    return { app, merchantId, readerId, readerToken: login(app, 'reader'), merchantToken: login(app, 'alice') }
+  }
+
+  it('shows another user\'s public record and nothing private', async () => {
+    const world = await profileWorld()
+    const answer = await getAs<AchievementsRecord>(world.app, world.readerToken, ACHIEVEMENTS, { uid: world.merchantId })
+    expect(answer.code).toBe(200)
+    expect(Object.keys(answer.data).sort()).toEqual([...RECORD_FIELDS].sort())
+    expect(answer.data).toMatchObject({
+      uid: world.merchantId,
+      nickname: '爱丽丝',
+      avatar: '/uploads/a.png',
+      signed: '每日一料',
+      qr: '/uploads/qr.png',
+      is_business: 1,
+      follow: 1,
+      fans: 2,
+      is_followed: true,
+      is_fans: 1,
+      is_author: false,
+    })
+  })
+
+  it('answers for the signed-in user when uid is empty', async () => {
+    const world = await profileWorld()
+    const answer = await getAs<AchievementsRecord>(world.app, world.merchantToken, ACHIEVEMENTS, { uid: '', date_time_start: '', date_time_end: '' })
+    expect(answer.data).toMatchObject({ uid: world.merchantId, is_author: true, is_followed: false, is_fans: 2 })
+  })
+
+  it('lists the labelled live tips, newest first, with their publish dates', async () => {
+    const world = await profileWorld()
+    const answer = await getAs<AchievementsRecord>(world.app, world.merchantToken, ACHIEVEMENTS)
+    expect(answer.data.achievements.map(line => [line.title, line.label, line.date])).toEqual([
+      ['红单', 1, dayText(DAY)],
+      ['走水单', 2, dayText(3 * DAY)],
+      ['黑单', 3, dayText(10 * DAY)],
+    ])
+  })
+
+  it.each([
+    [{ date_time_start: dayText(3 * DAY), date_time_end: dayText(DAY) }, ['红单', '走水单']],
+    [{ date_time_start: dayText(3 * DAY), date_time_end: dayText(3 * DAY) }, ['走水单']],
+    [{ date_time_start: dayText(2 * DAY) }, ['红单']],
+    [{ date_time_end: dayText(4 * DAY) }, ['黑单']],
+  ])('keeps to the range %o', async (range, expected) => {
+    const world = await profileWorld()
+    const answer = await getAs<AchievementsRecord>(world.app, world.readerToken, ACHIEVEMENTS, { uid: world.merchantId, ...range })
+    expect(answer.data.achievements.map(line => line.title)).toEqual(expected)
+  })
+
+  it.each([
+    [{ uid: 999_999 }, 404, '用户不存在'],
+    [{ uid: 'abc' }, 400, '参数错误：uid 格式不正确'],
+    [{ date_time_start: '2024/03/01' }, 400, '参数错误：date_time_start 须为 YYYY-MM-DD 格式的日期'],
+    [{ date_time_start: '2024-03-09', date_time_end: '2024-03-01' }, 400, '参数错误：开始日期不能晚于结束日期'],
+  ])('refuses %o', async (query, status, message) => {
+    const world = await profileWorld()
+    const answer = await getAs(world.app, world.readerToken, ACHIEVEMENTS, query)
+    expect(answer).toMatchObject({ status, code: status, message })
+  })
+})
+
+describe('gET /qmapp/business/index', () => {
+  async function directoryWorld() {
+    const app = await makeApp()
+    const viewerId = addUser(app, 'viewer')
+    const merchant = (name: string): number => addUser(app, name, { nickname: name, isBusiness: true })
+    const popular = merchant('人气商家')
+    const quiet = merchant('冷门商家')
+    const recent = merchant('新晋商家')
+    const stale = merchant('久未发布')
+    const offSale = merchant('全部下架')
+    const blocked = merchant('被拉黑')
+    const reader = addUser(app, 'plain-reader')
+    publish(app, popular, { title: '料', ago: 5 * DAY })
+    publish(app, quiet, { title: '料', ago: 4 * DAY })
+    publish(app, recent, { title: '料', ago: DAY })
+    publish(app, stale, { title: '料', ago: 40 * DAY })
+    publish(app, offSale, { title: '料', ago: DAY, status: 2 })
+    publish(app, blocked, { title: '料', ago: DAY })
+    publish(app, reader, { title: '料', ago: DAY })
+    for (const fan of [viewerId, reader, quiet])
+      follow(app, fan, popular)
+    follow(app, viewerId, blocked)
+    follow(app, reader, blocked)
+    app.db.prepare('INSERT INTO blacks (user_id, black_id, created_at) VALUES (?, ?, ?)').run(viewerId, blocked, new Date().toISOString())
+    return { app, token: login(app, 'viewer'), popular, quiet, recent, reader }
+  }
+
+  it('recommends active merchants, most fans first, for the fixed id', async () => {
+    const world = await directoryWorld()
+    const answer = await getAs<MerchantPage>(world.app, world.token, DIRECTORY, { page: 1, user_id: 8949984890 })
+    expect(answer.code).toBe(200)
+    expect(answer.data.data.map(row => row.nickname)).toEqual(['人气商家', '新晋商家', '冷门商家'])
+    expect(answer.data.data[0]).toEqual({ uid: world.popular, nickname: '人气商家', avatar: '', fans: 3 })
+  })
+
+  it('pages the recommended merchants', async () => {
+    const world = await directoryWorld()
+    const pages = await Promise.all([1, 2, 3].map(page => getAs<MerchantPage>(world.app, world.token, DIRECTORY, { page, page_size: 2, user_id: 8949984890 })))
+    expect(pages.map(page => page.data.data.map(row => row.uid))).toEqual([[world.popular, world.recent], [world.quiet], []])
+  })
+
+  it.each([
+    ['a merchant by id', 'quiet', ['冷门商家']],
+    ['nobody for a reader\'s id', 'reader', []],
+  ] as const)('finds %s', async (_name, who, expected) => {
+    const world = await directoryWorld()
+    const answer = await getAs<MerchantPage>(world.app, world.token, DIRECTORY, { page: 1, user_id: world[who] })
+    expect(answer.data.data.map(row => row.nickname)).toEqual(expected)
+    const next = await getAs<MerchantPage>(world.app, world.token, DIRECTORY, { page: 2, user_id: world[who] })
+    expect(next.data.data).toEqual([])
+  })
+
+  it.each([
+    [{ user_id: 'abc' }, '商家ID只能是数字'],
+    [{ user_id: 8949984890, page: 0 }, '参数错误：page 须为 1 到 100000 之间的整数'],
+    [{ user_id: 8949984890, page_size: 500 }, '参数错误：page_size 须为 1 到 100 之间的整数'],
+  ])('refuses %o', async (query, message) => {
+    const world = await directoryWorld()
+    const answer = await getAs(world.app, world.token, DIRECTORY, query)
+    expect(answer).toMatchObject({ status: 400, message })
+  })
+})

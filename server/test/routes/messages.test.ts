@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest'
+import { sendMessage } from '../../src/domain/notices'
+import { makeApp } from '../helpers'
+import { addPerson, call } from '../tipFixtures'
+
+async function signedIn() {
+  const app = await makeApp()
+  return { app, me: await addPerson(app, 'me'), other: await addPerson(app, 'other') }
+}
+
+describe('gET /qmapp/my/msg/unread', () => {
+  it('counts the caller\'s unread, undeleted messages', async () => {
+    const { app, me, other } = await signedIn()
+    const message = { title: 't', content: 'c', type: 1 } as const
+    sendMessage(app.db, { ...message, userId: me.id })
+    sendMessage(app.db, { ...message, userId: other.id })
+    const read = sendMessage(app.db, { ...message, userId: me.id })
+    const deleted = sendMessage(app.db, { ...message, userId: me.id })
+    app.db.prepare('UPDATE messages SET read_at = ? WHERE id = ?').run(new Date().toISOString(), read)
+    app.db.prepare('UPDATE messages SET deleted_at = ? WHERE id = ?').run(new Date().toISOString(), deleted)
+    expect((await call(app, me, 'GET', '/qmapp/my/msg/unread')).json().data).toEqual({ total: 1 })
+  })
+})

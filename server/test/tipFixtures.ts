@@ -1,0 +1,76 @@
+// A merchant, readers and tips for the tip, purchase and payment tests.
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import type { Db } from '../src/db/types'
+import type { NewTip } from '../src/domain/tips'
+import { createCipheriv } from 'node:crypto'
+import { hashPassword } from '../src/domain/passwords'
+import { createTip } from '../src/domain/tips'
+import { moveMoney } from '../src/domain/wallet'
+import { addUser, authHeader, login } from './helpers'
+
+export const PAY_PASSWORD = '246810'
+
+// Hashing is slow on purpose; one hash serves every test.
+let payHash: Promise<string> | undefined
+function payPasswordHash(): Promise<string> {
+  payHash ??= hashPassword(PAY_PASSWORD)
+  return payHash
+}
+
+export function encipher(app: FastifyInstance, plain: string): string {
+  const cipher = createCipheriv('aes-128-cbc', Buffer.from(app.config.ORBANTA_CIPHER_KEY), Buffer.from(app.config.ORBANTA_CIPHER_IV))
+  return Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]).toString('base64')
+}
+
+export interface Person {
+  id: number
+  token: string
+}
+
+export async function addPerson(app: FastifyInstance, username: string, options: { merchant?: boolean, balanceCents?: number } = {}): Promise<Person> {
+  const id = addUser(app, username, { isBusiness: options.merchant ?? false, nickname: username, payPasswordHash: await payPasswordHash() })
+  if (options.balanceCents)
+    moveMoney(app.db, { userId: id, amountCents: options.balanceCents, kind: 'recharge', title: '充值' })
+  return { id, token: login(app, username) }
+}
+
+export function addTip(app: FastifyInstance, authorId: number, fields: Partial<NewTip> = {}): { id: number, code: string } {
+  return createTip(app.db, authorId, {
+    title: '测试料',
+    description: '封面',
+    content: '付费内容',
+    images: [],
+    priceCents: 990,
+    day: 0,
+    isReturn: 0,
+    isNotice: 1,
+    cover: 0,
+    watermark: '水印',
+    ...fields,
+  })
+}
+
+export function call(app: FastifyInstance, person: Person, method: 'GET' | 'POST', url: string, fields: Record<string, unknown> = {}): Promise<LightMyRequestResponse> {
+  const options: InjectOptions = { method, url, headers: authHeader(person.token) }
+  if (method === 'GET')
+    options.query = Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, String(value)]))
+  else
+    options.payload = fields
+  return app.inject(options)
+}
+
+export function buyWithBalanceRequest(app: FastifyInstance, reader: Person, code: string, password = PAY_PASSWORD): Promise<LightMyRequestResponse> {
+  return call(app, reader, 'POST', '/qmapp/business/information/buy', { code, pay_method: 1, password: encipher(app, password) })
+}
+
+export function balanceOf(db: Db, userId: number): number {
+  return db.prepare('SELECT balance_cents FROM users WHERE id = ?').pluck().get(userId) as number
+}
+
+export function ledgerSum(db: Db, userId: number): number {
+  return db.prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM wallet_records WHERE user_id = ?').pluck().get(userId) as number
+}
+
+export function ledgerCount(db: Db): number {
+  return db.prepare('SELECT COUNT(*) FROM wallet_records').pluck().get() as number
+}
