@@ -5,7 +5,7 @@ export type Fields = Record<string, unknown>
 /** `data` of GET /qmapp/my/index, cached under `userInfo`. */
 export interface UserProfile {
   id: number
-  uid: string
+  uid: number | string
   username: string
   nickname: string
   avatar: string

@@ -1,0 +1,131 @@
+// Payments through a provider. On the web the provider's payment page opens in a layer over
+// the app; it comes back to our return page, which tells the app how the payment ended.
+// Errors follow the providers' conventions: a user cancel reads "requestPayment:fail canceled".
+import type { HttpError } from './http'
+
+export type PaymentProvider = 'alipay' | 'wxpay'
+
+export interface PaymentRequest {
+  provider: PaymentProvider
+  /** Alipay: the order text; WeChat Pay: the order record. */
+  orderInfo: string | Record<string, unknown>
+}
+
+export interface PaymentApi {
+  /** Resolves when the payment went through; rejects with `{ errMsg }` otherwise. */
+  requestPayment: (request: PaymentRequest) => Promise<void>
+}
+
+export interface WebOrder {
+  orderNo: string
+  pageUrl: string
+}
+
+export const PAY_MESSAGE_SOURCE = 'orbanta-pay'
+const LAYER_ID = 'orbanta-payment-layer'
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+function fromRecord(record: Record<string, unknown>): WebOrder | undefined {
+  const orderNo = text(record.order_no)
+  const pageUrl = text(record.pay_url)
+  return orderNo && pageUrl ? { orderNo, pageUrl } : undefined
+}
+
+/** Reads the order number and the payment page from what the service handed over. */
+export function readOrder(orderInfo: unknown): WebOrder | undefined {
+  if (typeof orderInfo === 'object' && orderInfo !== null)
+    return fromRecord(orderInfo as Record<string, unknown>)
+  if (typeof orderInfo !== 'string' || orderInfo === '')
+    return undefined
+  try {
+    const parsed: unknown = JSON.parse(orderInfo)
+    if (typeof parsed === 'object' && parsed !== null)
+      return fromRecord(parsed as Record<string, unknown>)
+  }
+  catch {
+    // not JSON: a query text such as "order_no=...&pay_url=..."
+  }
+  return fromRecord(Object.fromEntries(new URLSearchParams(orderInfo)))
+}
+
+function failure(reason: string): HttpError {
+  return { errMsg: `requestPayment:fail ${reason}` }
+}
+
+function returnAddress(): string {
+  return new URL(`${import.meta.env.BASE_URL}pay-return.html`, location.origin).href
+}
+
+/** The provider's page may only be one of ours or a secure one; never a script address. */
+function pageAddress(order: WebOrder): URL | undefined {
+  let url: URL
+  try {
+    url = new URL(order.pageUrl, location.origin)
+  }
+  catch {
+    return undefined
+  }
+  if (url.origin !== location.origin && url.protocol !== 'https:')
+    return undefined
+  url.searchParams.set('return', returnAddress())
+  return url
+}
+
+function buildLayer(src: string, onClose: () => void): HTMLElement {
+  document.getElementById(LAYER_ID)?.remove()
+  const layer = document.createElement('div')
+  layer.id = LAYER_ID
+  layer.setAttribute('role', 'dialog')
+  layer.style.cssText = 'position:fixed;inset:0;z-index:2400;display:flex;flex-direction:column;background:#fff'
+  const bar = document.createElement('div')
+  bar.style.cssText = 'flex:none;display:flex;align-items:center;justify-content:flex-end;height:44px;padding:env(safe-area-inset-top,0px) 8px 0;border-bottom:1px solid #eee'
+  const close = document.createElement('button')
+  close.type = 'button'
+  close.textContent = '关闭'
+  close.setAttribute('aria-label', '关闭')
+  close.style.cssText = 'border:0;background:none;font-size:15px;color:#666;padding:8px 12px'
+  close.addEventListener('click', onClose)
+  bar.appendChild(close)
+  const frame = document.createElement('iframe')
+  frame.title = '支付'
+  frame.src = src
+  frame.style.cssText = 'flex:1;width:100%;border:0'
+  layer.append(bar, frame)
+  document.body.appendChild(layer)
+  return layer
+}
+
+export const webPayment: PaymentApi = {
+  requestPayment({ orderInfo }) {
+    const order = readOrder(orderInfo)
+    const page = order && pageAddress(order)
+    if (!order || !page)
+      return Promise.reject(failure('invalid orderInfo'))
+    return new Promise<void>((resolve, reject) => {
+      let layer: HTMLElement | undefined
+      const finish = (outcome: () => void): void => {
+        window.removeEventListener('message', onMessage)
+        layer?.remove()
+        outcome()
+      }
+      function onMessage(event: MessageEvent): void {
+        const data = event.data as { source?: unknown, pay_result?: unknown, order_no?: unknown } | null
+        if (event.origin !== location.origin || data?.source !== PAY_MESSAGE_SOURCE || data.order_no !== order!.orderNo)
+          return
+        if (data.pay_result === 'success')
+          finish(resolve)
+        else if (data.pay_result === 'cancel')
+          finish(() => reject(failure('canceled')))
+        else
+          finish(() => reject(failure(text(data.pay_result) || 'unknown result')))
+      }
+      window.addEventListener('message', onMessage)
+      layer = buildLayer(page.href, () => finish(() => reject(failure('canceled'))))
+    })
+  },
+}
+
+export const payment: PaymentApi = webPayment

@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { PAY_MESSAGE_SOURCE, readOrder, webPayment } from '@/platform/payment'
+
+// The layer goes into a detached box: a frame in the test document would load the provider page.
+let box: HTMLElement
+beforeEach(() => {
+  box = document.createElement('div')
+  vi.spyOn(document.body, 'appendChild').mockImplementation(node => box.appendChild(node))
+})
+afterEach(() => vi.restoreAllMocks())
+
+function frame(): HTMLIFrameElement | null {
+  return box.querySelector('iframe')
+}
+
+function reply(data: Record<string, unknown>, origin = location.origin): void {
+  window.dispatchEvent(new MessageEvent('message', { data: { source: PAY_MESSAGE_SOURCE, ...data }, origin }))
+}
+
+const ORDER = { order_no: 'P20260001', pay_url: '/dev/pay/P20260001' }
+
+describe('reading the order information', () => {
+  it.each([
+    ['a WeChat Pay record', ORDER],
+    ['an Alipay JSON text', JSON.stringify(ORDER)],
+    ['an Alipay query text', 'order_no=P20260001&pay_url=%2Fdev%2Fpay%2FP20260001'],
+  ])('finds the order number and page in %s', (_case, info) => {
+    expect(readOrder(info)).toEqual({ orderNo: 'P20260001', pageUrl: '/dev/pay/P20260001' })
+  })
+
+  it.each([['an empty text', ''], ['nothing', undefined], ['a record without page', { order_no: 'x' }]])('finds nothing in %s', (_case, info) => {
+    expect(readOrder(info)).toBeUndefined()
+  })
+})
+
+describe('paying on the web', () => {
+  it('opens the provider page over the app with our return address, and resolves on success', async () => {
+    const paid = webPayment.requestPayment({ provider: 'alipay', orderInfo: JSON.stringify(ORDER) })
+    const src = new URL(frame()!.src)
+    expect(src.pathname).toBe('/dev/pay/P20260001')
+    expect(src.searchParams.get('return')).toBe(`${location.origin}/pay-return.html`)
+    reply({ pay_result: 'success', order_no: 'P20260001' })
+    await expect(paid).resolves.toBeUndefined()
+    expect(frame()).toBeNull()
+  })
+
+  it('reports a cancel on the page as "canceled"', async () => {
+    const paid = webPayment.requestPayment({ provider: 'wxpay', orderInfo: ORDER })
+    reply({ pay_result: 'cancel', order_no: 'P20260001' })
+    await expect(paid).rejects.toEqual({ errMsg: 'requestPayment:fail canceled' })
+    expect(frame()).toBeNull()
+  })
+
+  it('reports closing the layer as a cancel', async () => {
+    const paid = webPayment.requestPayment({ provider: 'wxpay', orderInfo: ORDER })
+    box.querySelector<HTMLButtonElement>('[aria-label="关闭"]')!.click()
+    await expect(paid).rejects.toEqual({ errMsg: 'requestPayment:fail canceled' })
+  })
+
+  it('ignores messages from another origin or about another order', async () => {
+    let settled = false
+    const paid = webPayment.requestPayment({ provider: 'wxpay', orderInfo: ORDER }).finally(() => {
+      settled = true
+    })
+    reply({ pay_result: 'success', order_no: 'P20260001' }, 'https://evil.example')
+    reply({ pay_result: 'success', order_no: 'OTHER' })
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    reply({ pay_result: 'success', order_no: 'P20260001' })
+    await paid
+  })
+
+  it.each([
+    ['no order information', ''],
+    ['a script address', { order_no: 'x', pay_url: 'javascript:alert(1)' }],
+    ['an insecure foreign page', { order_no: 'x', pay_url: 'http://pay.example/x' }],
+  ])('refuses %s without opening anything', async (_case, orderInfo) => {
+    await expect(webPayment.requestPayment({ provider: 'wxpay', orderInfo })).rejects.toMatchObject({ errMsg: expect.stringContaining('requestPayment:fail') })
+    expect(frame()).toBeNull()
+  })
+})

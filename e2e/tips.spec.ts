@@ -1,0 +1,246 @@
+import type { APIRequestContext, Browser, Page } from '@playwright/test'
+import { Buffer } from 'node:buffer'
+import { createCipheriv } from 'node:crypto'
+import { expect, test } from '@playwright/test'
+import jsQR from 'jsqr'
+import { PNG } from 'pngjs'
+import { activePage, signIn } from './helpers'
+
+// The development cipher settings the app is built with and the service starts with.
+const CIPHER_KEY = '0rbantadevkey016'
+const CIPHER_IV = '0rbantadeviv0016'
+const PAY_PASSWORD = '123456'
+const WATERMARK_TEXT = 'Orbanta 演示商家 版权所有'
+const OVERLAY = '[id="1.23452384164.123412415"]'
+
+function encipher(plain: string): string {
+  const cipher = createCipheriv('aes-128-cbc', Buffer.from(CIPHER_KEY), Buffer.from(CIPHER_IV))
+  return Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]).toString('base64')
+}
+
+/** A small picture to upload, made here rather than shipped. */
+function picturePng(): Buffer {
+  const png = new PNG({ width: 64, height: 48 })
+  for (let i = 0; i < png.data.length; i += 4) {
+    png.data[i] = 250
+    png.data[i + 1] = (i / 4) % 64 * 4
+    png.data[i + 2] = 60
+    png.data[i + 3] = 255
+  }
+  return PNG.sync.write(png)
+}
+
+function decodeQr(dataUrl: string): string | undefined {
+  const png = PNG.sync.read(Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ''), 'base64'))
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data
+}
+
+/** Every text drawn on a 2D canvas of the page, so the watermark tile's text can be read. */
+async function recordCanvasText(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const drawn: string[] = []
+    ;(window as unknown as { __drawnTexts: string[] }).__drawnTexts = drawn
+    const original = CanvasRenderingContext2D.prototype.fillText
+    CanvasRenderingContext2D.prototype.fillText = function (text: string, x: number, y: number, maxWidth?: number) {
+      drawn.push(String(text))
+      return maxWidth === undefined ? original.call(this, text, x, y) : original.call(this, text, x, y, maxWidth)
+    }
+  })
+}
+
+function drawnTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __drawnTexts: string[] }).__drawnTexts)
+}
+
+async function tokenOf(request: APIRequestContext, username: string): Promise<string> {
+  const res = await request.post('/dev/session', { data: { username } })
+  return (await res.json() as { data: { token: string } }).data.token
+}
+
+async function call<T>(request: APIRequestContext, token: string, method: 'get' | 'post', path: string, data: Record<string, unknown> = {}): Promise<{ code: number, message: string, data: T }> {
+  const headers = { Authorization: `Bearer ${token}` }
+  const res = method === 'get'
+    ? await request.get(path, { headers, params: data as Record<string, string> })
+    : await request.post(path, { headers, data })
+  return await res.json() as { code: number, message: string, data: T }
+}
+
+async function balanceOf(request: APIRequestContext, token: string): Promise<number> {
+  return Number((await call<{ balance: number }>(request, token, 'get', '/qmapp/my/index')).data.balance)
+}
+
+/** Publishes a tip through the service, for journeys that start after publishing. */
+async function publishedTip(request: APIRequestContext, title: string, price = 6.6): Promise<{ code: string, id: number }> {
+  const token = await tokenOf(request, 'demo-merchant')
+  const res = await call<{ code: string, id: number }>(request, token, 'post', '/qmapp/business/publish', {
+    title,
+    description: '端到端',
+    content: `${title} 的正文`,
+    images: [],
+    price,
+    day: 0,
+    is_return: 0,
+    is_notice: 0,
+    cover: 1,
+  })
+  expect(res.code).toBe(200)
+  return res.data
+}
+
+async function readerPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext()
+  const page = await context.newPage()
+  await recordCanvasText(page)
+  await signIn(page, 'demo-reader')
+  return page
+}
+
+function bar(page: Page) {
+  return page.locator('.pop-message')
+}
+
+async function chooseMethod(page: Page, name: string): Promise<void> {
+  await activePage(page).getByRole('button', { name: '立即购买' }).click()
+  await page.locator('.van-action-sheet__item', { hasText: name }).click()
+}
+
+async function openTipCode(page: Page, code: string): Promise<void> {
+  await page.goto(`/h5/pages/myQrcode/myQrcode?newsCode=${code}`)
+  await expect(activePage(page)).toHaveAttribute('data-page', 'pages/myQrcode/myQrcode')
+  await expect(activePage(page).getByRole('button', { name: '立即购买' })).toBeVisible()
+}
+
+test('a merchant publishes a tip and a reader buys it with the balance, then reads it under the watermark', async ({ page, browser, request }) => {
+  const title = `端到端料 ${Date.now()}`
+  await signIn(page, 'demo-merchant')
+  await page.goto('/h5/pages/index/index')
+  const publish = activePage(page)
+  await expect(publish).toHaveAttribute('data-page', 'pages/index/index')
+  await publish.getByPlaceholder('请输入标题').fill(title)
+  await publish.getByPlaceholder('请输入封面描述').fill('今晚稳胆')
+  await publish.getByPlaceholder('请输入内容').fill('主队让一球\n大两球')
+  const chooser = page.waitForEvent('filechooser')
+  await publish.getByRole('button', { name: '添加图片' }).click()
+  await (await chooser).setFiles({ name: 'pick.png', mimeType: 'image/png', buffer: picturePng() })
+  await expect(publish.locator('img[src*="/uploads/"]')).toHaveCount(1)
+  await publish.getByPlaceholder('免费 (设置金额)').fill('8.8')
+  await expect(publish.locator('.publish__switch', { hasText: '粉丝通知' }).locator('.van-switch')).toHaveClass(/van-switch--on/)
+  await page.screenshot({ path: test.info().outputPath('tips-publish.png') })
+  await publish.getByRole('button', { name: '发布', exact: true }).click()
+  await expect(bar(page)).toHaveText('发布成功')
+
+  await expect(page).toHaveURL(/\/h5\/pages\/myQrcode\/myQrcode\?newsCode=/, { timeout: 5000 })
+  const code = new URL(page.url()).searchParams.get('newsCode')!
+  const card = activePage(page).locator('.qrcode__card')
+  await expect(card).toContainText(title)
+  await expect(card).toContainText('￥8.8')
+  const qr = card.getByRole('img', { name: '料码二维码' })
+  await expect(qr).toHaveAttribute('src', /^data:image\/png;base64,/)
+  const shareLink = decodeQr((await qr.getAttribute('src'))!)
+  expect(shareLink).toBe(`${new URL(page.url()).origin}/h5/pages/myQrcode/myQrcode?newsCode=${code}`)
+  await page.screenshot({ path: test.info().outputPath('tips-code.png') })
+
+  // The follower notice reached the push function with the new code.
+  await expect.poll(async () => {
+    const res = await request.get('/dev/push/last')
+    return res.ok() ? ((await res.json()) as { body: { payload?: { code?: string } } }).body.payload?.code : undefined
+  }).toBe(code)
+
+  const reader = await readerPage(browser)
+  const readerToken = await tokenOf(request, 'demo-reader')
+  const before = await balanceOf(request, readerToken)
+  await reader.goto(new URL(shareLink!).pathname + new URL(shareLink!).search)
+  await expect(activePage(reader)).toHaveAttribute('data-page', 'pages/myQrcode/myQrcode')
+  await chooseMethod(reader, '余额')
+  await reader.getByPlaceholder('请输入密码').fill(PAY_PASSWORD)
+  await reader.screenshot({ path: test.info().outputPath('tips-password.png') })
+  await reader.getByRole('button', { name: '支付', exact: true }).click()
+
+  const detail = activePage(reader)
+  await expect(detail).toHaveAttribute('data-page', 'pages/libary/detail')
+  await expect(detail.locator('.detail-block--main')).toContainText('主队让一球')
+  await expect(detail.locator('.detail-block--main img.detail-block__image')).toHaveAttribute('src', /\/uploads\//)
+  const overlay = reader.locator(OVERLAY)
+  await expect(overlay).toHaveCount(1)
+  await expect(overlay.locator('img').first()).toBeAttached()
+  expect(await drawnTexts(reader)).toContain(WATERMARK_TEXT)
+  await reader.screenshot({ path: test.info().outputPath('tips-detail.png') })
+
+  expect(Math.round((before - await balanceOf(request, readerToken)) * 100)).toBe(880)
+
+  // Leaving the detail takes the overlay away.
+  await reader.goBack()
+  await expect(reader.locator(OVERLAY)).toHaveCount(0)
+
+  // The merchant's sales card names the buyer.
+  await page.reload()
+  await expect(activePage(page).locator('.qrcode-sales__buyer')).toContainText('演示读者')
+  await expect(activePage(page).locator('.qrcode-sales__count')).toHaveText('1 人')
+  await page.screenshot({ path: test.info().outputPath('tips-sales.png'), fullPage: true })
+  await reader.context().close()
+})
+
+test('a reader pays with 支付宝 through the provider page, and a cancel there is reported', async ({ browser, request }) => {
+  const paid = await publishedTip(request, `支付宝料 ${Date.now()}`)
+  const cancelled = await publishedTip(request, `取消料 ${Date.now()}`)
+  const reader = await readerPage(browser)
+
+  await openTipCode(reader, cancelled.code)
+  await chooseMethod(reader, '支付宝')
+  const cancelFrame = reader.frameLocator('iframe[title="支付"]')
+  await expect(cancelFrame.getByRole('button', { name: '确认支付' })).toBeVisible()
+  await cancelFrame.getByRole('link', { name: '取消' }).click()
+  await expect(bar(reader)).toHaveText('用户取消支付！ ')
+  await expect(reader.locator('iframe[title="支付"]')).toHaveCount(0)
+  await expect(activePage(reader)).toHaveAttribute('data-page', 'pages/myQrcode/myQrcode')
+
+  await openTipCode(reader, paid.code)
+  await chooseMethod(reader, '支付宝')
+  const payFrame = reader.frameLocator('iframe[title="支付"]')
+  await expect(payFrame.getByRole('button', { name: '确认支付' })).toBeVisible()
+  await reader.screenshot({ path: test.info().outputPath('tips-alipay.png') })
+  await payFrame.getByRole('button', { name: '确认支付' }).click()
+  await expect(bar(reader)).toHaveText('支付成功')
+  await expect(activePage(reader)).toHaveAttribute('data-page', 'pages/libary/detail')
+  await expect(activePage(reader).locator('.detail-block--main')).toContainText('的正文')
+  await reader.context().close()
+})
+
+test('the author labels a tip, appends to it and takes it off sale; the buyer sees the appended item first', async ({ page, browser, request }) => {
+  const tip = await publishedTip(request, `追加料 ${Date.now()}`, 3.3)
+  const readerToken = await tokenOf(request, 'demo-reader')
+  const bought = await call(request, readerToken, 'post', '/qmapp/business/information/buy', { code: tip.code, pay_method: 1, password: encipher(PAY_PASSWORD) })
+  expect(bought.code).toBe(200)
+
+  await signIn(page, 'demo-merchant')
+  await page.goto(`/h5/pages/myQrcode/myQrcode?newsCode=${tip.code}`)
+  const screen = activePage(page)
+  await screen.getByRole('button', { name: '追加标签' }).click()
+  await page.locator('.van-action-sheet__item', { hasText: '红' }).click()
+  await expect(bar(page)).toHaveText('设置成功')
+  await expect(screen.getByText('标签已追加')).toBeVisible()
+  await expect(screen.locator('.qrcode-card__label')).toBeVisible()
+
+  await screen.getByRole('button', { name: '追加内容' }).click()
+  await page.locator('.append-dialog textarea').fill('下半场再补一个')
+  await page.locator('.append-dialog').getByRole('button', { name: '追加' }).click()
+  await expect(bar(page)).toHaveText('追加成功')
+  await expect(page.locator('.append-dialog')).toBeHidden({ timeout: 5000 })
+
+  await screen.getByRole('button', { name: '一键下架' }).click()
+  await expect(page.getByText('确定要一键下架吗？')).toBeVisible()
+  await page.locator('.van-dialog__confirm').click()
+  await expect(bar(page)).toHaveText('成功')
+  await expect(screen.getByRole('button', { name: '一键上架' })).toBeVisible({ timeout: 5000 })
+
+  const reader = await readerPage(browser)
+  await reader.goto(`/h5/pages/libary/detail?id=${tip.id}`)
+  const detail = activePage(reader)
+  const blocks = detail.locator('.detail-block')
+  await expect(blocks).toHaveCount(2)
+  await expect(blocks.nth(0)).toContainText('下半场再补一个')
+  await expect(blocks.nth(1)).toContainText('的正文')
+  await expect(blocks.nth(1).locator('.detail-block__label')).toBeVisible()
+  await reader.screenshot({ path: test.info().outputPath('tips-appended.png'), fullPage: true })
+  await reader.context().close()
+})
