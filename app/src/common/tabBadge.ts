@@ -2,7 +2,7 @@
 import { getUnreadCount } from '@/http/api'
 import { isOk } from '@/http/request'
 import { TAB } from '@/pages'
-import { tabBar } from '@/platform'
+import { tabBar, ui } from '@/platform'
 import { cachedProfile, isMerchant } from './profile'
 
 export type Viewer = 'merchant' | 'reader' | 'unknown'
@@ -23,15 +23,24 @@ export function applyMerchantTab(): Viewer {
   return 'reader'
 }
 
-/** Sets the badge when there are unread messages; only the message centre clears it. */
-export async function refreshUnreadBadge(): Promise<void> {
+/**
+ * Sets the badge when there are unread messages; only the message centre clears it.
+ * A refusal or a failed request reaches `onFail` with the service's message (empty when none),
+ * so each screen can show its own text; the loading indicator is hidden afterwards in every case.
+ */
+export async function refreshUnreadBadge(onFail?: (message: string) => void): Promise<void> {
   try {
     const res = await getUnreadCount()
     const count = Number(res.data?.total ?? 0)
-    if (isOk(res) && count > 0)
+    if (!isOk(res))
+      onFail?.(typeof res.message === 'string' ? res.message : '')
+    else if (count > 0)
       tabBar.setBadge(TAB.notice, String(count))
   }
   catch {
-    // the badge simply stays as it was
+    onFail?.('')
+  }
+  finally {
+    ui.hideLoading()
   }
 }
