@@ -1,9 +1,15 @@
 // Everything the app asks of the phone goes through here. Each module is an interface with
 // its web implementation behind it; native shells swap in their own at start-up.
+export { cloud } from './cloud'
 export { http } from './http'
+export { media } from './media'
 export { navigation, onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, tabBar, usePage } from './navigation'
 export { overlay } from './overlay'
+export { payment } from './payment'
+export { permissions } from './permissions'
+export { poster } from './poster'
 export { push } from './push'
+export { qr } from './qr'
 export { storage, storedText } from './storage'
 export { isIos, rpxToPx, system } from './system'
 export { ui } from './ui'

@@ -1,0 +1,55 @@
+// QR codes: drawing a text as a picture, and scanning one with the camera or from the album.
+import QRCode from 'qrcode'
+import { scanWithLayer } from './pictures/scanLayer'
+
+export type QrLevel = 'L' | 'M' | 'Q' | 'H'
+
+export interface QrDrawOptions {
+  text: string
+  /** Side of the picture in pixels. */
+  size: number
+  background?: string
+  foreground?: string
+  level?: QrLevel
+  /** Quiet zone around the code, in modules: a saved picture must still scan on its own. */
+  margin?: number
+}
+
+export interface QrDrawn {
+  /** The picture as a PNG data address. */
+  tempFilePath: string
+}
+
+export interface QrScanResult {
+  result: string
+  scanType: 'QR_CODE'
+}
+
+export interface QrApi {
+  draw: (options: QrDrawOptions) => Promise<QrDrawn>
+  /** Rejects when the user leaves the scanner. */
+  scan: () => Promise<QrScanResult>
+}
+
+export const EMPTY_QR_TEXT = '二维码内容不能为空'
+
+export const webQr: QrApi = {
+  async draw({ text, size, background = '#fff', foreground = '#000', level = 'Q', margin = 2 }) {
+    if (text === '')
+      throw new Error(EMPTY_QR_TEXT)
+    const tempFilePath = await QRCode.toDataURL(text, {
+      errorCorrectionLevel: level,
+      width: Math.max(21, Math.round(size)),
+      margin,
+      color: { dark: foreground, light: background },
+      type: 'image/png',
+    })
+    return { tempFilePath }
+  },
+
+  async scan() {
+    return { result: await scanWithLayer(), scanType: 'QR_CODE' }
+  },
+}
+
+export const qr: QrApi = webQr
