@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 
 /** Signs `username` in through the development session sandbox and stores what login stores. */
 export async function signIn(page: Page, username: string): Promise<{ token: string, profile: Record<string, unknown> }> {
@@ -27,5 +27,18 @@ export function activePath(page: Page): Promise<string | null> {
 }
 
 export function tabBar(page: Page) {
-  return page.getByRole('tablist')
+  return page.locator('.tab-bar')
+}
+
+/** The message bar of the page on top (covered pages keep theirs to themselves). */
+export function popup(page: Page) {
+  return activePage(page).locator('.pop-message')
+}
+
+/** A new account of its own (demo passwords), for journeys that change balances or relations. */
+export async function newAccount(request: APIRequestContext, role: 'reader' | 'merchant' = 'reader', balance = 500): Promise<string> {
+  const res = await request.post('/dev/users', { data: { role, balance } })
+  if (!res.ok())
+    throw new Error(`dev users: ${res.status()}`)
+  return (await res.json() as { data: { username: string } }).data.username
 }

@@ -12,28 +12,36 @@ test('the service serves the web edition and guards the profile', async ({ reque
   expect(await profile.json()).toMatchObject({ code: 401 })
 })
 
-test('without a token the app opens on the login screen; browser back returns to the entry page', async ({ page }) => {
+test('without a token the app opens on the login screen', async ({ page }) => {
   await page.goto('/h5/')
   await expect(page).toHaveURL(/\/h5\/pages\/login\/login$/)
   await expect(activePage(page)).toHaveAttribute('data-page', 'pages/login/login')
+})
+
+test('the browser back button goes back one page', async ({ page }) => {
+  await signIn(page, 'demo-reader')
+  await page.goto('/h5/')
+  await expect(activePage(page)).toHaveAttribute('data-page', 'pages/libary/libary')
+  await activePage(page).getByText('包周：联赛数据周报').first().click()
+  await expect(activePage(page)).toHaveAttribute('data-page', 'pages/libary/detail')
+  await expect(page).toHaveURL(/\/h5\/pages\/libary\/detail\?id=\d+$/)
   await page.goBack()
-  await expect(page).toHaveURL(/\/h5\/pages\/index\/index$/)
-  await expect(activePage(page)).toHaveAttribute('data-page', 'pages/index/index')
+  await expect(activePage(page)).toHaveAttribute('data-page', 'pages/libary/libary')
+  await expect(page).toHaveURL(/\/h5\/pages\/libary\/libary$/)
 })
 
 test('a reader sees three tabs, no 首页, and the unread badge on 消息', async ({ page }) => {
   await signIn(page, 'demo-reader')
   await page.goto('/h5/')
   await expect(activePage(page)).toHaveAttribute('data-page', 'pages/libary/libary')
-  const tabs = tabBar(page).getByRole('tab')
-  await expect(tabs).toHaveText(['库', '消息', '我的'])
+  await expect(tabBar(page).locator('.tab-bar__text')).toHaveText(['库', '消息', '我的'])
   await expect(tabBar(page).getByRole('tab', { name: /消息/ }).locator('[data-test="tab-badge"]')).toHaveText(/^\d+$/)
 })
 
 test('a merchant sees four tabs and stays on the publish tab', async ({ page }) => {
   await signIn(page, 'demo-merchant')
   await page.goto('/h5/')
-  await expect(tabBar(page).getByRole('tab')).toHaveText(['首页', '库', '消息', '我的'])
+  await expect(tabBar(page).locator('.tab-bar__text')).toHaveText(['首页', '库', '消息', '我的'])
   await expect(activePage(page)).toHaveAttribute('data-page', 'pages/index/index')
   await tabBar(page).getByRole('tab', { name: '我的' }).click()
   await expect(page).toHaveURL(/\/h5\/pages\/my\/my$/)

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { createCipheriv, randomInt } from 'node:crypto'
 import { expect, test } from '@playwright/test'
-import { activePage } from './helpers'
+import { activePage, popup } from './helpers'
 
 // The development cipher settings the app is built with and the service starts with.
 const CIPHER_KEY = '0rbantadevkey016'
@@ -48,10 +48,6 @@ async function registered(request: APIRequestContext, password: string): Promise
 
 function screen(page: Page) {
   return activePage(page)
-}
-
-function popup(page: Page) {
-  return page.locator('.pop-message')
 }
 
 async function openLogin(page: Page): Promise<void> {

@@ -4,7 +4,7 @@ import { createCipheriv } from 'node:crypto'
 import { expect, test } from '@playwright/test'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
-import { activePage, signIn } from './helpers'
+import { activePage, newAccount, popup, signIn } from './helpers'
 
 // The development cipher settings the app is built with and the service starts with.
 const CIPHER_KEY = '0rbantadevkey016'
@@ -87,16 +87,16 @@ async function publishedTip(request: APIRequestContext, title: string, price = 6
   return res.data
 }
 
-async function readerPage(browser: Browser): Promise<Page> {
+async function readerPage(browser: Browser, username: string): Promise<Page> {
   const context = await browser.newContext()
   const page = await context.newPage()
   await recordCanvasText(page)
-  await signIn(page, 'demo-reader')
+  await signIn(page, username)
   return page
 }
 
 function bar(page: Page) {
-  return page.locator('.pop-message')
+  return popup(page)
 }
 
 async function chooseMethod(page: Page, name: string): Promise<void> {
@@ -146,8 +146,9 @@ test('a merchant publishes a tip and a reader buys it with the balance, then rea
     return res.ok() ? ((await res.json()) as { body: { payload?: { code?: string } } }).body.payload?.code : undefined
   }).toBe(code)
 
-  const reader = await readerPage(browser)
-  const readerToken = await tokenOf(request, 'demo-reader')
+  const readerName = await newAccount(request)
+  const reader = await readerPage(browser, readerName)
+  const readerToken = await tokenOf(request, readerName)
   const before = await balanceOf(request, readerToken)
   await reader.goto(new URL(shareLink!).pathname + new URL(shareLink!).search)
   await expect(activePage(reader)).toHaveAttribute('data-page', 'pages/myQrcode/myQrcode')
@@ -174,7 +175,7 @@ test('a merchant publishes a tip and a reader buys it with the balance, then rea
 
   // The merchant's sales card names the buyer.
   await page.reload()
-  await expect(activePage(page).locator('.qrcode-sales__buyer')).toContainText('演示读者')
+  await expect(activePage(page).locator('.qrcode-sales__buyer')).toContainText('测试读者')
   await expect(activePage(page).locator('.qrcode-sales__count')).toHaveText('1 人')
   await page.screenshot({ path: test.info().outputPath('tips-sales.png'), fullPage: true })
   await reader.context().close()
@@ -183,7 +184,7 @@ test('a merchant publishes a tip and a reader buys it with the balance, then rea
 test('a reader pays with 支付宝 through the provider page, and a cancel there is reported', async ({ browser, request }) => {
   const paid = await publishedTip(request, `支付宝料 ${Date.now()}`)
   const cancelled = await publishedTip(request, `取消料 ${Date.now()}`)
-  const reader = await readerPage(browser)
+  const reader = await readerPage(browser, await newAccount(request))
 
   await openTipCode(reader, cancelled.code)
   await chooseMethod(reader, '支付宝')
@@ -208,7 +209,8 @@ test('a reader pays with 支付宝 through the provider page, and a cancel there
 
 test('the author labels a tip, appends to it and takes it off sale; the buyer sees the appended item first', async ({ page, browser, request }) => {
   const tip = await publishedTip(request, `追加料 ${Date.now()}`, 3.3)
-  const readerToken = await tokenOf(request, 'demo-reader')
+  const readerName = await newAccount(request)
+  const readerToken = await tokenOf(request, readerName)
   const bought = await call(request, readerToken, 'post', '/qmapp/business/information/buy', { code: tip.code, pay_method: 1, password: encipher(PAY_PASSWORD) })
   expect(bought.code).toBe(200)
 
@@ -233,7 +235,7 @@ test('the author labels a tip, appends to it and takes it off sale; the buyer se
   await expect(bar(page)).toHaveText('成功')
   await expect(screen.getByRole('button', { name: '一键上架' })).toBeVisible({ timeout: 5000 })
 
-  const reader = await readerPage(browser)
+  const reader = await readerPage(browser, readerName)
   await reader.goto(`/h5/pages/libary/detail?id=${tip.id}`)
   const detail = activePage(reader)
   const blocks = detail.locator('.detail-block')

@@ -1,8 +1,8 @@
 // The app object's launch, show and hide hooks.
 import { log } from '@/common/log'
 import { closeWatermark } from '@/common/watermark'
-import { LOGIN_PAGE } from '@/http/request'
-import { navigation, push, storedText } from '@/platform'
+import { pushLogin } from '@/http/request'
+import { push, storedText } from '@/platform'
 
 let listening = false
 
@@ -37,7 +37,7 @@ export function onShow(): void {
   closeWatermark()
   log('onShow')
   if (!storedText('access-token'))
-    void navigation.push(`/${LOGIN_PAGE}`).catch(e => log('err: ', e))
+    pushLogin()
   listenForPush()
 }
 

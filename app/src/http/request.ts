@@ -2,7 +2,7 @@
 import type { HttpError, Method } from '@/platform/http'
 import { log } from '@/common/log'
 import { http, navigation, storedText, ui } from '@/platform'
-import { topPage } from '@/platform/navigation'
+import { nav } from '@/platform/navigation'
 import { NETWORK_TIMEOUT_MS, settings } from '@/settings'
 
 export interface Envelope<T = unknown> {
@@ -36,9 +36,12 @@ export function isOk(envelope: { code?: unknown } | null | undefined): boolean {
   return envelope != null && envelope.code == 200
 }
 
-/** Several requests may meet a 401 together; only one login screen goes up. */
-function pushLogin(): void {
-  if (loginPending || topPage()?.def.path === LOGIN_PAGE)
+/**
+ * Pushes the login screen unless one is already on the stack or on its way: several requests
+ * may meet a 401 together, and the app's show hook asks for it too.
+ */
+export function pushLogin(): void {
+  if (loginPending || nav.stack.some(p => p.def.path === LOGIN_PAGE))
     return
   loginPending = true
   navigation.push(`/${LOGIN_PAGE}`)

@@ -43,7 +43,7 @@ describe('follow-btn in follow mode', () => {
     [true, '已关注', true],
   ])('status %s reads %s', (status, label, filled) => {
     const w = mountButton({ status, user_id: 9 })
-    expect(w.text()).toBe(label)
+    expect(w.find('.follow-btn').text()).toBe(label)
     expect(w.get('.follow-btn').classes().includes('follow-btn--on')).toBe(filled)
   })
 
@@ -63,10 +63,10 @@ describe('follow-btn in follow mode', () => {
     await confirmDialog()
     expect(api.follow).toHaveBeenCalledWith({ follow_id: 9 })
     expect(bar()).toBe('关注成功')
-    expect(w.text()).toBe('关注')
+    expect(w.find('.follow-btn').text()).toBe('关注')
     expect(w.emitted('confirm')).toBeUndefined()
     await vi.advanceTimersByTimeAsync(2000)
-    expect(w.text()).toBe('已关注')
+    expect(w.find('.follow-btn').text()).toBe('已关注')
     expect(w.emitted('confirm')).toHaveLength(1)
   })
 
@@ -80,13 +80,13 @@ describe('follow-btn in follow mode', () => {
     expect(api.unfollow).toHaveBeenCalledWith({ follow_id: 9 })
     expect(bar()).toBe('取消关注成功')
     await vi.advanceTimersByTimeAsync(2000)
-    expect(w.text()).toBe('关注')
+    expect(w.find('.follow-btn').text()).toBe('关注')
   })
 
   it('takes a new status from the host at once', async () => {
     const w = mountButton({ status: false, user_id: 9 })
     await w.setProps({ status: true })
-    expect(w.text()).toBe('已关注')
+    expect(w.find('.follow-btn').text()).toBe('已关注')
   })
 
   it.each([
@@ -105,7 +105,7 @@ describe('follow-btn in follow mode', () => {
     expect(barType()).toBe('error')
     expect(bar()).toBe(text)
     await vi.advanceTimersByTimeAsync(2000)
-    expect(w.text()).toBe('关注')
+    expect(w.find('.follow-btn').text()).toBe('关注')
     expect(w.emitted('confirm')).toBeUndefined()
     if (props.user_id === '')
       expect(api.follow).not.toHaveBeenCalled()
@@ -119,7 +119,7 @@ describe('follow-btn in black-list mode', () => {
   ])('acts without a dialog and reports 操作成功 after %s', async (_case, answer) => {
     api.whiteUser.mockResolvedValue(answer)
     const w = mountButton({ isBlock: true, user_id: 4 })
-    expect(w.text()).toBe('移出')
+    expect(w.find('.follow-btn').text()).toBe('移出')
     await tap(w)
     expect(document.querySelector('.van-dialog')).toBeNull()
     expect(api.whiteUser).toHaveBeenCalledWith({ white_id: 4 })

@@ -1,11 +1,19 @@
 import type { FastifyInstance } from 'fastify'
+import { randomBytes } from 'node:crypto'
 import { z } from 'zod'
+import { hashPassword } from '../domain/passwords'
 import { buildProfile } from '../domain/profile'
 import { createSession } from '../domain/sessions'
+import { createUser } from '../domain/users'
+import { moveMoney } from '../domain/wallet'
 import { ok, ServiceError } from '../plugins/envelope'
 import { parse } from '../validation'
 
 const body = z.object({ username: z.string().min(1).max(64) })
+const newAccount = z.object({
+  role: z.enum(['reader', 'merchant']).default('reader'),
+  balance: z.number().int().min(0).max(1_000_000).default(0),
+})
 
 /**
  * Signs a known account in without its password, so browser journeys that are not about
@@ -19,5 +27,27 @@ export default async function sessionSandbox(app: FastifyInstance): Promise<void
       throw new ServiceError(404, '没有这个账号')
     const token = createSession(app.db, row.id)
     return ok({ token, profile: buildProfile(app.db, row.id, app.config.TZ) })
+  })
+
+  // A fresh account with the demo passwords, so a journey that spends money owns its balance.
+  app.post('/users', async (request) => {
+    const { role, balance } = parse(newAccount, request.body ?? {})
+    const suffix = randomBytes(5).toString('hex')
+    const [passwordHash, payPasswordHash] = await Promise.all([hashPassword('orbanta123'), hashPassword('123456')])
+    const username = `e2e-${role}-${suffix}`
+    const id = app.db.transaction(() => {
+      const userId = createUser(app.db, {
+        username,
+        phone: `19${String(Number.parseInt(suffix, 16) % 1_000_000_000).padStart(9, '0')}`,
+        passwordHash,
+        payPasswordHash,
+        nickname: role === 'merchant' ? `测试商家${suffix.slice(0, 4)}` : `测试读者${suffix.slice(0, 4)}`,
+        isBusiness: role === 'merchant',
+      })
+      if (balance > 0)
+        moveMoney(app.db, { userId, amountCents: balance * 100, kind: 'admin_recharge', title: '系统赠送' })
+      return userId
+    })()
+    return ok({ id, username })
   })
 }

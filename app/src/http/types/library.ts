@@ -2,9 +2,7 @@
 import type { Numeric, Tip } from './tip'
 
 /** One row of a tip list: what the library item reads; the service may leave any of it out. */
-export type TipRow = Pick<Tip, 'id' | 'code' | 'title'> & Partial<Pick<Tip,
-  'description' | 'price' | 'publish_time' | 'label' | 'up' | 'is_author' | 'list_num' | 'nickname' | 'avatar' | 'status' | 'day' | 'is_return'
->>
+export type TipRow = Pick<Tip, 'id' | 'code' | 'title'> & Partial<Pick<Tip, 'description' | 'price' | 'publish_time' | 'label' | 'up' | 'is_author' | 'list_num' | 'nickname' | 'avatar' | 'status' | 'day' | 'is_return'>>
 
 /** `data` of GET /qmapp/business/information/list. */
 export interface TipListAnswer {

@@ -1,0 +1,51 @@
+// Saving a card the poster renderer drew: the PNG data goes to the photo album as a picture
+// file. Shared by the personal card and the track record.
+import type { PopMessageApi } from '@/components/feedback'
+import type { PosterOptions } from '@/platform/poster'
+import { log } from '@/common/log'
+import { media, poster, ui } from '@/platform'
+
+const PNG_SIGNATURE = '\x89PNG'
+
+/** The renderer's base64 PNG (bare or as a data address) as a data address; throws when it is no PNG. */
+export function pngFile(base64: string): string {
+  const bare = base64.replace(/^data:image\/png;base64,/, '').replace(/\s+/g, '')
+  if (bare === '' || !atob(bare.slice(0, 8)).startsWith(PNG_SIGNATURE))
+    throw new Error('not a PNG picture')
+  return `data:image/png;base64,${bare}`
+}
+
+export async function savePicture(base64: string, msg: PopMessageApi | undefined): Promise<void> {
+  let file: string
+  try {
+    file = pngFile(base64)
+  }
+  catch (e) {
+    log('err: ', e)
+    msg?.open({ type: 'error', title: '图片保存失败' })
+    ui.hideLoading()
+    return
+  }
+  try {
+    await media.saveToAlbum(file)
+    msg?.open({ type: 'success', title: '图片已保存到相册' })
+  }
+  catch (e) {
+    // The album refused; the platform has told the user.
+    log('err: ', e)
+  }
+  finally {
+    ui.hideLoading()
+  }
+}
+
+/** "点击保存图片": draws the card region and saves what the renderer hands over. */
+export function saveCard(region: HTMLElement | null | undefined, msg: PopMessageApi | undefined, options?: PosterOptions): void {
+  if (!region)
+    return
+  void poster.render(region, {
+    showLoading: () => ui.showLoading({ title: '图片生成中', mask: true }),
+    renderFinish: ({ path }) => void savePicture(path, msg),
+    hideLoading: () => ui.hideLoading(),
+  }, options)
+}

@@ -1,0 +1,371 @@
+import type { TipRow } from '@/http/types/library'
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import * as api from '@/http/api'
+import { TAB } from '@/pages'
+import LibaryScreen from '@/pages/libary/libary.vue'
+import MediaItem from '@/pages/libary/news-item.vue'
+import RowWindow from '@/pages/libary/rowWindow.vue'
+import { navigation, storage, tabBar, ui } from '@/platform'
+import { fail, messages, mountPage, ok } from './libaryHarness'
+
+vi.mock('@/http/api', () => ({
+  getTipList: vi.fn(),
+  deleteTip: vi.fn(),
+  pinTip: vi.fn(),
+  getUnreadCount: vi.fn(),
+  getGowater: vi.fn(),
+}))
+
+const list = vi.mocked(api.getTipList)
+const del = vi.mocked(api.deleteTip)
+const pin = vi.mocked(api.pinTip)
+const unread = vi.mocked(api.getUnreadCount)
+const gowater = vi.mocked(api.getGowater)
+
+function row(over: Partial<TipRow> = {}): TipRow {
+  return { id: 7, code: 'C7', title: '周末主推', description: '稳', price: 9.9, publish_time: '2024-03-07 10:20:30', label: 0, up: 0, is_author: false, list_num: 3, nickname: '老王', ...over }
+}
+
+function signInAs(merchant: boolean, simplify?: unknown): void {
+  storage.set('userInfo', JSON.stringify({ id: 1, uid: '1', is_business: merchant ? 1 : 0 }))
+  if (simplify !== undefined)
+    storage.set('simplifyLibary', simplify)
+}
+
+function listAnswer(rows: TipRow[]) {
+  return ok({ data: rows })
+}
+
+async function showLibary() {
+  const mounted = mountPage(LibaryScreen)
+  await mounted.show()
+  return mounted
+}
+
+function tabTitles(): string[] {
+  return [...document.querySelectorAll('.van-tab')].map(el => el.textContent?.trim() ?? '')
+}
+
+/** The slide of the tab pages ends: the track's transform transition is over. */
+function endSlide(): void {
+  const track = document.querySelector('.van-swipe__track')!
+  const e = new Event('transitionend', { bubbles: true }) as TransitionEvent
+  Object.defineProperty(e, 'propertyName', { value: 'transform' })
+  track.dispatchEvent(e)
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true })
+  list.mockResolvedValue(listAnswer([]))
+  del.mockResolvedValue(ok(null))
+  pin.mockResolvedValue(ok(null))
+  unread.mockResolvedValue(ok({ total: 0 }))
+  gowater.mockResolvedValue(ok({ gowater: 1 }))
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.clearAllMocks()
+})
+
+describe('library tabs', () => {
+  it.each([
+    { who: 'a reader', merchant: false, simplify: undefined, titles: ['我的购买', '历史购买'], publishTab: false },
+    { who: 'a reader with the simplified switch', merchant: false, simplify: true, titles: ['我的购买', '历史购买'], publishTab: false },
+    { who: 'a merchant', merchant: true, simplify: false, titles: ['最新发布', '历史发布', '今日购买', '历史购买'], publishTab: true },
+    { who: 'a simplified merchant', merchant: true, simplify: true, titles: ['最新发布', '历史发布'], publishTab: true },
+  ])('$who sees $titles', async ({ merchant, simplify, titles, publishTab }) => {
+    signInAs(merchant, simplify)
+    await showLibary()
+    expect(tabTitles()).toEqual(titles)
+    expect(tabBar.isHidden(TAB.index)).toBe(!publishTab)
+    expect(list).toHaveBeenLastCalledWith({ request_type: merchant ? 1 : 3, page: 1, page_size: 999, title: '' })
+  })
+
+  it('gives the titles half of the strip each only in the simplified mode', async () => {
+    signInAs(true, true)
+    await showLibary()
+    expect(document.querySelector('.libary__tabs--half')).not.toBeNull()
+    expect(document.getElementById('todaySold')?.textContent).toBe('最新发布')
+  })
+
+  it('shows the new tab set when the simplified mode was switched on meanwhile, falling back to the first tab', async () => {
+    signInAs(true, false)
+    const { show, wrapper } = await showLibary()
+    await wrapper.findAll('.van-tab')[3]!.trigger('click')
+    await flushPromises()
+    expect(list).toHaveBeenLastCalledWith(expect.objectContaining({ request_type: 5 }))
+    storage.set('simplifyLibary', true)
+    await show()
+    expect(tabTitles()).toEqual(['最新发布', '历史发布'])
+    expect(list).toHaveBeenLastCalledWith(expect.objectContaining({ request_type: 1 }))
+  })
+})
+
+describe('library lists', () => {
+  it('fetches the tab again after every slide, replacing its rows', async () => {
+    signInAs(false)
+    list.mockResolvedValueOnce(listAnswer([row({ id: 1, title: 'A' })]))
+    await showLibary()
+    expect(document.body.textContent).toContain('A')
+    list.mockResolvedValueOnce(listAnswer([row({ id: 2, title: 'B' })]))
+    endSlide()
+    await flushPromises()
+    const titles = [...document.querySelectorAll('.media-item__title')].map(el => el.textContent)
+    expect(titles).toEqual(['B'])
+  })
+
+  it('drops an answer overtaken by a newer request of the same tab instead of appending it', async () => {
+    signInAs(false)
+    await showLibary()
+    let answerFirst!: (v: ReturnType<typeof listAnswer>) => void
+    list.mockImplementationOnce(() => new Promise((resolve) => {
+      answerFirst = resolve
+    }))
+    list.mockResolvedValueOnce(listAnswer([row({ id: 2, title: 'B' })]))
+    const tabs = document.querySelectorAll('.van-tab')
+    ;(tabs[1] as HTMLElement).click()
+    await flushPromises()
+    endSlide()
+    await flushPromises()
+    answerFirst(listAnswer([row({ id: 2, title: 'B' })]))
+    await flushPromises()
+    expect(document.querySelectorAll('.media-item')).toHaveLength(1)
+  })
+
+  it.each([
+    ['00abc', 'abc'],
+    ['0012', '12'],
+    ['000', '0'],
+    ['a00b', 'a00b'],
+    ['100', '100'],
+  ])('a search for %j sends the title %j and says 搜索成功 at once', async (typed, sent) => {
+    signInAs(false)
+    const toast = vi.spyOn(ui, 'showToast')
+    const { wrapper } = await showLibary()
+    await wrapper.get('.libary__field input').setValue(typed)
+    await wrapper.get('.libary__field input').trigger('keypress', { keyCode: 13 })
+    expect(toast).toHaveBeenCalledWith({ title: '搜索成功' })
+    await flushPromises()
+    expect(list).toHaveBeenLastCalledWith({ request_type: 3, page: 1, page_size: 999, title: sent })
+  })
+
+  it('empties the tab on a search without result, but keeps rows when a reload comes back empty', async () => {
+    signInAs(false)
+    list.mockResolvedValueOnce(listAnswer([row()]))
+    const { wrapper } = await showLibary()
+    list.mockResolvedValueOnce(listAnswer([]))
+    endSlide()
+    await flushPromises()
+    expect(document.querySelectorAll('.media-item')).toHaveLength(1)
+    await wrapper.get('.libary__field input').setValue('无此标题')
+    await wrapper.get('.libary__field input').trigger('keypress', { keyCode: 13 })
+    await flushPromises()
+    expect(document.querySelectorAll('.media-item')).toHaveLength(0)
+    expect(document.querySelector('.libary__empty')?.textContent?.trim()).toBe('无内容')
+  })
+
+  it('sets the unread badge above 0 and leaves it alone at 0', async () => {
+    signInAs(false)
+    tabBar.setBadge(TAB.notice, '2')
+    await showLibary()
+    expect(tabBar.badge(TAB.notice)).toBe('2')
+    unread.mockResolvedValue(ok({ total: 5 }))
+    await showLibary()
+    expect(tabBar.badge(TAB.notice)).toBe('5')
+  })
+})
+
+describe('library failures', () => {
+  it.each([
+    { what: 'a refused list', setup: () => list.mockResolvedValue(fail('x')), text: '获取失败' },
+    { what: 'a failed list', setup: () => list.mockRejectedValue({ errMsg: 'request:fail' }), text: '获取失败' },
+    { what: 'a refused unread count', setup: () => unread.mockResolvedValue(fail('x')), text: '消息获取失败' },
+    { what: 'a failed unread count', setup: () => unread.mockRejectedValue({ errMsg: 'request:fail' }), text: '消息获取失败' },
+    { what: 'a refused push label setting', setup: () => gowater.mockResolvedValue(fail('设置不存在')), text: '设置不存在' },
+    { what: 'a refused push label setting without message', setup: () => gowater.mockResolvedValue(fail('')), text: '获取走水图标失败' },
+    { what: 'a failed push label setting', setup: () => gowater.mockRejectedValue({ errMsg: 'request:fail' }), text: '获取走水图标失败' },
+  ])('$what shows $text', async ({ setup, text }) => {
+    signInAs(false)
+    setup()
+    await showLibary()
+    expect(messages()).toContain(text)
+  })
+})
+
+describe('removing and pinning', () => {
+  async function merchantWithOwnRow(over: Partial<TipRow> = {}) {
+    signInAs(true)
+    list.mockResolvedValue(listAnswer([row({ is_author: true, ...over })]))
+    return showLibary()
+  }
+
+  function confirmDialog(): void {
+    const confirm = [...document.querySelectorAll('.van-dialog__confirm')].pop() as HTMLElement
+    confirm.click()
+  }
+
+  it('removes after the confirmation, then reloads the tab in the message callback', async () => {
+    await merchantWithOwnRow()
+    ;(document.querySelector('[aria-label="删除"]') as HTMLElement).click()
+    await flushPromises()
+    expect(document.body.textContent).toContain('确定要删除吗？')
+    list.mockClear()
+    confirmDialog()
+    await flushPromises()
+    expect(del).toHaveBeenCalledWith({ id: 7 })
+    expect(messages('success')).toContain('删除成功')
+    expect(list).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(list).toHaveBeenCalledOnce()
+  })
+
+  it('sends nothing for a row that has left the tab meanwhile', async () => {
+    const { wrapper } = await merchantWithOwnRow()
+    ;(document.querySelector('[aria-label="删除"]') as HTMLElement).click()
+    list.mockResolvedValue(listAnswer([row({ id: 8, is_author: true })]))
+    await wrapper.get('.libary__field input').trigger('keypress', { keyCode: 13 })
+    await flushPromises()
+    confirmDialog()
+    await flushPromises()
+    expect(del).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    { icon: '置顶', up: 0, question: '确定要置顶吗？', type: 1 },
+    { icon: '取消置顶', up: 1, question: '确定要取消置顶吗？', type: 2 },
+  ])('$icon asks $question and sends type $type', async ({ icon, up, question, type }) => {
+    await merchantWithOwnRow({ up })
+    ;(document.querySelector(`[aria-label="${icon}"]`) as HTMLElement).click()
+    await flushPromises()
+    expect(document.body.textContent).toContain(question)
+    confirmDialog()
+    await flushPromises()
+    expect(pin).toHaveBeenCalledWith({ id: 7, type })
+    expect(messages('success')).toContain('操作成功')
+  })
+
+  it.each([
+    { action: '删除', setup: () => del.mockResolvedValue(fail('不能删除')), text: '删除失败' },
+    { action: '删除', setup: () => del.mockRejectedValue({ errMsg: 'request:fail' }), text: '删除失败' },
+    { action: '置顶', setup: () => pin.mockResolvedValue(fail('')), text: '操作失败' },
+    { action: '置顶', setup: () => pin.mockRejectedValue({ errMsg: 'request:fail' }), text: '操作失败' },
+  ])('a failed $action shows $text', async ({ action, setup, text }) => {
+    await merchantWithOwnRow()
+    setup()
+    ;(document.querySelector(`[aria-label="${action}"]`) as HTMLElement).click()
+    await flushPromises()
+    confirmDialog()
+    await flushPromises()
+    expect(messages()).toEqual([text])
+  })
+})
+
+describe('library item (media-item)', () => {
+  function item(props: Record<string, unknown>) {
+    return mount(MediaItem, { props: { options: row(), publisher: '老王', ...props } })
+  }
+
+  it.each([
+    [1, true],
+    [2, true],
+    ['2', true],
+    [3, false],
+    [4, false],
+    [5, false],
+    ['5', false],
+  ])('a pinned row on tab %j shows the 顶置 badge: %s', (tabValue, badge) => {
+    expect(item({ tabValue, options: row({ up: 1 }) }).find('.media-item__badge').exists()).toBe(badge)
+  })
+
+  it('shows no badge on an unpinned row', () => {
+    expect(item({ tabValue: 1 }).find('.media-item__badge').exists()).toBe(false)
+  })
+
+  it.each([
+    { who: 'the author', options: row({ is_author: true }), from: '', icons: ['删除', '置顶'] },
+    { who: 'the author of a pinned tip', options: row({ is_author: true, up: 1 }), from: '', icons: ['删除', '取消置顶'] },
+    { who: 'another user', options: row({ is_author: false }), from: '', icons: [] },
+    { who: 'the author on a profile', options: row({ is_author: true }), from: 'pinfo', icons: [] },
+  ])('shows $icons to $who', ({ options, from, icons }) => {
+    for (const tabValue of [1, 2, 3, 4, 5]) {
+      const labels = item({ options, from, tabValue }).findAll('.media-item__icon').map(b => b.attributes('aria-label'))
+      expect(labels).toEqual(icons)
+    }
+  })
+
+  it('shows the scan count on published tabs and the publisher on bought ones', () => {
+    expect(item({ tabValue: 1, options: row({ list_num: undefined }) }).text()).toContain('扫码人数：0')
+    expect(item({ tabValue: 3 }).text()).toContain('发布人：老王')
+    expect(item({ tabValue: 3 }).text()).toContain('2024-03-07')
+  })
+
+  it.each([
+    { tabValue: 1, target: '/pages/myQrcode/myQrcode?newsCode=C7' },
+    { tabValue: '2', target: '/pages/myQrcode/myQrcode?newsCode=C7' },
+    { tabValue: 3, target: '/pages/libary/detail?id=7' },
+    { tabValue: 4, target: '/pages/libary/detail?id=7' },
+    { tabValue: 5, target: '/pages/libary/detail?id=7' },
+    { tabValue: '', target: undefined },
+  ])('a tap on tab $tabValue opens $target', async ({ tabValue, target }) => {
+    const push = vi.spyOn(navigation, 'push').mockResolvedValue(undefined)
+    await item({ tabValue }).trigger('click')
+    if (target)
+      expect(push).toHaveBeenCalledWith(target)
+    else
+      expect(push).not.toHaveBeenCalled()
+  })
+
+  it('does not open the row when an icon is tapped, and hands the row to the event', async () => {
+    const push = vi.spyOn(navigation, 'push').mockResolvedValue(undefined)
+    const wrapper = item({ tabValue: 1, options: row({ is_author: true }) })
+    await wrapper.get('[aria-label="删除"]').trigger('click')
+    expect(push).not.toHaveBeenCalled()
+    expect(wrapper.emitted('handleRemove')?.[0]).toEqual([expect.objectContaining({ id: 7 })])
+  })
+
+  it.each([
+    [0, ''],
+    [1, 'hong'],
+    [3, 'hei'],
+  ])('label %j draws %j', (label, picture) => {
+    const img = item({ tabValue: 1, options: row({ label }) }).find('.media-item__label')
+    if (picture)
+      expect(img.attributes('src')).toContain(picture)
+    else
+      expect(img.exists()).toBe(false)
+  })
+
+  it('draws the push label picture the merchant chose', () => {
+    const src = item({ tabValue: 1, zouLabel: 2, options: row({ label: 2 }) }).get('.media-item__label').attributes('src')
+    expect(src).toContain('zou3')
+  })
+
+  it('keeps the description line with a no-break space when it is empty', () => {
+    expect(item({ options: row({ description: '' }) }).get('.media-item__desc').element.textContent).toContain('\u00A0')
+  })
+})
+
+describe('long lists', () => {
+  it('keeps only the rows near the viewport in the page, each at its own place', async () => {
+    const items = Array.from({ length: 999 }, (_, i) => ({ id: i }))
+    const wrapper = mount(RowWindow, {
+      props: { items, rowHeight: 100, rowKey: (item: unknown) => (item as { id: number }).id, overscan: 2 },
+      slots: { default: ({ item }: { item: unknown }) => `row ${(item as { id: number }).id}` },
+      attachTo: document.body,
+    })
+    const scroller = wrapper.element as HTMLElement
+    expect(wrapper.get('.row-window__space').attributes('style')).toContain('height: 99900px')
+    scroller.scrollTop = 50_000
+    scroller.dispatchEvent(new Event('scroll'))
+    await new Promise(resolve => requestAnimationFrame(() => resolve(undefined)))
+    await flushPromises()
+    const rows = wrapper.findAll('.row-window__row')
+    const viewport = window.innerHeight
+    expect(rows[0]!.text()).toBe('row 498')
+    expect(rows[0]!.attributes('style')).toContain('top: 49800px')
+    expect(rows.at(-1)!.text()).toBe(`row ${Math.ceil((50_000 + viewport) / 100) + 1}`)
+    expect(rows.length).toBeLessThan(40)
+  })
+})

@@ -1,0 +1,226 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import { Buffer } from 'node:buffer'
+import { createCipheriv, randomInt } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { expect, test } from '@playwright/test'
+import { PNG } from 'pngjs'
+import QRCode from 'qrcode'
+import { activePage, popup, signIn } from './helpers'
+
+// The development cipher settings the app is built with and the service starts with.
+const CIPHER_KEY = '0rbantadevkey016'
+const CIPHER_IV = '0rbantadeviv0016'
+
+function encipher(plain: string): string {
+  const cipher = createCipheriv('aes-128-cbc', Buffer.from(CIPHER_KEY), Buffer.from(CIPHER_IV))
+  return Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]).toString('base64')
+}
+
+async function tokenOf(request: APIRequestContext, username: string): Promise<string> {
+  const res = await request.post('/dev/session', { data: { username } })
+  return (await res.json() as { data: { token: string } }).data.token
+}
+
+/** Publishes a tip of the demo merchant whose title no other journey uses. */
+async function publishedTip(request: APIRequestContext, title: string): Promise<{ code: string }> {
+  const token = await tokenOf(request, 'demo-merchant')
+  const res = await request.post('/qmapp/business/publish', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { title, description: '库的旅程', content: `${title} 的正文`, images: [], price: 3.3, day: 0, is_return: 0, is_notice: 0, cover: 0 },
+  })
+  const body = await res.json() as { code: number, data: { code: string } }
+  expect(body.code).toBe(200)
+  return body.data
+}
+
+/** A reader of its own, for journeys that change the reader's relations. */
+async function newReader(request: APIRequestContext): Promise<string> {
+  const digits = String(randomInt(0, 100_000_000)).padStart(8, '0')
+  const account = { username: `lib${digits}`, phone: `136${digits}` }
+  expect((await (await request.post('/qmapp/phoneCode', { data: { phone: account.phone, action: 1 } })).json()).code).toBe(200)
+  let code = ''
+  await expect.poll(async () => {
+    const sent = await (await request.get(`/dev/sms/last?phone=${account.phone}`)).json() as { code?: string }
+    code = sent.code ?? ''
+    return code
+  }).toMatch(/^\d{6}$/)
+  const password = encipher('lib-pass-1')
+  const res = await request.post('/qmapp/register', { data: { ...account, nickname: '库读者', code, password, confirm: password } })
+  expect((await res.json()).code).toBe(200)
+  return account.username
+}
+
+function libary(page: Page) {
+  return page.locator('.page-frame[data-page="pages/libary/libary"]')
+}
+
+/** The app's tab bar (the library's own tab strip is a tab list too). */
+function appTabs(page: Page) {
+  return page.locator('.tab-bar .tab-bar__text')
+}
+
+function tabTitles(page: Page) {
+  return libary(page).locator('.van-tab')
+}
+
+async function openLibary(page: Page, user: string): Promise<void> {
+  await signIn(page, user)
+  await page.goto('/h5/pages/libary/libary')
+  await expect(activePage(page)).toHaveAttribute('data-page', 'pages/libary/libary')
+}
+
+async function searchTitle(page: Page, title: string): Promise<void> {
+  const field = libary(page).getByPlaceholder('按标题搜索...')
+  await field.fill(title)
+  await field.press('Enter')
+}
+
+function row(page: Page, tab: string, title: string) {
+  return libary(page).getByRole('tabpanel', { name: tab }).locator('.media-item', { hasText: title })
+}
+
+async function confirmDialog(page: Page, question: string): Promise<void> {
+  const dialog = page.locator('.van-dialog', { hasText: question })
+  await expect(dialog).toBeVisible()
+  await dialog.getByRole('button', { name: '确认' }).click()
+}
+
+function qrPicture(text: string): Promise<Buffer> {
+  return QRCode.toBuffer(text, { errorCorrectionLevel: 'Q', width: 360, margin: 4 })
+}
+
+async function scanPicture(page: Page, picture: Buffer): Promise<void> {
+  await libary(page).getByRole('button', { name: '扫一扫' }).click()
+  const scanner = page.getByRole('dialog', { name: '扫一扫' })
+  await expect(scanner).toBeVisible()
+  const chooser = page.waitForEvent('filechooser')
+  await scanner.getByRole('button', { name: '相册' }).click()
+  await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture })
+}
+
+test('a reader sees the purchase tabs with the demo purchase, and no publish tab', async ({ page }) => {
+  await openLibary(page, 'demo-reader')
+  await expect(tabTitles(page)).toHaveText(['我的购买', '历史购买'])
+  await expect(row(page, '我的购买', '包周：联赛数据周报')).toContainText('发布人：Orbanta 演示商家')
+  await expect(appTabs(page)).toHaveText(['库', '消息', '我的'])
+  await tabTitles(page).nth(1).click()
+  await expect(row(page, '历史购买', '包周：联赛数据周报')).toBeVisible()
+  await page.screenshot({ path: 'test-results/library-reader.png' })
+  await row(page, '历史购买', '包周：联赛数据周报').click()
+  await expect(activePage(page)).toHaveAttribute('data-page', 'pages/libary/detail')
+})
+
+test('a merchant pins a tip of its own and removes another after the confirmations', async ({ page, request }) => {
+  const stamp = Date.now()
+  const pinTitle = `置顶旅程 ${stamp}`
+  const dropTitle = `删除旅程 ${stamp}`
+  await publishedTip(request, pinTitle)
+  await publishedTip(request, dropTitle)
+  await openLibary(page, 'demo-merchant')
+  await expect(tabTitles(page)).toHaveText(['最新发布', '历史发布', '今日购买', '历史购买'])
+  await expect(appTabs(page)).toHaveText(['首页', '库', '消息', '我的'])
+
+  await searchTitle(page, pinTitle)
+  await expect(page.getByText('搜索成功')).toBeVisible()
+  const pinned = row(page, '最新发布', pinTitle)
+  await expect(pinned).toContainText('扫码人数：0')
+  await expect(pinned.locator('.media-item__badge')).toHaveCount(0)
+  await pinned.getByRole('button', { name: '置顶', exact: true }).click()
+  await confirmDialog(page, '确定要置顶吗？')
+  await expect(popup(page)).toHaveText('操作成功')
+  await expect(pinned.locator('.media-item__badge')).toHaveText('顶置')
+  await expect(pinned.getByRole('button', { name: '取消置顶' })).toBeVisible()
+  await page.screenshot({ path: 'test-results/library-pinned.png' })
+
+  await searchTitle(page, dropTitle)
+  const dropped = row(page, '最新发布', dropTitle)
+  await dropped.getByRole('button', { name: '删除' }).click()
+  await confirmDialog(page, '确定要删除吗？')
+  await expect(popup(page)).toHaveText('删除成功')
+  await expect(libary(page).getByText('无内容')).toBeVisible()
+  await expect(dropped).toHaveCount(0)
+})
+
+test('the simplified library shows the two publishing tabs only', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('orbanta:simplifyLibary', 'true'))
+  await openLibary(page, 'demo-merchant')
+  await expect(tabTitles(page)).toHaveText(['最新发布', '历史发布'])
+  const [first, second] = await Promise.all([tabTitles(page).nth(0).boundingBox(), tabTitles(page).nth(1).boundingBox()])
+  expect(Math.round(first!.width)).toBe(195)
+  expect(Math.round(second!.width)).toBe(195)
+})
+
+test('a tip code picture from the album opens its code screen; another QR code is refused', async ({ page, request }) => {
+  const { code } = await publishedTip(request, `扫码旅程 ${Date.now()}`)
+  await openLibary(page, 'demo-reader')
+  const origin = new URL(page.url()).origin
+
+  await scanPicture(page, await qrPicture('https://example.com/not-orbanta'))
+  await expect(popup(page)).toHaveText('无法识别的二维码')
+  await expect(activePage(page)).toHaveAttribute('data-page', 'pages/libary/libary')
+
+  await scanPicture(page, await qrPicture(`${origin}/h5/pages/myQrcode/myQrcode?newsCode=${code}`))
+  await expect(activePage(page)).toHaveAttribute('data-page', 'pages/myQrcode/myQrcode')
+  await expect(page).toHaveURL(new RegExp(`/h5/pages/myQrcode/myQrcode\\?newsCode=${code}$`))
+})
+
+test('the demo merchant\'s profile, opened from the directory, lists its tips in both tabs, and a reader blocks it', async ({ page, request }) => {
+  const reader = await newReader(request)
+  const merchantId = (await (await request.post('/dev/session', { data: { username: 'demo-merchant' } })).json()).data.profile.id
+  await signIn(page, reader)
+  await page.goto('/h5/pages/shoperlist/shoperlist')
+  const directory = activePage(page)
+  await expect(directory.getByText('查找商家')).toBeVisible()
+  await directory.getByPlaceholder('请输入商家ID').fill(`00${merchantId}`)
+  await directory.getByPlaceholder('请输入商家ID').press('Enter')
+  await expect(directory.locator('.shoper-item')).toHaveCount(1)
+  await directory.locator('.shoper-item', { hasText: 'Orbanta 演示商家' }).click()
+  const profile = activePage(page)
+  await expect(profile).toHaveAttribute('data-page', 'pages/my/pInfo/pInfo')
+  await expect(profile.getByText('个人中心')).toBeVisible()
+  await expect(profile.locator('.pinfo__user')).toContainText('Orbanta 演示商家')
+  await expect(profile.locator('.pinfo__user')).toContainText(`ID: ${merchantId}`)
+  await expect(profile.locator('.media-item', { hasText: '置顶：本周精选合集' })).toContainText('顶置')
+  await expect(profile.locator('.media-item__icon')).toHaveCount(0)
+  await profile.locator('.van-tab', { hasText: '历史发布' }).click()
+  await expect(profile.locator('.media-item', { hasText: '昨日：欧冠小组赛前瞻' })).toBeVisible()
+  await page.screenshot({ path: 'test-results/library-profile.png' })
+
+  await profile.getByRole('button', { name: '拉黑' }).click()
+  const blocked = page.waitForResponse(r => r.url().endsWith('/qmapp/my/black'))
+  await page.locator('.van-dialog', { hasText: '是否确定拉黑该用户?' }).getByRole('button', { name: '确定' }).click()
+  const answer = await blocked
+  expect(answer.request().postDataJSON()).toEqual({ black_id: String(merchantId) })
+  expect((await answer.json()).code).toBe(200)
+  await expect(page.getByText('用户已被拉黑')).toBeVisible()
+  await expect(activePage(page)).toHaveAttribute('data-page', 'pages/shoperlist/shoperlist', { timeout: 4000 })
+})
+
+test('the personal card and the track record are saved as pictures', async ({ page }) => {
+  await signIn(page, 'demo-merchant')
+  await page.goto('/h5/pages/my/pInfo/code')
+  const card = activePage(page)
+  await expect(card.getByText('扫码即可关注及获取作者发布详情')).toBeVisible()
+  const cardDownload = page.waitForEvent('download')
+  await card.getByRole('button', { name: '点击保存图片' }).click()
+  expect((await cardDownload).suggestedFilename()).toMatch(/\.png$/)
+  await expect(popup(page)).toHaveText('图片已保存到相册')
+
+  await page.goto('/h5/pages/my/score/score')
+  const score = activePage(page)
+  await expect(score.locator('#score')).toContainText('昨日：欧冠小组赛前瞻')
+  await score.getByRole('button', { name: '设置战绩标题' }).click()
+  await page.getByPlaceholder('请输入标题').fill('本月战绩')
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(score.locator('#score')).toContainText('本月战绩')
+  await page.screenshot({ path: 'test-results/library-score.png' })
+  const scoreDownload = page.waitForEvent('download')
+  await score.getByRole('button', { name: '点击保存图片' }).click()
+  const picture = await scoreDownload
+  expect(picture.suggestedFilename()).toMatch(/\.png$/)
+  await expect(popup(page)).toHaveText('图片已保存到相册')
+  // Drawn from the five-fold copy: five times as wide as the card on screen.
+  const saved = PNG.sync.read(readFileSync(await picture.path()))
+  const shown = (await score.locator('#score').boundingBox())!
+  expect(saved.width).toBeCloseTo(shown.width * 5, -1)
+})
