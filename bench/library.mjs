@@ -211,9 +211,9 @@ try {
   const verdict = ok => (ok ? 'within' : 'OVER')
   console.log(`first render: ratio ${renderRatio.toFixed(2)} (target <= ${TARGET_RATIO}: ${verdict(renderRatio <= TARGET_RATIO)})`)
   console.log(`JS heap: ratio ${heapRatio.toFixed(2)}, of what the list adds ${listHeapRatio.toFixed(2)} (target <= ${TARGET_RATIO}: ${verdict(listHeapRatio <= TARGET_RATIO)})`)
-  // The p95 frame is a 60 Hz frame, give or take the timer's wander, unless over 5% missed their vsync.
-  const smooth = library.dropped <= 0.05
-  console.log(`scroll: p95 ${ms(library.frameP95Ms)} against the static list's ${ms(plain.frameP95Ms)}, ${share(library.dropped)} of frames missed their vsync (target p95 <= ${TARGET_FRAME_MS} ms: ${verdict(smooth)})`)
+  // A 60 Hz frame measures 16.7 ms give or take the timer's wander, so the share of frames that
+  // missed their vsync is printed beside the plain p95 verdict.
+  console.log(`scroll: p95 ${ms(library.frameP95Ms)} against the static list's ${ms(plain.frameP95Ms)}, ${share(library.dropped)} of frames missed their vsync (target p95 <= ${TARGET_FRAME_MS} ms: ${verdict(library.frameP95Ms <= TARGET_FRAME_MS)})`)
 }
 finally {
   await browser.close()

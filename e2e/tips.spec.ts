@@ -10,7 +10,7 @@ import { activePage, newAccount, popup, signIn } from './helpers'
 const CIPHER_KEY = '0rbantadevkey016'
 const CIPHER_IV = '0rbantadeviv0016'
 const PAY_PASSWORD = '123456'
-const WATERMARK_TEXT = 'Orbanta 演示商家 版权所有'
+const WATERMARK_TEXT = '演示商家 版权所有'
 const OVERLAY = '[id="1.23452384164.123412415"]'
 
 function encipher(plain: string): string {

@@ -50,7 +50,7 @@ function tip(over: Record<string, unknown> = {}) {
     images: ['/uploads/a.png'],
     label: 0,
     is_author: false,
-    watermark: 'Orbanta 演示商家 版权所有',
+    watermark: '演示商家 版权所有',
     supplements: [
       { id: 31, append_time: agoText(HOUR * 24 + 5 * 60_000), content: '后补一', images: [], label: 1 },
       { id: 30, append_time: agoText(59_000), content: '后补二', images: ['/uploads/b.png'], label: 0 },
@@ -251,7 +251,7 @@ describe('the screen watermark', () => {
     await vi.advanceTimersByTimeAsync(999)
     expect(watermark.createWatermark).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(watermark.createWatermark).toHaveBeenCalledWith('Orbanta 演示商家 版权所有')
+    expect(watermark.createWatermark).toHaveBeenCalledWith('演示商家 版权所有')
   })
 
   it('without a watermark text it carries only the app\'s name, then the canvas goes', async () => {

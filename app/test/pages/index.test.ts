@@ -74,7 +74,7 @@ async function toggleNotice(): Promise<void> {
 beforeEach(() => {
   vi.useFakeTimers()
   api.setNoSms.mockReset().mockResolvedValue({ code: 200, message: '', data: null })
-  api.getWatermark.mockReset().mockResolvedValue({ code: 200, message: '', data: { status: 'Orbanta 演示商家 版权所有' } })
+  api.getWatermark.mockReset().mockResolvedValue({ code: 200, message: '', data: { status: '演示商家 版权所有' } })
   api.getUnreadCount.mockReset().mockResolvedValue({ code: 200, message: '', data: { total: 3 } })
   api.publishTip.mockReset().mockResolvedValue({ code: 200, message: '', data: { code: 'NEW123' } })
   watermark.closeWatermark.mockReset()
@@ -192,7 +192,7 @@ describe('publishing', () => {
       content: '主场必胜',
       images: [],
       price: 0,
-      watermark: 'Orbanta 演示商家 版权所有',
+      watermark: '演示商家 版权所有',
       day: 0,
       is_return: 0,
       is_notice: 1,
@@ -231,7 +231,7 @@ describe('publishing', () => {
     await type('标题', 'c')
     await type('内容编辑', 'd')
     await publish()
-    expect(api.publishTip.mock.calls[1]![0]).toMatchObject({ title: 'c', watermark: 'Orbanta 演示商家 版权所有' })
+    expect(api.publishTip.mock.calls[1]![0]).toMatchObject({ title: 'c', watermark: '演示商家 版权所有' })
   })
 
   it('with 粉丝通知 off it calls no cloud function', async () => {

@@ -43,7 +43,7 @@ describe('seedDemo', () => {
     const sum = records.reduce((s, r) => s + r.amount_cents, 0)
     expect(buildProfile(db, reader.id, 'Asia/Shanghai')?.balance).toBe(sum / 100)
     const merchant = userNamed(db, 'demo-merchant')
-    expect(db.prepare('SELECT watermark FROM user_config WHERE user_id = ?').pluck().get(merchant.id)).toBe('Orbanta 演示商家 版权所有')
+    expect(db.prepare('SELECT watermark FROM user_config WHERE user_id = ?').pluck().get(merchant.id)).toBe('演示商家 版权所有')
   })
 
   it('runs once: a second run adds nothing', async () => {

@@ -52,7 +52,7 @@ function tip(ctx: SeedContext, userId: number, seed: SeedTip): void {
 export function seedDemoLibrary(ctx: SeedContext): void {
   const { db, hashes, users } = ctx
   const merchant = users['demo-merchant']!
-  const watermark = 'Orbanta 演示商家 版权所有'
+  const watermark = '演示商家 版权所有'
 
   tip(ctx, merchant, { code: DEMO_LIBRARY_CODES.pinned, title: '置顶：本周精选合集', description: '本周重点场次汇总', watermark, agoMs: 60_000, up: 1 })
   tip(ctx, merchant, { code: DEMO_LIBRARY_CODES.yesterday, title: '昨日：欧冠小组赛前瞻', description: '已结束，结果见标签', watermark, agoMs: DAY_MS, label: 1 })

@@ -11,7 +11,7 @@ export const DEMO_TIP_CODES = {
   bought: 'DEMOBOUGHT',
 } as const
 
-const WATERMARK = 'Orbanta 演示商家 版权所有'
+const WATERMARK = '演示商家 版权所有'
 
 const common = { images: [], isNotice: 0, watermark: WATERMARK } as const
 

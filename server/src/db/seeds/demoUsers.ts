@@ -16,5 +16,5 @@ export function seedDemoUsers(ctx: SeedContext): void {
   }
   moveMoney(db, { userId: users['demo-reader']!, amountCents: 50_000, kind: 'admin_recharge', title: '系统赠送' })
   db.prepare('UPDATE user_config SET watermark = ? WHERE user_id = ?')
-    .run('Orbanta 演示商家 版权所有', users['demo-merchant']!)
+    .run('演示商家 版权所有', users['demo-merchant']!)
 }
