@@ -1,17 +1,11 @@
 // The picture captcha: the service's PNG bytes shown as a data URL. The service pairs the
 // picture with this client itself; nothing about it is sent with the login.
 import { ref } from 'vue'
+import { bytesToBase64 } from '@/common/base64'
 import { getVerifyCode } from '@/http/api'
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = ''
-  for (const byte of bytes)
-    binary += String.fromCharCode(byte)
-  return btoa(binary)
-}
-
 export function pngDataUrl(buffer: ArrayBuffer): string {
-  return `data:image/png;base64,${toBase64(new Uint8Array(buffer))}`
+  return `data:image/png;base64,${bytesToBase64(new Uint8Array(buffer))}`
 }
 
 export function useCaptcha() {

@@ -1,5 +1,5 @@
-// Saving a card the poster renderer drew: the PNG data goes to the photo album as a picture
-// file. Shared by the personal card and the track record.
+// Saving a region the poster renderer drew: the PNG data goes to the photo album as a picture
+// file. The tip poster, the personal card and the track record each say success in their words.
 import type { PopMessageApi } from '@/components/feedback'
 import type { PosterOptions } from '@/platform/poster'
 import { log } from '@/common/log'
@@ -15,7 +15,9 @@ export function pngFile(base64: string): string {
   return `data:image/png;base64,${bare}`
 }
 
-export async function savePicture(base64: string, msg: PopMessageApi | undefined): Promise<void> {
+export const SAVED_TO_ALBUM = '图片已保存到相册'
+
+export async function savePicture(base64: string, msg: PopMessageApi | undefined, savedText = SAVED_TO_ALBUM): Promise<void> {
   let file: string
   try {
     file = pngFile(base64)
@@ -28,7 +30,7 @@ export async function savePicture(base64: string, msg: PopMessageApi | undefined
   }
   try {
     await media.saveToAlbum(file)
-    msg?.open({ type: 'success', title: '图片已保存到相册' })
+    msg?.open({ type: 'success', title: savedText })
   }
   catch (e) {
     // The album refused; the platform has told the user.
@@ -39,13 +41,13 @@ export async function savePicture(base64: string, msg: PopMessageApi | undefined
   }
 }
 
-/** "点击保存图片": draws the card region and saves what the renderer hands over. */
-export function saveCard(region: HTMLElement | null | undefined, msg: PopMessageApi | undefined, options?: PosterOptions): void {
+/** "点击保存图片": draws the region and saves what the renderer hands over. */
+export function saveCard(region: HTMLElement | null | undefined, msg: PopMessageApi | undefined, options?: PosterOptions, savedText = SAVED_TO_ALBUM): void {
   if (!region)
     return
   void poster.render(region, {
     showLoading: () => ui.showLoading({ title: '图片生成中', mask: true }),
-    renderFinish: ({ path }) => void savePicture(path, msg),
+    renderFinish: ({ path }) => void savePicture(path, msg, savedText),
     hideLoading: () => ui.hideLoading(),
   }, options)
 }
