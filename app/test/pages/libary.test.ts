@@ -83,6 +83,13 @@ describe('library tabs', () => {
     expect(list).toHaveBeenLastCalledWith({ request_type: merchant ? 1 : 3, page: 1, page_size: 999, title: '' })
   })
 
+  it('treats a missing cached profile as a reader\'s, hiding the publish tab', async () => {
+    tabBar.showItem(TAB.index)
+    await showLibary()
+    expect(tabTitles()).toEqual(['我的购买', '历史购买'])
+    expect(tabBar.isHidden(TAB.index)).toBe(true)
+  })
+
   it('gives the titles half of the strip each only in the simplified mode', async () => {
     signInAs(true, true)
     await showLibary()

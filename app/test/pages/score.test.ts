@@ -148,6 +148,21 @@ describe('track record card', () => {
     expect(card().querySelector('.score-card__title')?.textContent?.trim()).toBe('三月战绩')
   })
 
+  it('keeps a long title whole, on the card and in storage', async () => {
+    const long = '二〇二四年三月欧冠联赛与英超联赛精选推荐战绩汇总'.repeat(3)
+    const wrapper = await openScore()
+    await wrapper.findAll('.score-content__control')[0]!.trigger('click')
+    await flushPromises()
+    const input = document.querySelector('.score-content__input input') as HTMLInputElement
+    input.value = long
+    input.dispatchEvent(new Event('input'))
+    await flushPromises()
+    ;(document.querySelector('.score-content__dialog .van-button') as HTMLElement).click()
+    await flushPromises()
+    expect(card().querySelector('.score-card__title')?.textContent?.trim()).toBe(long)
+    expect(storage.get('scoreTitle')).toBe(long)
+  })
+
   it('draws the saved picture from the five-fold copy', async () => {
     const render = vi.spyOn(poster, 'render').mockResolvedValue(undefined)
     const wrapper = await openScore()
