@@ -5,7 +5,7 @@ import { cacheProfile } from '@/common/profile'
 import MyDialog from '@/components/my-dialog.vue'
 import PopMessage from '@/components/pop-message.vue'
 import { TAB } from '@/pages'
-import { cloud, navigation, tabBar, ui } from '@/platform'
+import { cloud, navigation, storage, tabBar, ui } from '@/platform'
 import { PageHost } from '@/platform/navigation'
 import { setPlatformForTests } from '@/platform/system'
 
@@ -99,6 +99,46 @@ describe('setting up the publish screen', () => {
     await open()
     expect(tabBar.isHidden(TAB.index)).toBe(false)
     expect(tabBar.badge(TAB.notice)).toBe('3')
+  })
+
+  it('starts afresh after a new sign-in, as the screen outlives the relaunch', async () => {
+    storage.set('access-token', 'first')
+    await open()
+    await type('标题', '上一个账号的草稿')
+    navigation.appVisibility(false)
+    navigation.appVisibility(true)
+    await settle()
+    expect(api.getWatermark).toHaveBeenCalledOnce()
+    expect(field('标题').value).toBe('上一个账号的草稿')
+
+    navigation.appVisibility(false)
+    storage.set('access-token', 'second')
+    api.getWatermark.mockResolvedValueOnce({ code: 200, message: '', data: { status: '新商家水印' } })
+    navigation.appVisibility(true)
+    await settle()
+    expect(api.getWatermark).toHaveBeenCalledTimes(2)
+    expect(api.setNoSms).toHaveBeenCalledTimes(2)
+    expect(field('标题').value).toBe('')
+  })
+
+  it('takes the watermark setting of the account now signed in, not an earlier answer', async () => {
+    let answerFirst: (v: unknown) => void = () => {}
+    api.getWatermark.mockReturnValueOnce(new Promise((resolve) => {
+      answerFirst = resolve
+    }))
+    storage.set('access-token', 'first')
+    await open()
+    navigation.appVisibility(false)
+    storage.set('access-token', 'second')
+    api.getWatermark.mockResolvedValueOnce({ code: 200, message: '', data: { status: '新商家水印' } })
+    navigation.appVisibility(true)
+    await settle()
+    answerFirst({ code: 200, message: '', data: { status: '旧商家水印' } })
+    await settle()
+    await type('标题', 't')
+    await type('内容编辑', 'c')
+    await publish()
+    expect(api.publishTip).toHaveBeenCalledWith(expect.objectContaining({ watermark: '新商家水印' }))
   })
 
   it('sends a reader on to the library tab', async () => {

@@ -54,13 +54,22 @@ describe('page stack', () => {
     expect(stackPaths()).toEqual(['pages/x/x', 'pages/z/z'])
   })
 
+  it('relaunch makes the tab pages afresh', async () => {
+    await navigation.relaunch('/pages/tab/a')
+    await navigation.switchTab('/pages/tab/b')
+    journal.length = 0
+    await navigation.relaunch('/pages/tab/a')
+    expect(journal).toEqual(['tabA:unload', 'tabB:hide', 'tabB:unload', 'tabA:load:{}', 'tabA:show'])
+    expect(nav.tabs.map(t => t.def.path)).toEqual(['pages/tab/a'])
+  })
+
   it('relaunch clears the whole stack', async () => {
     await navigation.relaunch('/pages/tab/a')
     await navigation.push('/pages/x/x')
     await navigation.push('/pages/y/y')
     await navigation.relaunch('/pages/z/z')
     expect(stackPaths()).toEqual(['pages/z/z'])
-    expect(journal.filter(e => e.endsWith(':unload'))).toEqual(['y:unload', 'x:unload'])
+    expect(journal.filter(e => e.endsWith(':unload'))).toEqual(['y:unload', 'x:unload', 'tabA:unload'])
   })
 
   it('creates tab pages once and never unloads them on a switch', async () => {

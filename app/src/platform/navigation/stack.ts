@@ -1,5 +1,5 @@
 // The page stack. The bottom entry is either the current tab page or the page the app was
-// opened at; pushed pages sit above it. Tab pages are created once and never unloaded.
+// opened at; pushed pages sit above it. Tab pages are created once and live until a relaunch.
 import type { Component } from 'vue'
 import type { HookName, NavigationError, PageDef, PageHooks, PageQuery, TabBarConfig } from './types'
 import { markRaw, reactive, shallowReactive } from 'vue'
@@ -203,13 +203,16 @@ export function replace(url: string): Promise<void> {
   })
 }
 
+/** Clears everything, tab pages too (they are made afresh, e.g. for the account just signed in). */
 export function relaunch(url: string): Promise<void> {
   return serial(async () => {
     const { def, query } = resolveTarget('reLaunch', url)
     const page = isTabPage(def) ? undefined : await instantiate(def, query)
     unloadPushed()
+    nav.tabs.forEach(unload)
+    nav.tabs = []
+    nav.stack = []
     if (page) {
-      hide(nav.stack[0])
       nav.stack = [page]
       history?.afterChange('reset', formatPageUrl(def.path, query), 1)
       await mountAndLoad(page)
