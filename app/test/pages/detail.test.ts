@@ -1,11 +1,7 @@
-import type { VueWrapper } from '@vue/test-utils'
-import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { imageUrl } from '@/common/globals'
-import MyDialog from '@/components/my-dialog.vue'
-import PopMessage from '@/components/pop-message.vue'
 import { navigation, ui } from '@/platform'
-import { PageHost } from '@/platform/navigation'
+import { bar, mountApp, settle } from '../appHarness'
 
 const api = vi.hoisted(() => ({
   getTipDetail: vi.fn(),
@@ -59,16 +55,9 @@ function tip(over: Record<string, unknown> = {}) {
   }
 }
 
-let host: VueWrapper | undefined
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 6; i++)
-    await flushPromises()
-}
-
 async function open(data: Record<string, unknown> = tip()): Promise<HTMLElement> {
   api.getTipDetail.mockResolvedValue({ code: 200, message: '', data })
-  host = mount(PageHost, { attachTo: document.body, global: { components: { 'pop-message': PopMessage, 'my-dialog': MyDialog } } })
+  mountApp()
   await navigation.relaunch('/pages/user/xieyi')
   await navigation.push('/pages/libary/detail?id=5')
   await settle()
@@ -77,11 +66,6 @@ async function open(data: Record<string, unknown> = tip()): Promise<HTMLElement>
 
 function screen(): HTMLElement {
   return document.querySelector<HTMLElement>('.page-frame--active .detail')!
-}
-
-function bar(): { type?: string, text: string } {
-  const el = document.querySelector<HTMLElement>('.pop-message')
-  return { type: el?.dataset.type, text: el?.textContent ?? '' }
 }
 
 function blocks(): HTMLElement[] {
@@ -102,8 +86,6 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  host?.unmount()
-  host = undefined
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
@@ -214,7 +196,7 @@ describe('loading', () => {
     ['a refusal without one', { code: 500, message: '', data: null }, '无法获取个人信息'],
     ['an answer without supplements', { code: 200, message: '', data: { id: 5, content: 'x', watermark: 'w' } }, '无法获取个人信息'],
   ])('%s is reported and no watermark is laid', async (_case, answer, text) => {
-    host = mount(PageHost, { attachTo: document.body, global: { components: { 'pop-message': PopMessage, 'my-dialog': MyDialog } } })
+    mountApp()
     api.getTipDetail.mockResolvedValue(answer)
     await navigation.relaunch('/pages/libary/detail?id=5')
     await settle()
@@ -224,7 +206,7 @@ describe('loading', () => {
   })
 
   it('a failed request shows 无法获取个人信息', async () => {
-    host = mount(PageHost, { attachTo: document.body, global: { components: { 'pop-message': PopMessage, 'my-dialog': MyDialog } } })
+    mountApp()
     api.getTipDetail.mockRejectedValue({ errMsg: 'request:fail' })
     await navigation.relaunch('/pages/libary/detail?id=5')
     await settle()

@@ -1,13 +1,9 @@
-import type { VueWrapper } from '@vue/test-utils'
-import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cacheProfile } from '@/common/profile'
-import MyDialog from '@/components/my-dialog.vue'
-import PopMessage from '@/components/pop-message.vue'
 import { TAB } from '@/pages'
 import { cloud, navigation, storage, tabBar, ui } from '@/platform'
-import { PageHost } from '@/platform/navigation'
 import { setPlatformForTests } from '@/platform/system'
+import { bar, mountApp, settle } from '../appHarness'
 
 const api = vi.hoisted(() => ({
   setNoSms: vi.fn(),
@@ -22,27 +18,15 @@ vi.mock('@/common/watermark', () => watermark)
 
 vi.mock('@/components/my-upload.vue', () => ({ default: { name: 'my-upload', render: () => null } }))
 
-let host: VueWrapper | undefined
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 8; i++)
-    await flushPromises()
-}
-
 async function open(profile: Record<string, unknown> = { nickname: '老王', is_business: 1 }): Promise<void> {
   cacheProfile(profile)
-  host = mount(PageHost, { attachTo: document.body, global: { components: { 'pop-message': PopMessage, 'my-dialog': MyDialog } } })
+  mountApp()
   await navigation.relaunch('/pages/index/index')
   await settle()
 }
 
 function screen(): HTMLElement {
   return document.querySelector<HTMLElement>('.page-frame[data-page="pages/index/index"] .publish')!
-}
-
-function bar(): { type?: string, text: string } {
-  const el = document.querySelector<HTMLElement>('.pop-message')
-  return { type: el?.dataset.type, text: el?.textContent ?? '' }
 }
 
 function field(label: string): HTMLInputElement | HTMLTextAreaElement {
@@ -81,8 +65,6 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  host?.unmount()
-  host = undefined
   vi.useRealTimers()
   vi.restoreAllMocks()
 })

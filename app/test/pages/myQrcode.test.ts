@@ -1,15 +1,11 @@
-import type { VueWrapper } from '@vue/test-utils'
-import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setAES } from '@/common/cipher'
 import { zouLabelList } from '@/common/globals'
-import MyDialog from '@/components/my-dialog.vue'
-import PopMessage from '@/components/pop-message.vue'
 import { COVERS } from '@/pages/myQrcode/covers'
 import { navigation, payment, ui } from '@/platform'
-import { PageHost } from '@/platform/navigation'
 import { setPlatformForTests } from '@/platform/system'
 import { settings } from '@/settings'
+import { bar, mountApp, settle } from '../appHarness'
 
 const api = vi.hoisted(() => ({
   getTipByCode: vi.fn(),
@@ -65,17 +61,10 @@ function tip(over: Record<string, unknown> = {}) {
   }
 }
 
-let host: VueWrapper | undefined
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 8; i++)
-    await flushPromises()
-}
-
 async function open(data: Record<string, unknown> = tip(), res = 'code'): Promise<void> {
   api.getTipByCode.mockResolvedValue({ code: 200, message: '', data })
   api.checkTip.mockResolvedValue({ code: 200, message: '', data: { res } })
-  host = mount(PageHost, { attachTo: document.body, global: { components: { 'pop-message': PopMessage, 'my-dialog': MyDialog } } })
+  mountApp()
   await navigation.relaunch('/pages/user/xieyi')
   await navigation.push('/pages/myQrcode/myQrcode?newsCode=AB12')
   await settle()
@@ -83,11 +72,6 @@ async function open(data: Record<string, unknown> = tip(), res = 'code'): Promis
 
 function screen(): HTMLElement {
   return document.querySelector<HTMLElement>('.page-frame--active .qrcode')!
-}
-
-function bar(): { type?: string, text: string } {
-  const el = document.querySelector<HTMLElement>('.pop-message')
-  return { type: el?.dataset.type, text: el?.textContent ?? '' }
 }
 
 function button(text: string): HTMLElement {
@@ -123,8 +107,6 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  host?.unmount()
-  host = undefined
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
@@ -169,7 +151,7 @@ describe('loading the tip code screen', () => {
     ['the check refused without a message', () => api.checkTip.mockResolvedValue({ code: 500, message: '', data: null }), '检测失败'],
     ['no answer for the check', () => api.checkTip.mockRejectedValue({ errMsg: 'request:fail' }), '检测失败'],
   ])('%s leaves the screen blank and says so', async (_case, arrange, text) => {
-    host = mount(PageHost, { attachTo: document.body, global: { components: { 'pop-message': PopMessage, 'my-dialog': MyDialog } } })
+    mountApp()
     api.getTipByCode.mockResolvedValue({ code: 200, message: '', data: tip() })
     api.checkTip.mockResolvedValue({ code: 200, message: '', data: { res: 'code' } })
     arrange()
