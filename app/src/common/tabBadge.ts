@@ -15,12 +15,17 @@ export function applyMerchantTab(): Viewer {
   const profile = cachedProfile()
   if (Object.keys(profile).length === 0)
     return 'unknown'
-  if (isMerchant(profile)) {
+  const merchant = isMerchant(profile)
+  showPublishTab(merchant)
+  return merchant ? 'merchant' : 'reader'
+}
+
+/** The publish tab is for merchants only. */
+export function showPublishTab(merchant: boolean): void {
+  if (merchant)
     tabBar.showItem(TAB.index)
-    return 'merchant'
-  }
-  tabBar.hideItem(TAB.index)
-  return 'reader'
+  else
+    tabBar.hideItem(TAB.index)
 }
 
 /**
