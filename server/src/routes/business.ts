@@ -7,7 +7,7 @@ import { PAY_BALANCE, wireOrderStatus } from '../domain/orders'
 import { orderInfo, providerOf } from '../domain/payments'
 import { storedPictureFile } from '../domain/pictures'
 import { assertPurchasable, buyWithBalance, checkPayPassword, createPendingOrder } from '../domain/purchase'
-import { formatDateTime } from '../domain/time'
+import { formatDateTime, nowIso } from '../domain/time'
 import { appendSupplement, authoredSupplement, authoredTip, createTip, findTip, findTipByCode, OFF_SALE, ON_SALE, tipView } from '../domain/tips'
 import { canRead } from '../domain/visibility'
 import { ok, ServiceError } from '../plugins/envelope'
@@ -143,18 +143,24 @@ export default async function businessRoutes(app: FastifyInstance): Promise<void
       throw new ServiceError(404, '料码不存在')
     if (found.user_id !== user.id) {
       db.prepare('INSERT INTO tip_scans (tip_id, user_id, created_at) VALUES (?, ?, ?)')
-        .run(found.id, user.id, new Date().toISOString())
+        .run(found.id, user.id, nowIso())
     }
     return ok(tipView(db, findTip(db, found.id)!, user.id, tz, false))
   })
 
+  // A removed tip exists only for those who may still read it.
+  function tipForViewer(id: number, userId: number): { tip: NonNullable<ReturnType<typeof findTip>>, readable: boolean } {
+    const tip = findTip(db, id)
+    const readable = tip !== null && canRead(db, tip, userId)
+    if (!tip || (tip.deleted_at && !readable))
+      throw new ServiceError(404, '料码不存在')
+    return { tip, readable }
+  }
+
   app.get('/business/information/check', async (request) => {
     const { id: tipIdValue } = parse(tipId, request.query ?? {})
     const user = viewer(request)
-    const tip = findTip(db, tipIdValue)
-    const readable = tip !== null && canRead(db, tip, user.id)
-    if (!tip || (tip.deleted_at && !readable))
-      throw new ServiceError(404, '料码不存在')
+    const { tip, readable } = tipForViewer(tipIdValue, user.id)
     // The author manages the tip and sees its sales on the code page; readers go on to the content.
     return ok({ res: readable && tip.user_id !== user.id ? 'detail' : 'code' })
   })
@@ -162,10 +168,7 @@ export default async function businessRoutes(app: FastifyInstance): Promise<void
   app.get('/business/information/detail', async (request) => {
     const { id: tipIdValue } = parse(tipId, request.query ?? {})
     const user = viewer(request)
-    const tip = findTip(db, tipIdValue)
-    const readable = tip !== null && canRead(db, tip, user.id)
-    if (!tip || (tip.deleted_at && !readable))
-      throw new ServiceError(404, '料码不存在')
+    const { tip, readable } = tipForViewer(tipIdValue, user.id)
     if (!readable)
       throw new ServiceError(403, '购买后才能查看该料的内容')
     return ok(tipView(db, tip, user.id, tz, true))
