@@ -43,7 +43,12 @@ export function setPlatformForTests(name: PlatformName | undefined): void {
   forced = name
 }
 
+let safeTop: number | undefined
+
+// Measured once: a probe element per call would force a layout each time screens ask.
 function cssEnvTop(): number {
+  if (safeTop !== undefined)
+    return safeTop
   if (typeof document === 'undefined' || !document.body)
     return 0
   const probe = document.createElement('div')
@@ -51,7 +56,8 @@ function cssEnvTop(): number {
   document.body.appendChild(probe)
   const h = probe.getBoundingClientRect().height
   probe.remove()
-  return Math.round(h)
+  safeTop = Math.round(h)
+  return safeTop
 }
 
 export const webSystem: SystemApi = {
