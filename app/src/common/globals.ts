@@ -23,13 +23,6 @@ export function getAvatar(path?: string | null): string {
 /** The three pictures a merchant can choose for the 走水 label. */
 export const zouLabelList: LabelPicture[] = [zou, zou2, zou3].map(p => ({ path: p, module: p }))
 
-/** The entry for a push label setting of 1 to 3; 0, empty or missing picks the first. */
-export function zouLabel(gowater: unknown): LabelPicture {
-  const n = Number(gowater)
-  const index = Number.isInteger(n) && n >= 1 && n <= zouLabelList.length ? n - 1 : 0
-  return zouLabelList[index]!
-}
-
 let safeHeightValue: number | undefined
 
 /** The safe-area top inset, read once when the app object is created. */

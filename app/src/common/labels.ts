@@ -1,7 +1,7 @@
 // Outcome labels of a tip and their pictures.
 import hei from '@/static/hei.png'
 import hong from '@/static/hong.png'
-import { zouLabel } from './globals'
+import { zouLabelList } from './globals'
 
 export const LABEL = { none: 0, hit: 1, push: 2, miss: 3 } as const
 
@@ -12,13 +12,19 @@ export const LABEL_CHOICES = [
   { text: '走水', value: LABEL.push },
 ] as const
 
-/** The picture of an outcome label; `gowater` picks which 走水 picture (1 to 3). Empty for none. */
-export function labelPicture(label: unknown, gowater?: unknown): string {
+/** The 走水 picture a `gowater` setting picks: 1 to 3 are entries 0 to 2; 0, empty or anything else 0. */
+export function pushLabelIndex(gowater: unknown): number {
+  const n = Number(gowater)
+  return Number.isInteger(n) && n >= 1 && n <= zouLabelList.length ? n - 1 : 0
+}
+
+/** The picture of an outcome label; `pushIndex` picks the 走水 picture. Empty for none. */
+export function labelPicture(label: unknown, pushIndex = 0): string {
   switch (Number(label)) {
     case LABEL.hit:
       return hong
     case LABEL.push:
-      return zouLabel(gowater).module
+      return (zouLabelList[pushIndex] ?? zouLabelList[0])!.module
     case LABEL.miss:
       return hei
     default:

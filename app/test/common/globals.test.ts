@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { getAvatar, zouLabel, zouLabelList } from '@/common/globals'
+import { getAvatar, zouLabelList } from '@/common/globals'
+import { labelPicture, pushLabelIndex } from '@/common/labels'
 import { settings } from '@/settings'
 import defaultAvatar from '@/static/avatar.svg'
 
@@ -13,7 +14,7 @@ describe('getAvatar', () => {
   })
 })
 
-describe('zouLabel', () => {
+describe('push label picture', () => {
   it.each([
     [0, 0],
     [undefined, 0],
@@ -25,7 +26,8 @@ describe('zouLabel', () => {
     ['3', 2],
     [7, 0],
   ])('gowater %o picks entry %i', (gowater, index) => {
-    expect(zouLabel(gowater)).toBe(zouLabelList[index])
+    expect(pushLabelIndex(gowater)).toBe(index)
+    expect(labelPicture(2, pushLabelIndex(gowater))).toBe(zouLabelList[index]!.module)
   })
 
   it('lists three pictures with path and module alike', () => {

@@ -3,7 +3,7 @@
 import type { Tip } from '@/http/types/tip'
 import { reactive } from 'vue'
 import { getAvatar } from '@/common/globals'
-import { labelPicture } from '@/common/labels'
+import { labelPicture, pushLabelIndex } from '@/common/labels'
 import { log } from '@/common/log'
 import { getGowater, picToBase64 } from '@/http/api'
 import { isOk } from '@/http/request'
@@ -72,7 +72,7 @@ export function useTipPictures() {
       pictures.labelSrc = ''
       return
     }
-    const picture = labelPicture(tip.label, gowater)
+    const picture = labelPicture(tip.label, pushLabelIndex(gowater))
     try {
       pictures.labelSrc = picture ? await media.toBase64(picture) : ''
     }
