@@ -1,13 +1,17 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { Config } from './config'
+import type { SmsSender } from './domain/smsCodes'
 import type { LogStream } from './logging'
-import rateLimit from '@fastify/rate-limit'
+import type { AuthRouteOptions } from './routes/auth'
 import Fastify from 'fastify'
 import devPlugin from './dev'
+import { sandboxSms } from './dev/sms'
+import { noSmsProvider } from './domain/smsCodes'
 import { loggerOptions } from './logging'
 import authPlugin from './plugins/auth'
 import dbPlugin from './plugins/db'
 import envelopePlugin from './plugins/envelope'
+import rateLimitPlugin from './plugins/rateLimit'
 import webPlugin from './plugins/web'
 import authRoutes from './routes/auth'
 import businessRoutes from './routes/business'
@@ -25,8 +29,11 @@ declare module 'fastify' {
   }
 }
 
+/** What the route files are handed by the app factory instead of reaching for it themselves. */
+export type RouteOptions = AuthRouteOptions
+
 /** One file per area of the API, all under /qmapp; a new area gets its line here. */
-const routeFiles: FastifyPluginAsync[] = [
+const routeFiles: FastifyPluginAsync<RouteOptions>[] = [
   authRoutes,
   myRoutes,
   businessRoutes,
@@ -41,6 +48,8 @@ const routeFiles: FastifyPluginAsync[] = [
 export interface BuildOptions {
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: LogStream
+  /** Delivers SMS codes; by default the sandbox outside production and none in it. */
+  sms?: SmsSender
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -53,11 +62,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(envelopePlugin)
   await app.register(dbPlugin)
   await app.register(authPlugin)
-  // Off by default; a route opts in with `config: { rateLimit: { max, timeWindow } }`.
-  await app.register(rateLimit, { global: false })
+  await app.register(rateLimitPlugin)
 
+  const sms = options.sms ?? (config.isProduction ? noSmsProvider : sandboxSms(app.db))
   for (const routes of routeFiles)
-    await app.register(routes, { prefix: '/qmapp' })
+    await app.register(routes, { prefix: '/qmapp', sms })
   if (!config.isProduction)
     await app.register(devPlugin, { prefix: '/dev' })
   await app.register(webPlugin)

@@ -23,6 +23,9 @@ const envSchema = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
   HOST: z.string().min(1).default('0.0.0.0'),
   ORBANTA_DB: z.string().min(1).default('data/orbanta.db').transform(resolvePath),
+  // Set: the service runs on that PostgreSQL database instead of the ORBANTA_DB file.
+  DATABASE_URL: z.string().regex(/^postgres(?:ql)?:\/\//, 'must be a postgres:// address').optional(),
+  ORBANTA_DB_POOL: z.coerce.number().int().min(1).max(200).default(10),
   NODE_ENV: z.string().default('development'),
   TZ: z.string().default('Asia/Shanghai').refine(isTimeZone, 'must be an IANA time zone'),
   ORBANTA_CIPHER_KEY: cipherText.default('0rbantadevkey016'),

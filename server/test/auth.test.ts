@@ -20,7 +20,7 @@ function encipher(app: FastifyInstance, plain: string): string {
 
 async function withAccount(username = 'reader', password = PASSWORD, phone = PHONE): Promise<{ app: FastifyInstance, userId: number }> {
   const app = await makeApp()
-  const userId = addUser(app, username, { phone, passwordHash: await hashPassword(password) })
+  const userId = await addUser(app, username, { phone, passwordHash: await hashPassword(password) })
   return { app, userId }
 }
 
@@ -194,7 +194,7 @@ describe('pOST /qmapp/login', () => {
 
   it('gives the push client identifier to the account that signed in last', async () => {
     const { app } = await withAccount()
-    const otherId = addUser(app, 'other', { passwordHash: await hashPassword(PASSWORD) })
+    const otherId = await addUser(app, 'other', { passwordHash: await hashPassword(PASSWORD) })
     await passwordLogin(app)
     await passwordLogin(app, { username: 'other' })
     expect(app.db.prepare('SELECT user_id FROM push_clients WHERE cid = ?').pluck().all(CID)).toEqual([otherId])
@@ -266,7 +266,7 @@ describe('pOST /qmapp/register', () => {
   ])('refuses %s with 409', async (_case, fields, message) => {
     const app = await makeApp()
     const code = await smsCode(app, PHONE, 1)
-    addUser(app, 'reader', { phone: PHONE })
+    await addUser(app, 'reader', { phone: PHONE })
     const response = await post(app, '/qmapp/register', {
       username: 'newcomer',
       nickname: 'n',

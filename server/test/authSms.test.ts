@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { SmsSender } from '../src/domain/smsCodes'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CODE_ACTION, HOURLY_LIMIT, MAX_WRONG_ATTEMPTS, RESEND_INTERVAL_MS, sendSmsCode, SMS_CODE_TTL_MS, useSmsCode } from '../src/domain/smsCodes'
-import { ServiceError } from '../src/plugins/envelope'
+import { ServiceError } from '../src/domain/envelope'
 import { addUser, makeApp } from './helpers'
 
 const PHONE = '15800000001'
@@ -32,7 +32,7 @@ describe('pOST /qmapp/phoneCode', () => {
   ])('sends a six-digit code for %s to the sandbox', async (_case, action, registered) => {
     const app = await makeApp()
     if (registered)
-      addUser(app, 'owner', { phone: PHONE })
+      await addUser(app, 'owner', { phone: PHONE })
     const response = await askCode(app, PHONE, action)
     expect(response.json()).toMatchObject({ code: 200 })
     const sent = await lastSms(app, PHONE)
@@ -46,7 +46,7 @@ describe('pOST /qmapp/phoneCode', () => {
   ])('refuses %s', async (_case, action, registered, status, message) => {
     const app = await makeApp()
     if (registered)
-      addUser(app, 'owner', { phone: PHONE })
+      await addUser(app, 'owner', { phone: PHONE })
     const response = await askCode(app, PHONE, action)
     expect(response.statusCode).toBe(status)
     expect(response.json()).toEqual({ code: status, message, data: null })
@@ -72,7 +72,7 @@ describe('pOST /qmapp/phoneCode', () => {
 
   it('sends one code per phone per ten seconds, whatever the purpose', async () => {
     const app = await makeApp()
-    addUser(app, 'owner', { phone: PHONE })
+    await addUser(app, 'owner', { phone: PHONE })
     expect((await askCode(app, PHONE, 2)).statusCode).toBe(200)
     vi.advanceTimersByTime(RESEND_INTERVAL_MS - 3_500)
     const early = await askCode(app, PHONE, 3)
@@ -85,7 +85,7 @@ describe('pOST /qmapp/phoneCode', () => {
 
   it('sends a bounded number of codes per phone per hour', async () => {
     const app = await makeApp()
-    addUser(app, 'owner', { phone: PHONE })
+    await addUser(app, 'owner', { phone: PHONE })
     for (let i = 0; i < HOURLY_LIMIT; i++) {
       expect((await askCode(app, PHONE, 2)).statusCode).toBe(200)
       vi.advanceTimersByTime(60_000)
@@ -121,17 +121,17 @@ describe('sMS codes', () => {
   it('work once, for their phone and purpose only', async () => {
     const app = await makeApp()
     const code = await sent(app)
-    expect(useSmsCode(app.db, '15800000002', CODE_ACTION.register, code)).toBe(false)
-    expect(useSmsCode(app.db, PHONE, CODE_ACTION.login, code)).toBe(false)
-    expect(useSmsCode(app.db, PHONE, CODE_ACTION.register, code)).toBe(true)
-    expect(useSmsCode(app.db, PHONE, CODE_ACTION.register, code)).toBe(false)
+    expect(await useSmsCode(app.db, '15800000002', CODE_ACTION.register, code)).toBe(false)
+    expect(await useSmsCode(app.db, PHONE, CODE_ACTION.login, code)).toBe(false)
+    expect(await useSmsCode(app.db, PHONE, CODE_ACTION.register, code)).toBe(true)
+    expect(await useSmsCode(app.db, PHONE, CODE_ACTION.register, code)).toBe(false)
   })
 
   it('expire after five minutes', async () => {
     const app = await makeApp()
     const code = await sent(app)
     vi.advanceTimersByTime(SMS_CODE_TTL_MS)
-    expect(useSmsCode(app.db, PHONE, CODE_ACTION.register, code)).toBe(false)
+    expect(await useSmsCode(app.db, PHONE, CODE_ACTION.register, code)).toBe(false)
   })
 
   it('stop counting once a newer code is sent', async () => {
@@ -141,7 +141,7 @@ describe('sMS codes', () => {
     const second = await sent(app)
     const live = app.db.prepare('SELECT COUNT(*) FROM sms_codes WHERE used_at IS NULL').pluck()
     expect(live.get()).toBe(1)
-    expect(useSmsCode(app.db, PHONE, CODE_ACTION.register, second)).toBe(true)
+    expect(await useSmsCode(app.db, PHONE, CODE_ACTION.register, second)).toBe(true)
     expect(live.get()).toBe(0)
   })
 
@@ -150,8 +150,8 @@ describe('sMS codes', () => {
     const code = await sent(app)
     const wrong = code === '000000' ? '000001' : '000000'
     for (let i = 0; i < MAX_WRONG_ATTEMPTS; i++)
-      expect(useSmsCode(app.db, PHONE, CODE_ACTION.register, wrong)).toBe(false)
-    expect(useSmsCode(app.db, PHONE, CODE_ACTION.register, code)).toBe(false)
+      expect(await useSmsCode(app.db, PHONE, CODE_ACTION.register, wrong)).toBe(false)
+    expect(await useSmsCode(app.db, PHONE, CODE_ACTION.register, code)).toBe(false)
   })
 
   it('keep only a hash of the code', async () => {
@@ -168,7 +168,7 @@ describe('sMS codes', () => {
         throw new ServiceError(503, 'down')
       },
     }
-    await expect(sendSmsCode(app.db, failing, PHONE, CODE_ACTION.register)).rejects.toThrow('down')
+    await expect(await sendSmsCode(app.db, failing, PHONE, CODE_ACTION.register)).rejects.toThrow('down')
     expect(app.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0)
     await expect(sent(app)).resolves.toMatch(/^\d{6}$/)
   })

@@ -1,34 +1,86 @@
 import type { FastifyInstance } from 'fastify'
 import type { ConfigOverrides } from '../src/config'
+import type { Db } from '../src/db/types'
 import type { NewUser } from '../src/domain/users'
 import type { LogStream } from '../src/logging'
+import type { BuildOptions } from '../src/app'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import pg from 'pg'
 import { onTestFinished } from 'vitest'
 import { buildApp } from '../src/app'
 import { loadConfig } from '../src/config'
-import { createUser } from '../src/domain/users'
-import { createSession } from '../src/plugins/auth'
+import { closeDatabase, openDatabase } from '../src/db/open'
+import { createSession } from '../src/domain/sessions'
+import { createUser, userByUsername } from '../src/domain/users'
 
-export interface MakeAppOptions {
+/** Set by `npm run test:pg`: the throw-away cluster's address; each test then gets a schema of its own. */
+const PG_URL = process.env.ORBANTA_TEST_PG_URL
+export const onPostgres = PG_URL !== undefined && PG_URL !== ''
+
+let admin: pg.Pool | undefined
+
+interface FreshDatabase {
+  where: Pick<ConfigOverrides, 'ORBANTA_DB' | 'DATABASE_URL'>
+  /** Removes it, once nothing is connected any more. */
+  drop: () => Promise<void>
+}
+
+/** A fresh, empty database: in memory on SQLite; on PostgreSQL a new schema the connections search first. */
+async function freshDatabase(): Promise<FreshDatabase> {
+  if (!onPostgres)
+    return { where: { ORBANTA_DB: ':memory:' }, drop: async () => {} }
+  admin ??= new pg.Pool({ connectionString: PG_URL, max: 2 })
+  const schema = `t_${randomBytes(8).toString('hex')}`
+  await admin.query(`CREATE SCHEMA ${schema}`)
+  const url = new URL(PG_URL!)
+  url.searchParams.set('options', `-c search_path=${schema}`)
+  return {
+    where: { DATABASE_URL: url.toString() },
+    drop: async () => {
+      await admin!.query(`DROP SCHEMA ${schema} CASCADE`)
+    },
+  }
+}
+
+/** A migrated database of its own, closed and removed after the test. */
+export async function openTestDatabase(): Promise<Db> {
+  const fresh = await freshDatabase()
+  const db = await openDatabase({
+    ORBANTA_DB: String(fresh.where.ORBANTA_DB ?? ':memory:'),
+    DATABASE_URL: fresh.where.DATABASE_URL as string | undefined,
+    ORBANTA_DB_POOL: 2,
+  })
+  onTestFinished(async () => {
+    await closeDatabase(db)
+    await fresh.drop()
+  })
+  return db
+}
+
+export interface MakeAppOptions extends Pick<BuildOptions, 'sms'> {
   logStream?: LogStream
 }
 
-/** An app on a fresh in-memory database and its own temporary folders, closed after the test. */
+/** An app on a fresh database and its own temporary folders, closed after the test. */
 export async function makeApp(overrides: ConfigOverrides = {}, options: MakeAppOptions = {}): Promise<FastifyInstance> {
   const dir = mkdtempSync(join(tmpdir(), 'orbanta-test-'))
+  const fresh = await freshDatabase()
   const config = loadConfig({}, {
-    ORBANTA_DB: ':memory:',
+    ...fresh.where,
+    ORBANTA_DB_POOL: 4,
     LOG_LEVEL: 'silent',
     NODE_ENV: 'test',
     ORBANTA_UPLOAD_DIR: join(dir, 'uploads'),
     ORBANTA_WEB_DIR: join(dir, 'web'),
     ...overrides,
   })
-  const app = await buildApp(config, { logStream: options.logStream })
+  const app = await buildApp(config, options)
   onTestFinished(async () => {
     await app.close()
+    await fresh.drop()
     rmSync(dir, { recursive: true, force: true })
   })
   return app
@@ -40,7 +92,7 @@ const PLACEHOLDER_HASH = 'scrypt$16384$8$1$AAAA$AAAA'
 let phoneCounter = 0
 
 /** Adds a user with just enough filled in; answers its user number. */
-export function addUser(app: FastifyInstance, username: string, fields: Partial<NewUser> = {}): number {
+export async function addUser(app: FastifyInstance, username: string, fields: Partial<NewUser> = {}): Promise<number> {
   phoneCounter += 1
   return createUser(app.db, {
     username,
@@ -51,11 +103,11 @@ export function addUser(app: FastifyInstance, username: string, fields: Partial<
 }
 
 /** Signs the user in directly; answers the bearer token. */
-export function login(app: FastifyInstance, username: string): string {
-  const row = app.db.prepare('SELECT id FROM users WHERE username = ? AND deleted_at IS NULL').get(username) as { id: number } | undefined
-  if (!row)
+export async function login(app: FastifyInstance, username: string): Promise<string> {
+  const user = await userByUsername(app.db, username)
+  if (!user)
     throw new Error(`no user ${username}`)
-  return createSession(app.db, row.id)
+  return createSession(app.db, user.id)
 }
 
 export function authHeader(token: string): { authorization: string } {

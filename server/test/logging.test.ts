@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
-import { ok } from '../src/plugins/envelope'
+import { ok } from '../src/domain/envelope'
 import { addUser, authHeader, login, makeApp } from './helpers'
 
 function logCollector(): { stream: Writable, lines: string[] } {
@@ -22,8 +22,8 @@ describe('request logs', () => {
       request.log.info({ body: request.body, headers: request.headers }, 'careless')
       throw new Error('boom')
     })
-    addUser(app, 'reader')
-    const token = login(app, 'reader')
+    await addUser(app, 'reader')
+    const token = await login(app, 'reader')
     const password = 'Zq0rbantaSecretPass'
     await app.inject({
       method: 'POST',

@@ -28,14 +28,14 @@ export interface Person {
 }
 
 export async function addPerson(app: FastifyInstance, username: string, options: { merchant?: boolean, balanceCents?: number } = {}): Promise<Person> {
-  const id = addUser(app, username, { isBusiness: options.merchant ?? false, nickname: username, payPasswordHash: await payPasswordHash() })
+  const id = await addUser(app, username, { isBusiness: options.merchant ?? false, nickname: username, payPasswordHash: await payPasswordHash() })
   if (options.balanceCents)
-    moveMoney(app.db, { userId: id, amountCents: options.balanceCents, kind: 'recharge', title: '充值' })
-  return { id, token: login(app, username) }
+    await moveMoney(app.db, { userId: id, amountCents: options.balanceCents, kind: 'recharge', title: '充值' })
+  return { id, token: await login(app, username) }
 }
 
-export function addTip(app: FastifyInstance, authorId: number, fields: Partial<NewTip> = {}): { id: number, code: string } {
-  return createTip(app.db, authorId, {
+export async function addTip(app: FastifyInstance, authorId: number, fields: Partial<NewTip> = {}): Promise<{ id: number, code: string }> {
+  return await createTip(app.db, authorId, {
     title: '测试料',
     description: '封面',
     content: '付费内容',
@@ -63,14 +63,25 @@ export function buyWithBalanceRequest(app: FastifyInstance, reader: Person, code
   return call(app, reader, 'POST', '/qmapp/business/information/buy', { code, pay_method: 1, password: encipher(app, password) })
 }
 
-export function balanceOf(db: Db, userId: number): number {
-  return db.prepare('SELECT balance_cents FROM users WHERE id = ?').pluck().get(userId) as number
+export async function balanceOf(db: Db, userId: number): Promise<number> {
+  const row = await db.selectFrom('users').select('balance_cents').where('id', '=', userId).executeTakeFirstOrThrow()
+  return row.balance_cents
 }
 
-export function ledgerSum(db: Db, userId: number): number {
-  return db.prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM wallet_records WHERE user_id = ?').pluck().get(userId) as number
+export async function ledgerSum(db: Db, userId: number): Promise<number> {
+  const row = await db.selectFrom('wallet_records')
+    .select(eb => eb.fn.coalesce(eb.fn.sum<number>('amount_cents'), eb.lit(0)).as('sum'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow()
+  return row.sum
 }
 
-export function ledgerCount(db: Db): number {
-  return db.prepare('SELECT COUNT(*) FROM wallet_records').pluck().get() as number
+/** Rows in the table. */
+export async function countOf(db: Db, table: 'wallet_records' | 'orders' | 'messages' | 'tips' | 'tip_supplements' | 'sms_codes' | 'tip_scans' | 'sessions'): Promise<number> {
+  const row = await db.selectFrom(table).select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  return row.n
+}
+
+export async function ledgerCount(db: Db): Promise<number> {
+  return await countOf(db, 'wallet_records')
 }

@@ -30,8 +30,8 @@ function multipart(parts: Part[]): { payload: Buffer, headers: Record<string, st
 
 async function signedIn(): Promise<{ app: FastifyInstance, auth: Record<string, string> }> {
   const app = await makeApp()
-  addUser(app, 'uploader')
-  return { app, auth: authHeader(login(app, 'uploader')) }
+  await addUser(app, 'uploader')
+  return { app, auth: authHeader(await login(app, 'uploader')) }
 }
 
 async function upload(app: FastifyInstance, auth: Record<string, string>, part: Partial<Part> & { bytes: Buffer }) {
@@ -130,8 +130,8 @@ describe('pOST /qmapp/pic2base64', () => {
 
   it('accepts the configured public address as its own', async () => {
     const app = await makeApp({ ORBANTA_PUBLIC_URL: 'https://api.orbanta.example' })
-    addUser(app, 'uploader')
-    const stored: string = (await upload(app, authHeader(login(app, 'uploader')), { bytes: JPEG })).json().data.url
+    await addUser(app, 'uploader')
+    const stored: string = (await upload(app, authHeader(await login(app, 'uploader')), { bytes: JPEG })).json().data.url
     const res = await app.inject({ method: 'POST', url: '/qmapp/pic2base64', payload: { path: `https://api.orbanta.example${stored}` } })
     expect(res.json().data.res).toBe(JPEG.toString('base64'))
   })

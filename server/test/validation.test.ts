@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { z } from 'zod'
-import { ServiceError } from '../src/plugins/envelope'
+import { ServiceError } from '../src/domain/envelope'
 import { id, integer, numeric, page, parse, text } from '../src/validation'
 
 function messageOf(run: () => unknown): string {

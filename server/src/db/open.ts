@@ -1,32 +1,73 @@
+import type { Config } from '../config'
 import type { Db } from './types'
+import type { Database as Schema } from './schema'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
+import { Kysely, PostgresDialect, sql } from 'kysely'
+import pg from 'pg'
+import { engineOf } from './engine'
 import { migrate } from './migrate'
+import { OrbantaSqliteDialect, withStatementCache } from './sqlite'
 
-/** Opens (creating when needed) and migrates the database. */
-export function openDatabase(file: string): Db {
+export type DatabaseSettings = Pick<Config, 'ORBANTA_DB' | 'DATABASE_URL' | 'ORBANTA_DB_POOL'>
+
+/** How long a writer waits for another process's write lock before its transaction is retried. */
+export const BUSY_TIMEOUT_MS = 5000
+
+const INT8_OID = 20
+const NUMERIC_OID = 1700
+
+// Counts (int8) and sums (numeric) arrive as texts by default; the service's are far below 2^53.
+function typeParser(oid: number, format?: 'text' | 'binary'): (value: string) => unknown {
+  if (oid === INT8_OID || oid === NUMERIC_OID)
+    return Number
+  return format === 'binary' ? pg.types.getTypeParser(oid, 'binary') : pg.types.getTypeParser(oid)
+}
+
+function openSqlite(file: string): Db {
   if (file !== ':memory:')
     mkdirSync(dirname(file), { recursive: true })
-  const db = new Database(file)
+  const raw = new Database(file)
   try {
-    db.pragma('journal_mode = WAL')
-    db.pragma('foreign_keys = ON')
-    // Writers wait for each other briefly instead of failing with SQLITE_BUSY.
-    db.pragma('busy_timeout = 5000')
-    migrate(db)
+    raw.pragma('journal_mode = WAL')
+    // A commit is on disk before it is answered; NORMAL could lose acknowledged purchases on power loss.
+    raw.pragma('synchronous = FULL')
+    raw.pragma('foreign_keys = ON')
+    raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
+  }
+  catch (error) {
+    raw.close()
+    throw error
+  }
+  return new Kysely<Schema>({ dialect: new OrbantaSqliteDialect(withStatementCache(raw)) })
+}
+
+function openPostgres(url: string, poolSize: number): Db {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: { getTypeParser: typeParser } })
+  // An idle client losing its server must not crash the process; the next query reconnects.
+  pool.on('error', () => {})
+  return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
+}
+
+/** Opens (creating when needed) and migrates the database the settings name. */
+export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
+  const db = settings.DATABASE_URL
+    ? openPostgres(settings.DATABASE_URL, settings.ORBANTA_DB_POOL)
+    : openSqlite(settings.ORBANTA_DB)
+  try {
+    await migrate(db)
     return db
   }
   catch (error) {
-    db.close()
+    await db.destroy()
     throw error
   }
 }
 
-/** Folds the write-ahead log back into the main file, so the file alone is complete. */
-export function closeDatabase(db: Db): void {
-  if (!db.open)
-    return
-  db.pragma('wal_checkpoint(TRUNCATE)')
-  db.close()
+/** Closes the database; SQLite first folds the write-ahead log back, so the file alone is complete. */
+export async function closeDatabase(db: Db): Promise<void> {
+  if (engineOf(db) === 'sqlite')
+    await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db)
+  await db.destroy()
 }

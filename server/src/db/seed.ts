@@ -1,5 +1,6 @@
 import type { Db } from './types'
 import { hashPassword } from '../domain/passwords'
+import { inTransaction } from './transaction'
 import { seedDemoLibrary } from './seeds/demoLibrary'
 import { seedDemoTips } from './seeds/demoTips'
 import { seedDemoUsers } from './seeds/demoUsers'
@@ -28,7 +29,7 @@ export interface SeedContext {
   users: Record<string, number>
 }
 
-export type SeedStep = (ctx: SeedContext) => void
+export type SeedStep = (ctx: SeedContext) => Promise<void>
 
 /**
  * The demo data, in order; later steps may use what earlier ones made (ctx.users).
@@ -45,20 +46,21 @@ export const seedSteps: SeedStep[] = [
  * when any user exists. Answers whether it seeded.
  */
 export async function seedDemo(db: Db, steps: readonly SeedStep[] = seedSteps): Promise<boolean> {
-  const hasUsers = (): boolean => db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined
-  if (hasUsers())
+  const hasUsers = async (handle: Db): Promise<boolean> =>
+    (await handle.selectFrom('users').select('id').limit(1).executeTakeFirst()) !== undefined
+  if (await hasUsers(db))
     return false
   const hashes: SeedContext['hashes'] = {}
   for (const account of DEMO_ACCOUNTS) {
     const [login, pay] = await Promise.all([hashPassword(account.password), hashPassword(account.payPassword)])
     hashes[account.username] = { login, pay }
   }
-  return db.transaction(() => {
-    if (hasUsers())
+  return inTransaction(db, async (trx) => {
+    if (await hasUsers(trx))
       return false
-    const ctx: SeedContext = { db, accounts: DEMO_ACCOUNTS, hashes, users: {} }
+    const ctx: SeedContext = { db: trx, accounts: DEMO_ACCOUNTS, hashes, users: {} }
     for (const step of steps)
-      step(ctx)
+      await step(ctx)
     return true
-  })()
+  })
 }

@@ -1,3 +1,7 @@
-import type Database from 'better-sqlite3'
+import type { Kysely } from 'kysely'
+import type { Database } from './schema'
 
-export type Db = Database.Database
+/** The handle every domain function takes; a transaction is one too. */
+export type Db = Kysely<Database>
+
+export type Engine = 'sqlite' | 'postgres'

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import cookie from '@fastify/cookie'
 import { CAPTCHA_COOKIE, servedCaptchaText } from '../domain/captcha'
-import { ServiceError } from '../plugins/envelope'
+import { ServiceError } from '../domain/envelope'
 
 export default async function captchaSandboxRoutes(app: FastifyInstance): Promise<void> {
   if (!app.hasDecorator('parseCookie'))
@@ -9,7 +9,7 @@ export default async function captchaSandboxRoutes(app: FastifyInstance): Promis
 
   // The caller's own captcha when its cookie names one, so parallel clients do not mix them up.
   app.get('/captcha/last', async (request) => {
-    const text = servedCaptchaText(app.db, request.cookies[CAPTCHA_COOKIE])
+    const text = await servedCaptchaText(app.db, request.cookies[CAPTCHA_COOKIE])
     if (text === null)
       throw new ServiceError(404, '还没有发出图形验证码')
     return { text }

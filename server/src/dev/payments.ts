@@ -7,7 +7,7 @@ import { z } from 'zod'
 import { findOrderByNo, ORDER_PENDING } from '../domain/orders'
 import { paidNotification, providerOf } from '../domain/payments'
 import { findTip } from '../domain/tips'
-import { ServiceError } from '../plugins/envelope'
+import { ServiceError } from '../domain/envelope'
 import { parse } from '../validation'
 
 const PROVIDER_LOOK: Record<Provider, { name: string, colour: string }> = {
@@ -108,13 +108,13 @@ interface SandboxOrder {
   subject: string
 }
 
-function sandboxOrder(app: FastifyInstance, request: FastifyRequest): SandboxOrder {
+async function sandboxOrder(app: FastifyInstance, request: FastifyRequest): Promise<SandboxOrder> {
   const { orderNo } = parse(orderParams, request.params)
-  const order = findOrderByNo(app.db, orderNo)
+  const order = await findOrderByNo(app.db, orderNo)
   const provider = order && providerOf(order.pay_method)
   if (!order || !provider)
     throw new ServiceError(404, '订单不存在')
-  return { order, provider, subject: findTip(app.db, order.tip_id)?.title ?? '' }
+  return { order, provider, subject: (await findTip(app.db, order.tip_id))?.title ?? '' }
 }
 
 function refusal(body: string): string {
@@ -138,7 +138,7 @@ export default async function paymentSandboxRoutes(app: FastifyInstance): Promis
   })
 
   app.get('/pay/:orderNo', async (request, reply) => {
-    const { order, provider, subject } = sandboxOrder(app, request)
+    const { order, provider, subject } = await sandboxOrder(app, request)
     const address = parse(pageQuery, request.query ?? {}).return ?? ''
     const back = {
       success: returnUrl(request, address, 'success', order.order_no),
@@ -148,7 +148,7 @@ export default async function paymentSandboxRoutes(app: FastifyInstance): Promis
   })
 
   app.post('/pay/:orderNo/confirm', async (request, reply) => {
-    const { order, provider } = sandboxOrder(app, request)
+    const { order, provider } = await sandboxOrder(app, request)
     const address = parse(pageQuery, request.body ?? {}).return
     const notice = await app.inject({
       method: 'POST',

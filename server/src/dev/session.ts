@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { z } from 'zod'
+import { inTransaction } from '../db/transaction'
 import { hashPassword } from '../domain/passwords'
 import { buildProfile } from '../domain/profile'
 import { createSession } from '../domain/sessions'
-import { createUser } from '../domain/users'
+import { createUser, userByUsername } from '../domain/users'
 import { moveMoney } from '../domain/wallet'
-import { ok, ServiceError } from '../plugins/envelope'
+import { ok, ServiceError } from '../domain/envelope'
 import { parse } from '../validation'
 
 const body = z.object({ username: z.string().min(1).max(64) })
@@ -22,11 +23,11 @@ const newAccount = z.object({
 export default async function sessionSandbox(app: FastifyInstance): Promise<void> {
   app.post('/session', async (request) => {
     const { username } = parse(body, request.body)
-    const row = app.db.prepare('SELECT id FROM users WHERE username = ? AND deleted_at IS NULL').get(username) as { id: number } | undefined
-    if (!row)
+    const user = await userByUsername(app.db, username)
+    if (!user)
       throw new ServiceError(404, '没有这个账号')
-    const token = createSession(app.db, row.id)
-    return ok({ token, profile: buildProfile(app.db, row.id, app.config.TZ) })
+    const token = await createSession(app.db, user.id)
+    return ok({ token, profile: await buildProfile(app.db, user.id, app.config.TZ) })
   })
 
   // A fresh account with the demo passwords, so a journey that spends money owns its balance.
@@ -35,8 +36,8 @@ export default async function sessionSandbox(app: FastifyInstance): Promise<void
     const suffix = randomBytes(5).toString('hex')
     const [passwordHash, payPasswordHash] = await Promise.all([hashPassword('orbanta123'), hashPassword('123456')])
     const username = `e2e-${role}-${suffix}`
-    const id = app.db.transaction(() => {
-      const userId = createUser(app.db, {
+    const id = await inTransaction(app.db, async (trx) => {
+      const userId = await createUser(trx, {
         username,
         phone: `19${String(Number.parseInt(suffix, 16) % 1_000_000_000).padStart(9, '0')}`,
         passwordHash,
@@ -45,9 +46,9 @@ export default async function sessionSandbox(app: FastifyInstance): Promise<void
         isBusiness: role === 'merchant',
       })
       if (balance > 0)
-        moveMoney(app.db, { userId, amountCents: balance * 100, kind: 'admin_recharge', title: '系统赠送' })
+        await moveMoney(trx, { userId, amountCents: balance * 100, kind: 'admin_recharge', title: '系统赠送' })
       return userId
-    })()
+    })
     return ok({ id, username })
   })
 }

@@ -1,7 +1,7 @@
 // A user as others see them (the merchant profile) and their track record of labelled tips.
 import type { Db } from '../db/types'
 import type { InstantSpan } from './library'
-import { ServiceError } from '../plugins/envelope'
+import { ServiceError } from './envelope'
 import { formatDate } from './time'
 import { isFans } from './tips'
 import { findUser } from './users'
@@ -37,39 +37,44 @@ export interface AchievementsRecord {
 /** A track record card holds at most this many lines, the newest ones. */
 export const MAX_ACHIEVEMENTS = 500
 
-function relationCounts(db: Db, userId: number): { follow: number, fans: number } {
-  const count = (sql: string): number => db.prepare(sql).pluck().get(userId) as number
-  return {
-    follow: count(`SELECT COUNT(*) FROM follows f JOIN users u ON u.id = f.follow_id
-      WHERE f.user_id = ? AND u.deleted_at IS NULL`),
-    fans: count(`SELECT COUNT(*) FROM follows f JOIN users u ON u.id = f.user_id
-      WHERE f.follow_id = ? AND u.deleted_at IS NULL`),
-  }
+async function relationCounts(db: Db, userId: number): Promise<{ follow: number, fans: number }> {
+  // Deleted accounts no longer count on either side.
+  const { follow, fans } = await db.selectNoFrom(eb => [
+    eb.selectFrom('follows as f').innerJoin('users as u', 'u.id', 'f.follow_id')
+      .select(eb.fn.countAll<number>().as('n'))
+      .where('f.user_id', '=', userId).where('u.deleted_at', 'is', null)
+      .as('follow'),
+    eb.selectFrom('follows as f').innerJoin('users as u', 'u.id', 'f.user_id')
+      .select(eb.fn.countAll<number>().as('n'))
+      .where('f.follow_id', '=', userId).where('u.deleted_at', 'is', null)
+      .as('fans'),
+  ]).executeTakeFirstOrThrow()
+  return { follow: follow ?? 0, fans: fans ?? 0 }
 }
 
-interface LineRow {
-  id: number
-  title: string
-  label: number
-  publish_time: string
-}
-
-function linesOf(db: Db, userId: number, span: InstantSpan, tz: string): AchievementLine[] {
-  const rows = db.prepare(`
-    SELECT id, title, label, publish_time FROM tips
-    WHERE user_id = @userId AND deleted_at IS NULL AND label BETWEEN 1 AND 3
-      AND (@start IS NULL OR publish_time >= @start) AND (@end IS NULL OR publish_time < @end)
-    ORDER BY publish_time DESC, id DESC
-    LIMIT @limit
-  `).all({ userId, start: span.start ?? null, end: span.end ?? null, limit: MAX_ACHIEVEMENTS }) as LineRow[]
+async function linesOf(db: Db, userId: number, span: InstantSpan, tz: string): Promise<AchievementLine[]> {
+  let query = db.selectFrom('tips').select(['id', 'title', 'label', 'publish_time'])
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .where('label', '>=', 1)
+    .where('label', '<=', 3)
+  if (span.start)
+    query = query.where('publish_time', '>=', span.start)
+  if (span.end)
+    query = query.where('publish_time', '<', span.end)
+  const rows = await query.orderBy('publish_time', 'desc').orderBy('id', 'desc').limit(MAX_ACHIEVEMENTS).execute()
   return rows.map(row => ({ id: row.id, date: formatDate(row.publish_time, tz), title: row.title, label: row.label }))
 }
 
-export function achievementsOf(db: Db, viewerId: number, userId: number, span: InstantSpan, tz: string): AchievementsRecord {
-  const user = findUser(db, userId)
+export async function achievementsOf(db: Db, viewerId: number, userId: number, span: InstantSpan, tz: string): Promise<AchievementsRecord> {
+  const user = await findUser(db, userId)
   if (!user)
     throw new ServiceError(404, '用户不存在')
-  const fans = isFans(db, viewerId, userId)
+  const [fans, counts, achievements] = await Promise.all([
+    isFans(db, viewerId, userId),
+    relationCounts(db, userId),
+    linesOf(db, userId, span, tz),
+  ])
   return {
     uid: user.id,
     nickname: user.nickname,
@@ -77,10 +82,10 @@ export function achievementsOf(db: Db, viewerId: number, userId: number, span: I
     signed: user.signed,
     qr: user.qr,
     is_business: user.is_business,
-    ...relationCounts(db, userId),
+    ...counts,
     is_followed: fans === 1,
     is_fans: fans,
     is_author: viewerId === userId,
-    achievements: linesOf(db, userId, span, tz),
+    achievements,
   }
 }

@@ -1,4 +1,6 @@
 // The merchant directory: one merchant found by id, or the recommended merchants.
+import type { ExpressionBuilder } from 'kysely'
+import type { Database } from '../db/schema'
 import type { Db } from '../db/types'
 import { ON_SALE } from './tips'
 
@@ -31,45 +33,56 @@ export interface DirectoryQuery {
   pageSize: number
 }
 
-const FANS = `(SELECT COUNT(*) FROM follows f JOIN users fu ON fu.id = f.user_id
-  WHERE f.follow_id = u.id AND fu.deleted_at IS NULL)`
+type UserScope = ExpressionBuilder<Database & { u: Database['users'] }, 'u'>
 
-const MERCHANT = 'u.is_business = 1 AND u.deleted_at IS NULL'
+function fansOf(eb: UserScope) {
+  return eb.selectFrom('follows as f')
+    .innerJoin('users as fu', 'fu.id', 'f.user_id')
+    .select(eb.fn.countAll<number>().as('n'))
+    .whereRef('f.follow_id', '=', 'u.id')
+    .where('fu.deleted_at', 'is', null)
+    .as('fans')
+}
+
+function merchants(db: Db) {
+  return db.selectFrom('users as u')
+    .select(eb => ['u.id as uid', 'u.nickname', 'u.avatar', fansOf(eb)])
+    .where('u.is_business', '=', 1)
+    .where('u.deleted_at', 'is', null)
+}
 
 /**
  * Recommended: merchants with a live tip on sale published in the last ACTIVE_DAYS days,
  * most fans first, then the most recently active; never ones the viewer has blocked.
  */
-function recommended(db: Db, query: DirectoryQuery, now: Date): MerchantRow[] {
-  return db.prepare(`
-    SELECT u.id AS uid, u.nickname, u.avatar, ${FANS} AS fans, MAX(t.publish_time) AS last_publish
-    FROM users u JOIN tips t ON t.user_id = u.id
-    WHERE ${MERCHANT} AND t.deleted_at IS NULL AND t.status = @onSale AND t.publish_time >= @since
-      AND NOT EXISTS (SELECT 1 FROM blacks b WHERE b.user_id = @viewerId AND b.black_id = u.id)
-    GROUP BY u.id
-    ORDER BY fans DESC, last_publish DESC, u.id
-    LIMIT @limit OFFSET @offset
-  `).all({
-    onSale: ON_SALE,
-    since: new Date(now.getTime() - ACTIVE_DAYS * DAY_MS).toISOString(),
-    viewerId: query.viewerId,
-    limit: query.pageSize,
-    offset: (query.page - 1) * query.pageSize,
-  }) as (MerchantRow & { last_publish?: string })[]
+async function recommended(db: Db, query: DirectoryQuery, now: Date): Promise<MerchantRow[]> {
+  const rows = await merchants(db)
+    .innerJoin('tips as t', 't.user_id', 'u.id')
+    .select(eb => eb.fn.max('t.publish_time').as('last_publish'))
+    .where('t.deleted_at', 'is', null)
+    .where('t.status', '=', ON_SALE)
+    .where('t.publish_time', '>=', new Date(now.getTime() - ACTIVE_DAYS * DAY_MS).toISOString())
+    .where(eb => eb.not(eb.exists(eb.selectFrom('blacks as b').select('b.user_id')
+      .where('b.user_id', '=', query.viewerId)
+      .whereRef('b.black_id', '=', 'u.id'))))
+    .groupBy('u.id')
+    .orderBy('fans', 'desc')
+    .orderBy('last_publish', 'desc')
+    .orderBy('u.id')
+    .limit(query.pageSize)
+    .offset((query.page - 1) * query.pageSize)
+    .execute()
+  return rows.map(row => ({ uid: row.uid, nickname: row.nickname, avatar: row.avatar, fans: row.fans ?? 0 }))
 }
 
-function byId(db: Db, query: DirectoryQuery): MerchantRow[] {
+async function byId(db: Db, query: DirectoryQuery): Promise<MerchantRow[]> {
   if (query.page > 1)
     return []
-  return db.prepare(`SELECT u.id AS uid, u.nickname, u.avatar, ${FANS} AS fans FROM users u WHERE u.id = ? AND ${MERCHANT}`)
-    .all(query.userId) as MerchantRow[]
+  const rows = await merchants(db).where('u.id', '=', query.userId).execute()
+  return rows.map(row => ({ uid: row.uid, nickname: row.nickname, avatar: row.avatar, fans: row.fans ?? 0 }))
 }
 
-export function listMerchants(db: Db, query: DirectoryQuery, now: Date = new Date()): MerchantPage {
-  const rows = query.userId === RECOMMENDED_ID ? recommended(db, query, now) : byId(db, query)
-  return {
-    data: rows.map(row => ({ uid: row.uid, nickname: row.nickname, avatar: row.avatar, fans: row.fans })),
-    page: query.page,
-    page_size: query.pageSize,
-  }
+export async function listMerchants(db: Db, query: DirectoryQuery, now: Date = new Date()): Promise<MerchantPage> {
+  const data = query.userId === RECOMMENDED_ID ? await recommended(db, query, now) : await byId(db, query)
+  return { data, page: query.page, page_size: query.pageSize }
 }

@@ -1,11 +1,14 @@
 // The library: a user's published and bought tips, and the author's removal and pinning.
+import type { ExpressionBuilder } from 'kysely'
+import type { Database } from '../db/schema'
 import type { Db } from '../db/types'
 import type { InstantRange } from './time'
 import type { TipListRow, TipWithAuthor } from './tips'
-import { ServiceError } from '../plugins/envelope'
+import { sql } from 'kysely'
+import { ServiceError } from './envelope'
 import { nowIso, parseDateTime, todayRange } from './time'
-import { authoredTip, ON_SALE, serializeTipRow, TIP_ROW_COLUMNS } from './tips'
-import { READABLE_ORDER } from './visibility'
+import { authoredTip, ON_SALE, selectTipColumns, serializeTipRow } from './tips'
+import { readableOrder } from './visibility'
 
 /** 1 published today, 2 published before today, 3 bought and readable, 4 bought today, 5 all bought. */
 export type ListType = 1 | 2 | 3 | 4 | 5
@@ -79,89 +82,88 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, char => `\\${char}`)}%`
 }
 
-interface Selection {
-  /** FROM and WHERE of the rows, with named parameters. */
-  body: string
-  order: string
-  params: Record<string, string | number>
+type ListScope = ExpressionBuilder<Database & { t: Database['tips'], u: Database['users'] }, 't' | 'u'>
+
+/** The query's own narrowing: part of the title, publish instants. */
+function filters(eb: ListScope, query: ListQuery) {
+  const conditions = []
+  if (query.title)
+    conditions.push(sql<boolean>`lower(${eb.ref('t.title')}) LIKE lower(${containsPattern(query.title)}) ESCAPE '\\'`)
+  if (query.publishedFrom)
+    conditions.push(eb('t.publish_time', '>=', query.publishedFrom))
+  if (query.publishedBefore)
+    conditions.push(eb('t.publish_time', '<', query.publishedBefore))
+  return eb.and(conditions)
 }
 
-function filters(query: ListQuery, params: Selection['params']): string {
-  let sql = ''
-  if (query.title) {
-    params.title = containsPattern(query.title)
-    sql += ` AND t.title LIKE @title ESCAPE '\\'`
-  }
-  if (query.publishedFrom) {
-    params.publishedFrom = query.publishedFrom
-    sql += ' AND t.publish_time >= @publishedFrom'
-  }
-  if (query.publishedBefore) {
-    params.publishedBefore = query.publishedBefore
-    sql += ' AND t.publish_time < @publishedBefore'
-  }
-  return sql
-}
-
-function publishedSelection(query: ListQuery, today: InstantRange): Selection {
+function published(db: Db, query: ListQuery, today: InstantRange) {
   const ownerId = query.userId ?? query.viewerId
-  const params: Selection['params'] = { ownerId }
-  let where = 't.user_id = @ownerId AND t.deleted_at IS NULL'
-  // Others see a user's tips only while they are on sale, and only while the account lives.
-  if (ownerId !== query.viewerId) {
-    params.onSale = ON_SALE
-    where += ' AND t.status = @onSale AND u.deleted_at IS NULL'
-  }
-  params.todayStart = today.start
-  if (query.type === 1)
-    where += ' AND t.publish_time >= @todayStart'
-  else if (query.type === 2)
-    where += ' AND t.publish_time < @todayStart'
-  return {
-    body: `FROM tips t JOIN users u ON u.id = t.user_id WHERE ${where}${filters(query, params)}`,
-    order: 't.up DESC, t.publish_time DESC, t.id DESC',
-    params,
-  }
+  return db.selectFrom('tips as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .where('t.user_id', '=', ownerId)
+    .where('t.deleted_at', 'is', null)
+    .where((eb) => {
+      const conditions = [filters(eb, query)]
+      // Others see a user's tips only while they are on sale, and only while the account lives.
+      if (ownerId !== query.viewerId)
+        conditions.push(eb('t.status', '=', ON_SALE), eb('u.deleted_at', 'is', null))
+      if (query.type === 1)
+        conditions.push(eb('t.publish_time', '>=', today.start))
+      else if (query.type === 2)
+        conditions.push(eb('t.publish_time', '<', today.start))
+      return eb.and(conditions)
+    })
 }
 
 // Orders that ever were paid (later refunded or closed ones too); 3 narrows to those still readable.
-function purchaseCondition(type: 3 | 4 | 5, params: Selection['params'], today: InstantRange): string {
-  if (type === 3) {
-    params.now = nowIso()
-    return READABLE_ORDER
-  }
-  if (type === 4) {
-    params.todayStart = today.start
-    params.todayEnd = today.end
-    return 'o.paid_at >= @todayStart AND o.paid_at < @todayEnd'
-  }
-  return 'o.paid_at IS NOT NULL'
-}
-
-function purchaseSelection(query: ListQuery, type: 3 | 4 | 5, today: InstantRange): Selection {
-  const params: Selection['params'] = { buyerId: query.viewerId }
-  const condition = purchaseCondition(type, params, today)
+function purchases(db: Db, query: ListQuery, type: 3 | 4 | 5, today: InstantRange) {
   // One row per tip, however often it was bought again after a validity ended.
-  const bought = `SELECT o.tip_id, MAX(o.paid_at) AS bought_at FROM orders o
-    WHERE o.buyer_id = @buyerId AND o.paid_at IS NOT NULL AND ${condition} GROUP BY o.tip_id`
-  return {
-    body: `FROM (${bought}) b JOIN tips t ON t.id = b.tip_id JOIN users u ON u.id = t.user_id WHERE 1 = 1${filters(query, params)}`,
-    order: 'b.bought_at DESC, t.id DESC',
-    params,
-  }
+  const bought = db.selectFrom('orders as o')
+    .select(eb => ['o.tip_id', eb.fn.max('o.paid_at').as('bought_at')])
+    .where('o.buyer_id', '=', query.viewerId)
+    .where('o.paid_at', 'is not', null)
+    .where((eb) => {
+      if (type === 3)
+        return readableOrder(eb, nowIso())
+      if (type === 4)
+        return eb.and([eb('o.paid_at', '>=', today.start), eb('o.paid_at', '<', today.end)])
+      return eb.and([])
+    })
+    .groupBy('o.tip_id')
+  return db.selectFrom(bought.as('b'))
+    .innerJoin('tips as t', 't.id', 'b.tip_id')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .where(eb => filters(eb, query))
 }
 
-export function listTips(db: Db, query: ListQuery, tz: string, now: Date = new Date()): TipListPage {
+export async function listTips(db: Db, query: ListQuery, tz: string, now: Date = new Date()): Promise<TipListPage> {
   const today = todayRange(tz, now)
   const type = query.type
   if (type !== undefined && type >= 3 && query.userId !== undefined && query.userId !== query.viewerId)
     throw new ServiceError(403, '只能查看自己的购买记录')
-  const selection = type === 3 || type === 4 || type === 5
-    ? purchaseSelection(query, type, today)
-    : publishedSelection(query, today)
-  const total = db.prepare(`SELECT COUNT(*) ${selection.body}`).pluck().get(selection.params) as number
-  const rows = db.prepare(`SELECT ${TIP_ROW_COLUMNS} ${selection.body} ORDER BY ${selection.order} LIMIT @limit OFFSET @offset`)
-    .all({ ...selection.params, limit: query.pageSize, offset: (query.page - 1) * query.pageSize }) as TipWithAuthor[]
+  const offset = (query.page - 1) * query.pageSize
+  let total: number
+  let rows: TipWithAuthor[]
+  if (type === 3 || type === 4 || type === 5) {
+    const selection = purchases(db, query, type, today)
+    total = (await selection.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n
+    rows = await selectTipColumns(selection
+      .orderBy('b.bought_at', 'desc')
+      .orderBy('t.id', 'desc')
+      .limit(query.pageSize)
+      .offset(offset)).execute()
+  }
+  else {
+    const selection = published(db, query, today)
+    total = (await selection.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n
+    rows = await selectTipColumns(selection)
+      .orderBy('t.up', 'desc')
+      .orderBy('t.publish_time', 'desc')
+      .orderBy('t.id', 'desc')
+      .limit(query.pageSize)
+      .offset(offset)
+      .execute()
+  }
   return {
     data: rows.map(row => serializeTipRow(row, query.viewerId, tz)),
     page: query.page,
@@ -171,13 +173,13 @@ export function listTips(db: Db, query: ListQuery, tz: string, now: Date = new D
 }
 
 /** Takes the tip out of its author's lists; its buyers keep it in theirs and keep reading it. */
-export function removeTip(db: Db, tipId: number, userId: number): void {
-  authoredTip(db, tipId, userId)
-  db.prepare('UPDATE tips SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL').run(nowIso(), tipId)
+export async function removeTip(db: Db, tipId: number, userId: number): Promise<void> {
+  await authoredTip(db, tipId, userId)
+  await db.updateTable('tips').set({ deleted_at: nowIso() }).where('id', '=', tipId).where('deleted_at', 'is', null).execute()
 }
 
 /** Pins (true) or unpins the tip at the top of its author's lists. */
-export function pinTip(db: Db, tipId: number, userId: number, pinned: boolean): void {
-  authoredTip(db, tipId, userId)
-  db.prepare('UPDATE tips SET up = ? WHERE id = ?').run(pinned ? 1 : 0, tipId)
+export async function pinTip(db: Db, tipId: number, userId: number, pinned: boolean): Promise<void> {
+  await authoredTip(db, tipId, userId)
+  await db.updateTable('tips').set({ up: pinned ? 1 : 0 }).where('id', '=', tipId).execute()
 }

@@ -1,4 +1,4 @@
-import { ServiceError } from '../plugins/envelope'
+import { ServiceError } from './envelope'
 
 const YUAN_TEXT = /^(\d+)(?:\.(\d{1,2}))?$/
 

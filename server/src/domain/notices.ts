@@ -17,12 +17,17 @@ export interface NewMessage {
   extend?: Record<string, unknown>
 }
 
-export function sendMessage(db: Db, message: NewMessage): number {
-  const { lastInsertRowid } = db.prepare(`
-    INSERT INTO messages (user_id, type, from_user_id, title, content, extend, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?)
-  `).run(message.userId, message.type, message.fromUserId ?? null, message.title, message.content, JSON.stringify(message.extend ?? {}), nowIso())
-  return Number(lastInsertRowid)
+export async function sendMessage(db: Db, message: NewMessage): Promise<number> {
+  const { id } = await db.insertInto('messages').values({
+    user_id: message.userId,
+    type: message.type,
+    from_user_id: message.fromUserId ?? null,
+    title: message.title,
+    content: message.content,
+    extend: JSON.stringify(message.extend ?? {}),
+    created_at: nowIso(),
+  }).returning('id').executeTakeFirstOrThrow()
+  return id
 }
 
 export interface PurchaseFacts {
@@ -33,7 +38,7 @@ export interface PurchaseFacts {
 }
 
 /** Tells the author who bought which tip; the message opens the tip by its code. */
-export function sendPurchaseNotice(db: Db, facts: PurchaseFacts): number {
+export async function sendPurchaseNotice(db: Db, facts: PurchaseFacts): Promise<number> {
   const price = toYuan(facts.order.price_cents).toFixed(2)
   return sendMessage(db, {
     userId: facts.authorId,
@@ -52,8 +57,12 @@ export function sendPurchaseNotice(db: Db, facts: PurchaseFacts): number {
   })
 }
 
-export function unreadTotal(db: Db, userId: number): number {
-  return db.prepare('SELECT COUNT(*) FROM messages WHERE user_id = ? AND read_at IS NULL AND deleted_at IS NULL')
-    .pluck()
-    .get(userId) as number
+export async function unreadTotal(db: Db, userId: number): Promise<number> {
+  const { total } = await db.selectFrom('messages')
+    .select(eb => eb.fn.countAll<number>().as('total'))
+    .where('user_id', '=', userId)
+    .where('read_at', 'is', null)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirstOrThrow()
+  return total
 }

@@ -1,4 +1,6 @@
 // Orders for tips: numbers, validity, states and a tip's sales as its author sees them.
+import type { Selectable } from 'kysely'
+import type { OrdersTable } from '../db/tables/tips'
 import type { Db } from '../db/types'
 import { randomInt } from 'node:crypto'
 import { toYuan } from './money'
@@ -17,20 +19,7 @@ export const PAY_BALANCE = 1
 export const PAY_ALIPAY = 2
 export const PAY_WXPAY = 3
 
-export interface OrderRow {
-  id: number
-  order_no: string
-  tip_id: number
-  buyer_id: number
-  seller_id: number
-  price_cents: number
-  fee_cents: number
-  pay_method: number
-  status: number
-  created_at: string
-  paid_at: string | null
-  expires_at: string | null
-}
+export type OrderRow = Selectable<OrdersTable>
 
 /** States as the app reads them: 1 unpaid, 2 paid, 3 refunded, 4 closed unpaid. */
 export function wireOrderStatus(order: Pick<OrderRow, 'status' | 'paid_at'>): 1 | 2 | 3 | 4 {
@@ -59,12 +48,12 @@ export function expiryOf(day: number, paidAt: Date): string | null {
   return day === 0 ? null : new Date(paidAt.getTime() + day * DAY_MS).toISOString()
 }
 
-export function findOrderByNo(db: Db, orderNo: string): OrderRow | null {
-  return (db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined) ?? null
+export async function findOrderByNo(db: Db, orderNo: string): Promise<OrderRow | null> {
+  return (await db.selectFrom('orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst()) ?? null
 }
 
-export function findOrder(db: Db, id: number): OrderRow | null {
-  return (db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined) ?? null
+export async function findOrder(db: Db, id: number): Promise<OrderRow | null> {
+  return (await db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst()) ?? null
 }
 
 /** One sale of a tip in its author's view. */
@@ -79,18 +68,17 @@ export interface TipSale {
   user: { id: number, nickname: string, avatar: string }
 }
 
-interface SaleRow extends OrderRow {
-  nickname: string
-  avatar: string
-}
-
 /** The tip's paid and refunded orders with their buyers, newest first; income counts those not refunded. */
-export function tipSales(db: Db, tipId: number, tz: string): { income: number, list: TipSale[] } {
-  const rows = db.prepare(`
-    SELECT o.*, u.nickname AS nickname, u.avatar AS avatar FROM orders o JOIN users u ON u.id = o.buyer_id
-    WHERE o.tip_id = ? AND o.paid_at IS NOT NULL
-    ORDER BY o.paid_at DESC, o.id DESC
-  `).all(tipId) as SaleRow[]
+export async function tipSales(db: Db, tipId: number, tz: string): Promise<{ income: number, list: TipSale[] }> {
+  const rows = await db.selectFrom('orders as o')
+    .innerJoin('users as u', 'u.id', 'o.buyer_id')
+    .selectAll('o')
+    .select(['u.nickname', 'u.avatar'])
+    .where('o.tip_id', '=', tipId)
+    .where('o.paid_at', 'is not', null)
+    .orderBy('o.paid_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .execute()
   let incomeCents = 0
   const list = rows.map((row) => {
     const status = wireOrderStatus(row)

@@ -1,7 +1,7 @@
 import type { BinaryLike, ScryptOptions } from 'node:crypto'
 import type { Config } from '../config'
 import { createDecipheriv, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
-import { ServiceError } from '../plugins/envelope'
+import { ServiceError } from './envelope'
 
 const N = 16384
 const R = 8

@@ -3,7 +3,8 @@
 import type { Db } from '../db/types'
 import type { OrderRow } from './orders'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { ServiceError } from '../plugins/envelope'
+import { inTransaction } from '../db/transaction'
+import { ServiceError } from './envelope'
 import { toCents } from './money'
 import { findOrderByNo, ORDER_PENDING, PAY_ALIPAY, PAY_WXPAY } from './orders'
 import { settleOrder } from './purchase'
@@ -96,11 +97,11 @@ export type NotificationOutcome = 'paid' | 'refunded' | 'already-settled' | 'ign
  * Applies a provider's notification once: the first valid one settles the order, repeats change
  * nothing. A notice whose sign, order, provider or amount does not match is refused.
  */
-export function acceptNotification(db: Db, secret: string, provider: Provider, fields: Record<string, string>, now: Date = new Date()): NotificationOutcome {
+export async function acceptNotification(db: Db, secret: string, provider: Provider, fields: Record<string, string>, now: Date = new Date()): Promise<NotificationOutcome> {
   if (!hasValidSign(secret, provider, fields))
     throw new ServiceError(401, '签名错误')
-  return db.transaction((): NotificationOutcome => {
-    const order = findOrderByNo(db, fields.order_no ?? '')
+  return inTransaction(db, async (trx): Promise<NotificationOutcome> => {
+    const order = await findOrderByNo(trx, fields.order_no ?? '')
     if (!order || providerOf(order.pay_method) !== provider)
       throw new ServiceError(404, '订单不存在')
     let amount: number | null = null
@@ -114,6 +115,6 @@ export function acceptNotification(db: Db, secret: string, provider: Provider, f
       return 'ignored'
     if (order.status !== ORDER_PENDING)
       return 'already-settled'
-    return settleOrder(db, order, now)
-  })()
+    return settleOrder(trx, order, now)
+  })
 }

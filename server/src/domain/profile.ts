@@ -34,35 +34,48 @@ export interface Profile {
 
 const INCOME_KINDS: readonly WalletKind[] = ['sale', 'promotion']
 
-function sumOfKinds(db: Db, userId: number, kinds: readonly WalletKind[]): number {
-  const placeholders = kinds.map(() => '?').join(', ')
-  const row = db.prepare(`SELECT COALESCE(SUM(amount_cents), 0) AS cents FROM wallet_records WHERE user_id = ? AND kind IN (${placeholders})`)
-    .get(userId, ...kinds) as { cents: number }
-  return row.cents
+async function sumOfKinds(db: Db, userId: number, kinds: readonly WalletKind[]): Promise<number> {
+  const { cents } = await db.selectFrom('wallet_records')
+    .select(eb => eb.fn.coalesce(eb.fn.sum<number>('amount_cents'), eb.lit(0)).as('cents'))
+    .where('user_id', '=', userId)
+    .where('kind', 'in', kinds)
+    .executeTakeFirstOrThrow()
+  return cents
 }
 
-function withdrawalsThisMonth(db: Db, userId: number, tz: string, now: Date): number {
+async function withdrawalsThisMonth(db: Db, userId: number, tz: string, now: Date): Promise<number> {
   const { start, end } = monthRange(tz, now)
-  const row = db.prepare(`SELECT COUNT(*) AS count FROM wallet_records
-    WHERE user_id = ? AND kind = 'withdrawal' AND created_at >= ? AND created_at < ?`)
-    .get(userId, start, end) as { count: number }
-  return row.count
+  const { count } = await db.selectFrom('wallet_records')
+    .select(eb => eb.fn.countAll<number>().as('count'))
+    .where('user_id', '=', userId)
+    .where('kind', '=', 'withdrawal')
+    .where('created_at', '>=', start)
+    .where('created_at', '<', end)
+    .executeTakeFirstOrThrow()
+  return count
 }
 
-function relationCounts(db: Db, userId: number): { follow: number, fans: number } {
-  const follow = db.prepare('SELECT COUNT(*) FROM follows WHERE user_id = ?').pluck().get(userId) as number
-  const fans = db.prepare('SELECT COUNT(*) FROM follows WHERE follow_id = ?').pluck().get(userId) as number
-  return { follow, fans }
+async function relationCounts(db: Db, userId: number): Promise<{ follow: number, fans: number }> {
+  const { follow, fans } = await db.selectNoFrom(eb => [
+    eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).as('follow'),
+    eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).where('follow_id', '=', userId).as('fans'),
+  ]).executeTakeFirstOrThrow()
+  return { follow: follow ?? 0, fans: fans ?? 0 }
 }
 
 // Merchant applications get their own table with that area.
 
-function applicationOf(_db: Db, _userId: number): unknown {
+async function applicationOf(_db: Db, _userId: number): Promise<unknown> {
   return null
 }
 
-export function profileOf(db: Db, user: UserRow, tz: string, now: Date = new Date()): Profile {
-  const used = withdrawalsThisMonth(db, user.id, tz, now)
+export async function profileOf(db: Db, user: UserRow, tz: string, now: Date = new Date()): Promise<Profile> {
+  const [used, relations, incomeCents, application] = await Promise.all([
+    withdrawalsThisMonth(db, user.id, tz, now),
+    relationCounts(db, user.id),
+    sumOfKinds(db, user.id, INCOME_KINDS),
+    applicationOf(db, user.id),
+  ])
   return {
     id: user.id,
     uid: user.id,
@@ -72,13 +85,13 @@ export function profileOf(db: Db, user: UserRow, tz: string, now: Date = new Dat
     signed: user.signed,
     phone: user.phone,
     is_business: user.is_business,
-    to_apply_detail: applicationOf(db, user.id),
+    to_apply_detail: application,
     lv: user.lv,
     flow: toYuan(user.flow_cents),
     next_lv_flow: toYuan(nextLevelFlowCents(user.lv)),
-    ...relationCounts(db, user.id),
+    ...relations,
     balance: toYuan(user.balance_cents),
-    total_income: toYuan(sumOfKinds(db, user.id, INCOME_KINDS)),
+    total_income: toYuan(incomeCents),
     withdraw_remainder: Math.max(0, user.withdraw_total - used),
     withdraw_total: user.withdraw_total,
     commission: user.commission,
@@ -88,7 +101,7 @@ export function profileOf(db: Db, user: UserRow, tz: string, now: Date = new Dat
 }
 
 /** The profile of a live user, read fresh; null when there is no such user. */
-export function buildProfile(db: Db, userId: number, tz: string, now: Date = new Date()): Profile | null {
-  const user = findUser(db, userId)
+export async function buildProfile(db: Db, userId: number, tz: string, now: Date = new Date()): Promise<Profile | null> {
+  const user = await findUser(db, userId)
   return user ? profileOf(db, user, tz, now) : null
 }

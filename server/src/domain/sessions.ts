@@ -1,6 +1,7 @@
 import type { Db } from '../db/types'
 import type { UserRow } from './users'
 import { createHash, randomBytes } from 'node:crypto'
+import { inTransaction } from '../db/transaction'
 import { nowIso } from './time'
 
 // Only the hash is stored, so a copy of the database does not sign anyone in.
@@ -12,40 +13,52 @@ function hashToken(token: string): string {
 const SEEN_RESOLUTION_MS = 60_000
 
 /** Starts a session and answers its bearer token (shown to the client once, never stored). */
-export function createSession(db: Db, userId: number): string {
+export async function createSession(db: Db, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   const now = nowIso()
-  db.prepare('INSERT INTO sessions (user_id, token_hash, created_at, last_seen_at) VALUES (?, ?, ?, ?)')
-    .run(userId, hashToken(token), now, now)
+  await db.insertInto('sessions')
+    .values({ user_id: userId, token_hash: hashToken(token), created_at: now, last_seen_at: now })
+    .execute()
   return token
 }
 
+/** Starts a session from an installation; its push identifier now belongs to this user alone. */
+export async function startSession(db: Db, userId: number, pushClientId: string): Promise<string> {
+  return inTransaction(db, async (trx) => {
+    await trx.deleteFrom('push_clients').where('cid', '=', pushClientId).where('user_id', '<>', userId).execute()
+    await trx.insertInto('push_clients')
+      .values({ user_id: userId, cid: pushClientId, updated_at: nowIso() })
+      .onConflict(oc => oc.columns(['user_id', 'cid']).doUpdateSet(eb => ({ updated_at: eb.ref('excluded.updated_at') })))
+      .execute()
+    return createSession(trx, userId)
+  })
+}
+
 /** Ends the session of that token; false when there was none. */
-export function endSession(db: Db, token: string): boolean {
-  return db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token)).changes > 0
+export async function endSession(db: Db, token: string): Promise<boolean> {
+  const result = await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).executeTakeFirst()
+  return result.numDeletedRows > 0n
 }
 
 /** Signs the user out everywhere (password change, account deletion). */
-export function endAllSessions(db: Db, userId: number): number {
-  return db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId).changes
-}
-
-interface SessionUser extends UserRow {
-  session_id: number
-  session_last_seen_at: string
+export async function endAllSessions(db: Db, userId: number): Promise<number> {
+  const result = await db.deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst()
+  return Number(result.numDeletedRows)
 }
 
 /** The live user signed in with that token, or null. */
-export function userForToken(db: Db, token: string): UserRow | null {
-  const row = db.prepare(`
-    SELECT users.*, sessions.id AS session_id, sessions.last_seen_at AS session_last_seen_at
-    FROM sessions JOIN users ON users.id = sessions.user_id
-    WHERE sessions.token_hash = ? AND users.deleted_at IS NULL
-  `).get(hashToken(token)) as SessionUser | undefined
+export async function userForToken(db: Db, token: string): Promise<UserRow | null> {
+  const row = await db.selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select(['sessions.id as session_id', 'sessions.last_seen_at as session_last_seen_at'])
+    .where('sessions.token_hash', '=', hashToken(token))
+    .where('users.deleted_at', 'is', null)
+    .executeTakeFirst()
   if (!row)
     return null
   const { session_id: sessionId, session_last_seen_at: lastSeen, ...user } = row
   if (Date.now() - Date.parse(lastSeen) > SEEN_RESOLUTION_MS)
-    db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(nowIso(), sessionId)
+    await db.updateTable('sessions').set({ last_seen_at: nowIso() }).where('id', '=', sessionId).execute()
   return user
 }

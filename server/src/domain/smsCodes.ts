@@ -1,7 +1,8 @@
 // SMS verification codes: six digits for one phone and one purpose, valid five minutes, used once.
 import type { Db } from '../db/types'
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import { ServiceError } from '../plugins/envelope'
+import { inTransaction } from '../db/transaction'
+import { ServiceError } from './envelope'
 
 /** The purpose a code is sent for; a code only proves the purpose it was sent for. */
 export const CODE_ACTION = { register: 1, login: 2, recover: 3 } as const
@@ -29,10 +30,12 @@ function hashCode(phone: string, action: CodeAction, code: string): Buffer {
 }
 
 /** Refuses a new code while the phone had one in the last ten seconds or too many this hour. */
-function checkSendRate(db: Db, phone: string, now: number): void {
-  const recent = db.prepare('SELECT created_at FROM sms_codes WHERE phone = ? AND created_at > ? ORDER BY created_at')
-    .pluck()
-    .all(phone, iso(now - HOUR_MS)) as string[]
+async function checkSendRate(db: Db, phone: string, now: number): Promise<void> {
+  const recent = (await db.selectFrom('sms_codes').select('created_at')
+    .where('phone', '=', phone)
+    .where('created_at', '>', iso(now - HOUR_MS))
+    .orderBy('created_at')
+    .execute()).map(row => row.created_at)
   const last = recent.at(-1)
   if (last !== undefined) {
     const wait = Date.parse(last) + RESEND_INTERVAL_MS - now
@@ -49,47 +52,63 @@ function checkSendRate(db: Db, phone: string, now: number): void {
 export async function sendSmsCode(db: Db, sender: SmsSender, phone: string, action: CodeAction): Promise<void> {
   const now = Date.now()
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  const id = db.transaction(() => {
-    checkSendRate(db, phone, now)
-    db.prepare('DELETE FROM sms_codes WHERE created_at <= ?').run(iso(now - HOUR_MS))
-    db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND action = ? AND used_at IS NULL').run(iso(now), phone, action)
-    return db.prepare('INSERT INTO sms_codes (phone, action, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(phone, action, hashCode(phone, action, code).toString('hex'), iso(now), iso(now + SMS_CODE_TTL_MS))
-      .lastInsertRowid
-  })()
+  const id = await inTransaction(db, async (trx) => {
+    await checkSendRate(trx, phone, now)
+    await trx.deleteFrom('sms_codes').where('created_at', '<=', iso(now - HOUR_MS)).execute()
+    await trx.updateTable('sms_codes').set({ used_at: iso(now) })
+      .where('phone', '=', phone).where('action', '=', action).where('used_at', 'is', null)
+      .execute()
+    const row = await trx.insertInto('sms_codes').values({
+      phone,
+      action,
+      code_hash: hashCode(phone, action, code).toString('hex'),
+      created_at: iso(now),
+      expires_at: iso(now + SMS_CODE_TTL_MS),
+    }).returning('id').executeTakeFirstOrThrow()
+    return row.id
+  })
   try {
     await sender.send({ phone, code, action })
   }
   catch (error) {
     // Not delivered: it must neither work nor count against the phone's allowance.
-    db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id)
+    await db.deleteFrom('sms_codes').where('id', '=', id).execute()
     throw error
   }
 }
 
-interface CodeRow {
-  id: number
-  code_hash: string
-  wrong_attempts: number
-}
-
 /** True when `code` is the live code for that phone and purpose; a right code is used up. */
-export function useSmsCode(db: Db, phone: string, action: CodeAction, code: string): boolean {
+export async function useSmsCode(db: Db, phone: string, action: CodeAction, code: string): Promise<boolean> {
   const now = iso(Date.now())
-  return db.transaction(() => {
-    const row = db.prepare(`SELECT id, code_hash, wrong_attempts FROM sms_codes
-      WHERE phone = ? AND action = ? AND used_at IS NULL AND expires_at > ?
-      ORDER BY created_at DESC, id DESC LIMIT 1`).get(phone, action, now) as CodeRow | undefined
+  return inTransaction(db, async (trx) => {
+    const row = await trx.selectFrom('sms_codes').select(['id', 'code_hash', 'wrong_attempts'])
+      .where('phone', '=', phone)
+      .where('action', '=', action)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()
     if (!row)
       return false
     const expected = Buffer.from(row.code_hash, 'hex')
     if (timingSafeEqual(expected, hashCode(phone, action, code))) {
-      db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
+      await trx.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).execute()
       return true
     }
     const wrong = row.wrong_attempts + 1
-    db.prepare('UPDATE sms_codes SET wrong_attempts = ?, used_at = ? WHERE id = ?')
-      .run(wrong, wrong >= MAX_WRONG_ATTEMPTS ? now : null, row.id)
+    await trx.updateTable('sms_codes')
+      .set({ wrong_attempts: wrong, used_at: wrong >= MAX_WRONG_ATTEMPTS ? now : null })
+      .where('id', '=', row.id)
+      .execute()
     return false
-  })()
+  })
+}
+
+/** Where no SMS provider is set up (production until one is bought): sending fails clearly. */
+export const noSmsProvider: SmsSender = {
+  async send() {
+    throw new ServiceError(503, '短信服务暂不可用')
+  },
 }

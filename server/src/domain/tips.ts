@@ -1,37 +1,22 @@
 // Tips: their rows, codes, pictures and the records the app reads about them.
+import type { Selectable, SelectQueryBuilder } from 'kysely'
+import type { Database } from '../db/schema'
+import type { UsersTable } from '../db/tables/core'
+import type { TipSupplementsTable, TipsTable } from '../db/tables/tips'
 import type { Db } from '../db/types'
 import type { TipSale } from './orders'
 import { randomInt } from 'node:crypto'
-import { ServiceError } from '../plugins/envelope'
+import { ServiceError } from './envelope'
 import { toYuan } from './money'
 import { tipSales } from './orders'
+import { settingsOf } from './settings'
 import { formatDateTime, nowIso } from './time'
 
 export const ON_SALE = 1
 export const OFF_SALE = 2
 
 /** A row of `tips`; money in cents, `images` a JSON list. */
-export interface TipRow {
-  id: number
-  code: string
-  user_id: number
-  title: string
-  description: string
-  content: string
-  images: string
-  price_cents: number
-  day: 0 | 7 | 30
-  is_return: 0 | 1
-  is_notice: 0 | 1
-  cover: number
-  label: number
-  status: 1 | 2
-  watermark: string
-  up: 0 | 1
-  refund_state: number
-  publish_time: string
-  deleted_at: string | null
-}
+export type TipRow = Selectable<TipsTable>
 
 /** A tip with what its rows show of the author, and the scans of its code. */
 export interface TipWithAuthor extends TipRow {
@@ -40,9 +25,20 @@ export interface TipWithAuthor extends TipRow {
   list_num: number
 }
 
-/** Select list for a TipWithAuthor; the query reads `FROM tips t JOIN users u ON u.id = t.user_id`. */
-export const TIP_ROW_COLUMNS = `t.*, u.nickname AS nickname, u.avatar AS avatar,
-  (SELECT COUNT(*) FROM tip_scans s WHERE s.tip_id = t.id) AS list_num`
+type TipQuery = SelectQueryBuilder<Database & { t: TipsTable, u: UsersTable }, 't' | 'u', object>
+
+/** Adds a TipWithAuthor's columns to a query that joins `tips t` and `users u`. */
+export function selectTipColumns<Q extends TipQuery>(query: Q) {
+  return query
+    .selectAll('t')
+    .select(['u.nickname', 'u.avatar'])
+    .select(eb => eb.selectFrom('tip_scans as s').select(eb.fn.countAll<number>().as('n')).whereRef('s.tip_id', '=', 't.id').as('list_num'))
+    .$narrowType<{ list_num: number }>()
+}
+
+function tipsWithAuthor(db: Db) {
+  return selectTipColumns(db.selectFrom('tips as t').innerJoin('users as u', 'u.id', 't.user_id'))
+}
 
 /** A tip as a row of the tip lists. */
 export interface TipListRow {
@@ -88,24 +84,33 @@ export function serializeTipRow(row: TipWithAuthor, viewerId: number, tz: string
 }
 
 /** Any tip, removed ones included (their buyers keep reading them). */
-export function findTip(db: Db, id: number): TipWithAuthor | null {
-  const row = db.prepare(`SELECT ${TIP_ROW_COLUMNS} FROM tips t JOIN users u ON u.id = t.user_id WHERE t.id = ?`).get(id)
-  return (row as TipWithAuthor | undefined) ?? null
+export async function findTip(db: Db, id: number): Promise<TipWithAuthor | null> {
+  return (await tipsWithAuthor(db).where('t.id', '=', id).executeTakeFirst()) ?? null
 }
 
-export function findTipByCode(db: Db, code: string): TipWithAuthor | null {
-  const row = db.prepare(`SELECT ${TIP_ROW_COLUMNS} FROM tips t JOIN users u ON u.id = t.user_id WHERE t.code = ?`).get(code)
-  return (row as TipWithAuthor | undefined) ?? null
+export async function findTipByCode(db: Db, code: string): Promise<TipWithAuthor | null> {
+  return (await tipsWithAuthor(db).where('t.code', '=', code).executeTakeFirst()) ?? null
 }
 
 /** The tip for one of its author's actions: others are refused, removed tips are gone. */
-export function authoredTip(db: Db, tipId: number, userId: number): TipWithAuthor {
-  const tip = findTip(db, tipId)
+export async function authoredTip(db: Db, tipId: number, userId: number): Promise<TipWithAuthor> {
+  const tip = await findTip(db, tipId)
   if (!tip || tip.deleted_at)
     throw new ServiceError(404, '料码不存在')
   if (tip.user_id !== userId)
     throw new ServiceError(403, '只有发布者可以操作该料')
   return tip
+}
+
+/** An opening of the tip's code screen by somebody other than its author. */
+export async function recordScan(db: Db, tipId: number, userId: number): Promise<void> {
+  await db.insertInto('tip_scans').values({ tip_id: tipId, user_id: userId, created_at: nowIso() }).execute()
+}
+
+/** The watermark sent with a new tip, else the author's own setting ("close" means none). */
+export async function watermarkFor(db: Db, userId: number, sent: string | null | undefined): Promise<string> {
+  const chosen = sent && sent !== 'close' ? sent : (await settingsOf(db, userId)).watermark
+  return chosen === 'close' ? '' : chosen
 }
 
 /** Picture paths stored as JSON; a damaged value reads as no pictures. */
@@ -120,10 +125,11 @@ export function pictureList(json: string): string[] {
 }
 
 /** 2: the viewer is the author (no follow button); 1: the viewer follows the author; 0 otherwise. */
-export function isFans(db: Db, viewerId: number, authorId: number): 0 | 1 | 2 {
+export async function isFans(db: Db, viewerId: number, authorId: number): Promise<0 | 1 | 2> {
   if (viewerId === authorId)
     return 2
-  return db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND follow_id = ?').get(viewerId, authorId) ? 1 : 0
+  const row = await db.selectFrom('follows').select('user_id').where('user_id', '=', viewerId).where('follow_id', '=', authorId).executeTakeFirst()
+  return row ? 1 : 0
 }
 
 // No 0/O or 1/I: codes are read aloud and typed from posters.
@@ -153,29 +159,33 @@ export interface NewTip {
   code?: string
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-}
-
 /** Publishes a tip; answers its id and its tip code. */
-export function createTip(db: Db, userId: number, tip: NewTip): { id: number, code: string } {
-  const insert = db.prepare(`
-    INSERT INTO tips (code, user_id, title, description, content, images, price_cents, day, is_return,
-      is_notice, cover, status, watermark, publish_time)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-  `)
-  for (let attempt = 0; ; attempt++) {
+export async function createTip(db: Db, userId: number, tip: NewTip): Promise<{ id: number, code: string }> {
+  // Ten characters of 32 make a collision rare; a few draws make it practically impossible.
+  for (let attempt = 0; attempt < 5; attempt++) {
     const code = tip.code ?? newTipCode()
-    try {
-      const { lastInsertRowid } = insert.run(code, userId, tip.title, tip.description, tip.content, JSON.stringify(tip.images), tip.priceCents, tip.day, tip.isReturn, tip.isNotice, tip.cover, tip.status ?? ON_SALE, tip.watermark, nowIso())
-      return { id: Number(lastInsertRowid), code }
-    }
-    catch (error) {
-      // Ten characters of 32 make a collision rare; a few retries make it practically impossible.
-      if (!isUniqueViolation(error) || tip.code !== undefined || attempt >= 4)
-        throw error
-    }
+    const row = await db.insertInto('tips').values({
+      code,
+      user_id: userId,
+      title: tip.title,
+      description: tip.description,
+      content: tip.content,
+      images: JSON.stringify(tip.images),
+      price_cents: tip.priceCents,
+      day: tip.day,
+      is_return: tip.isReturn,
+      is_notice: tip.isNotice,
+      cover: tip.cover,
+      status: tip.status ?? ON_SALE,
+      watermark: tip.watermark,
+      publish_time: nowIso(),
+    }).onConflict(oc => oc.column('code').doNothing()).returning('id').executeTakeFirst()
+    if (row)
+      return { id: row.id, code }
+    if (tip.code !== undefined)
+      break
   }
+  throw new Error(`no free tip code${tip.code ? `: ${tip.code} is taken` : ''}`)
 }
 
 /** An appended item as the detail answers it. */
@@ -187,19 +197,16 @@ export interface Supplement {
   label: number
 }
 
-interface SupplementRow {
-  id: number
-  tip_id: number
-  content: string
-  images: string
-  label: number
-  append_time: string
-}
+type SupplementRow = Selectable<TipSupplementsTable>
 
 /** The tip's live appended items, newest first. */
-export function supplementsOf(db: Db, tipId: number, tz: string): Supplement[] {
-  const rows = db.prepare(`SELECT * FROM tip_supplements WHERE tip_id = ? AND deleted_at IS NULL
-    ORDER BY append_time DESC, id DESC`).all(tipId) as SupplementRow[]
+export async function supplementsOf(db: Db, tipId: number, tz: string): Promise<Supplement[]> {
+  const rows = await db.selectFrom('tip_supplements').selectAll()
+    .where('tip_id', '=', tipId)
+    .where('deleted_at', 'is', null)
+    .orderBy('append_time', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
   return rows.map(row => ({
     id: row.id,
     append_time: formatDateTime(row.append_time, tz),
@@ -209,20 +216,27 @@ export function supplementsOf(db: Db, tipId: number, tz: string): Supplement[] {
   }))
 }
 
-export function appendSupplement(db: Db, tipId: number, content: string, images: readonly string[]): { id: number, appendTime: string } {
+export async function appendSupplement(db: Db, tipId: number, content: string, images: readonly string[]): Promise<{ id: number, appendTime: string }> {
   const appendTime = nowIso()
-  const { lastInsertRowid } = db.prepare('INSERT INTO tip_supplements (tip_id, content, images, append_time) VALUES (?, ?, ?, ?)')
-    .run(tipId, content, JSON.stringify(images), appendTime)
-  return { id: Number(lastInsertRowid), appendTime }
+  const { id } = await db.insertInto('tip_supplements')
+    .values({ tip_id: tipId, content, images: JSON.stringify(images), append_time: appendTime })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { id, appendTime }
 }
 
 /** A live appended item for an action of its tip's author. */
-export function authoredSupplement(db: Db, supplementId: number, userId: number): SupplementRow {
-  const row = db.prepare(`SELECT s.* FROM tip_supplements s JOIN tips t ON t.id = s.tip_id
-    WHERE s.id = ? AND s.deleted_at IS NULL AND t.deleted_at IS NULL`).get(supplementId) as SupplementRow | undefined
+export async function authoredSupplement(db: Db, supplementId: number, userId: number): Promise<SupplementRow> {
+  const row = await db.selectFrom('tip_supplements as s')
+    .innerJoin('tips as t', 't.id', 's.tip_id')
+    .selectAll('s')
+    .where('s.id', '=', supplementId)
+    .where('s.deleted_at', 'is', null)
+    .where('t.deleted_at', 'is', null)
+    .executeTakeFirst()
   if (!row)
     throw new ServiceError(404, '追加内容不存在')
-  authoredTip(db, row.tip_id, userId)
+  await authoredTip(db, row.tip_id, userId)
   return row
 }
 
@@ -238,16 +252,16 @@ export interface TipView extends TipListRow {
   list?: TipSale[]
 }
 
-export function tipView(db: Db, tip: TipWithAuthor, viewerId: number, tz: string, withContent: boolean): TipView {
-  const view: TipView = { ...serializeTipRow(tip, viewerId, tz), is_fans: isFans(db, viewerId, tip.user_id) }
+export async function tipView(db: Db, tip: TipWithAuthor, viewerId: number, tz: string, withContent: boolean): Promise<TipView> {
+  const view: TipView = { ...serializeTipRow(tip, viewerId, tz), is_fans: await isFans(db, viewerId, tip.user_id) }
   if (withContent) {
     view.watermark = tip.watermark
     view.content = tip.content
     view.images = pictureList(tip.images)
-    view.supplements = supplementsOf(db, tip.id, tz)
+    view.supplements = await supplementsOf(db, tip.id, tz)
   }
   if (view.is_author) {
-    const sales = tipSales(db, tip.id, tz)
+    const sales = await tipSales(db, tip.id, tz)
     view.income = sales.income
     view.list = sales.list
   }

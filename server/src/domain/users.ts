@@ -1,28 +1,14 @@
+import type { Selectable } from 'kysely'
+import type { UsersTable } from '../db/tables/core'
 import type { Db } from '../db/types'
 import { randomBytes } from 'node:crypto'
+import { inTransaction } from '../db/transaction'
+import { accountSubject, clearFailures } from './loginThrottle'
+import { endAllSessions } from './sessions'
 import { nowIso } from './time'
 
 /** A row of `users`; money in cents. */
-export interface UserRow {
-  id: number
-  uid: string
-  username: string
-  phone: string
-  password_hash: string
-  pay_password_hash: string | null
-  nickname: string
-  avatar: string
-  signed: string
-  is_business: 0 | 1
-  lv: number
-  flow_cents: number
-  commission: number
-  balance_cents: number
-  qr: string
-  withdraw_total: number
-  created_at: string
-  deleted_at: string | null
-}
+export type UserRow = Selectable<UsersTable>
 
 export interface NewUser {
   username: string
@@ -33,30 +19,53 @@ export interface NewUser {
   isBusiness?: boolean
 }
 
+const PHONE = /^1\d{10}$/
+
+function liveUsers(db: Db) {
+  return db.selectFrom('users').selectAll().where('deleted_at', 'is', null)
+}
+
 /** A live (not deleted) user, or null. */
-export function findUser(db: Db, id: number): UserRow | null {
-  const row = db.prepare('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL').get(id) as UserRow | undefined
-  return row ?? null
+export async function findUser(db: Db, id: number): Promise<UserRow | null> {
+  return (await liveUsers(db).where('id', '=', id).executeTakeFirst()) ?? null
+}
+
+export async function userByPhone(db: Db, phone: string): Promise<UserRow | null> {
+  return (await liveUsers(db).where('phone', '=', phone).executeTakeFirst()) ?? null
+}
+
+export async function userByUsername(db: Db, username: string): Promise<UserRow | null> {
+  return (await liveUsers(db).where('username', '=', username).executeTakeFirst()) ?? null
+}
+
+/** The account named by its account name or, failing that, by its phone number. */
+export async function userByLogin(db: Db, login: string): Promise<UserRow | null> {
+  return (await userByUsername(db, login)) ?? (PHONE.test(login) ? userByPhone(db, login) : null)
 }
 
 /** Inserts the user with its settings row; answers the new user number. */
-export function createUser(db: Db, user: NewUser): number {
-  return db.transaction(() => {
-    const { lastInsertRowid } = db.prepare(`
-      INSERT INTO users (uid, username, phone, password_hash, pay_password_hash, nickname, is_business, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-    `).run(
-      randomBytes(12).toString('base64url'),
-      user.username,
-      user.phone,
-      user.passwordHash,
-      user.payPasswordHash ?? null,
-      user.nickname ?? user.username,
-      user.isBusiness ? 1 : 0,
-      nowIso(),
-    )
-    const id = Number(lastInsertRowid)
-    db.prepare('INSERT INTO user_config (user_id) VALUES (?)').run(id)
+export async function createUser(db: Db, user: NewUser): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const { id } = await trx.insertInto('users').values({
+      uid: randomBytes(12).toString('base64url'),
+      username: user.username,
+      phone: user.phone,
+      password_hash: user.passwordHash,
+      pay_password_hash: user.payPasswordHash ?? null,
+      nickname: user.nickname ?? user.username,
+      is_business: user.isBusiness ? 1 : 0,
+      created_at: nowIso(),
+    }).returning('id').executeTakeFirstOrThrow()
+    await trx.insertInto('user_config').values({ user_id: id }).execute()
     return id
-  })()
+  })
+}
+
+/** A new login password: every session ends and the failed logins are forgotten. */
+export async function setLoginPassword(db: Db, userId: number, passwordHash: string): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
+    await endAllSessions(trx, userId)
+    await clearFailures(trx, accountSubject(userId, ''))
+  })
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/types'
-import { ServiceError } from '../plugins/envelope'
+import { inTransaction } from '../db/transaction'
+import { ServiceError } from './envelope'
 import { nowIso } from './time'
 
 /**
@@ -41,40 +42,38 @@ export interface MovementResult {
 }
 
 /**
- * Moves money in or out of one wallet and writes its ledger record, both or neither.
- * Runs inside the caller's transaction when there is one (as a savepoint), so a
- * purchase's debit, credit and fee commit together.
+ * Moves money in or out of one wallet and writes its ledger record, both or neither: a
+ * conditional update that never takes a balance below zero, and the record of it. Joins the
+ * caller's transaction when given one, so a purchase's debit, credit and fee commit together.
  */
-export function moveMoney(db: Db, movement: Movement): MovementResult {
+export async function moveMoney(db: Db, movement: Movement): Promise<MovementResult> {
   const { userId, amountCents } = movement
   if (!Number.isSafeInteger(amountCents) || amountCents === 0)
     throw new RangeError(`amountCents must be a non-zero integer, got ${amountCents}`)
-  return db.transaction((): MovementResult => {
-    const updated = db.prepare(`
-      UPDATE users SET balance_cents = balance_cents + @amount
-      WHERE id = @userId AND deleted_at IS NULL AND balance_cents + @amount >= 0
-      RETURNING balance_cents
-    `).get({ amount: amountCents, userId }) as { balance_cents: number } | undefined
+  return inTransaction(db, async (trx): Promise<MovementResult> => {
+    const updated = await trx.updateTable('users')
+      .set(eb => ({ balance_cents: eb('balance_cents', '+', amountCents) }))
+      .where('id', '=', userId)
+      .where('deleted_at', 'is', null)
+      .where(eb => eb(eb('balance_cents', '+', amountCents), '>=', 0))
+      .returning('balance_cents')
+      .executeTakeFirst()
     if (!updated) {
-      const exists = db.prepare('SELECT 1 FROM users WHERE id = ? AND deleted_at IS NULL').get(userId)
+      const exists = await trx.selectFrom('users').select('id').where('id', '=', userId).where('deleted_at', 'is', null).executeTakeFirst()
       throw exists ? new ServiceError(400, '余额不足') : new ServiceError(404, '用户不存在')
     }
-    const { lastInsertRowid } = db.prepare(`
-      INSERT INTO wallet_records (user_id, kind, amount_cents, balance_after_cents, title,
-        related_user_id, related_info_id, related_order_id, pay_method, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-    `).run(
-      userId,
-      movement.kind,
-      amountCents,
-      updated.balance_cents,
-      movement.title,
-      movement.relatedUserId ?? null,
-      movement.relatedInfoId ?? null,
-      movement.relatedOrderId ?? null,
-      movement.payMethod ?? null,
-      nowIso(),
-    )
-    return { recordId: Number(lastInsertRowid), balanceAfterCents: updated.balance_cents }
-  })()
+    const { id } = await trx.insertInto('wallet_records').values({
+      user_id: userId,
+      kind: movement.kind,
+      amount_cents: amountCents,
+      balance_after_cents: updated.balance_cents,
+      title: movement.title,
+      related_user_id: movement.relatedUserId ?? null,
+      related_info_id: movement.relatedInfoId ?? null,
+      related_order_id: movement.relatedOrderId ?? null,
+      pay_method: movement.payMethod ?? null,
+      created_at: nowIso(),
+    }).returning('id').executeTakeFirstOrThrow()
+    return { recordId: id, balanceAfterCents: updated.balance_cents }
+  })
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { UserRow } from '../domain/users'
 import fp from 'fastify-plugin'
 import { userForToken } from '../domain/sessions'
-import { ServiceError } from './envelope'
+import { ServiceError } from '../domain/envelope'
 
 export { createSession, endAllSessions, endSession } from '../domain/sessions'
 
@@ -33,7 +33,7 @@ export default fp(async (app: FastifyInstance) => {
     const token = bearerToken(request.headers.authorization)
     if (!token)
       return
-    const user = userForToken(app.db, token)
+    const user = await userForToken(app.db, token)
     if (user) {
       request.user = user
       request.sessionToken = token

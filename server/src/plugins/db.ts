@@ -10,7 +10,7 @@ declare module 'fastify' {
 }
 
 export default fp(async (app: FastifyInstance) => {
-  const db = openDatabase(app.config.ORBANTA_DB)
+  const db = await openDatabase(app.config)
   app.decorate('db', db)
   app.addHook('onClose', async () => closeDatabase(db))
 }, { name: 'db' })

@@ -1,28 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-
-export interface Envelope<T> {
-  code: number
-  message: string
-  data: T
-}
-
-export function ok<T>(data: T, message = 'success'): Envelope<T> {
-  return { code: 200, message, data }
-}
-
-/** An error meant for the user: its message is shown by the app as it is. */
-export class ServiceError extends Error {
-  readonly httpStatus: number
-  readonly code: number
-
-  constructor(httpStatus: number, message: string, code = httpStatus) {
-    super(message)
-    this.name = 'ServiceError'
-    this.httpStatus = httpStatus
-    this.code = code
-  }
-}
+import { ServiceError } from '../domain/envelope'
 
 export const NOT_FOUND_MESSAGE = '接口不存在'
 const BUSY_MESSAGE = '服务器繁忙，请稍后再试'

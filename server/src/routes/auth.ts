@@ -2,19 +2,18 @@
 // reset and logout. Passwords arrive enciphered by the app and are kept only as scrypt hashes.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Config } from '../config'
-import type { Db } from '../db/types'
 import type { CodeAction, SmsSender } from '../domain/smsCodes'
-import type { UserRow } from '../domain/users'
 import { randomBytes } from 'node:crypto'
 import cookie from '@fastify/cookie'
 import { z } from 'zod'
-import { sandboxSms } from '../dev/sms'
+import { isUniqueViolation } from '../db/errors'
 import { CAPTCHA_COOKIE, CAPTCHA_TTL_MS, checkCaptcha, issueCaptcha } from '../domain/captcha'
+import { ok, ServiceError } from '../domain/envelope'
+import { accountSubject, ACCOUNT_FAILURE_LIMIT, ADDRESS_FAILURE_LIMIT, addressSubject, forgetAttempt, recordAttempt, refuseWhileLocked } from '../domain/loginThrottle'
 import { decipherPassword, hashPassword, verifyPassword } from '../domain/passwords'
+import { endSession, startSession } from '../domain/sessions'
 import { CODE_ACTION, sendSmsCode, useSmsCode } from '../domain/smsCodes'
-import { createUser } from '../domain/users'
-import { createSession, endAllSessions, endSession } from '../plugins/auth'
-import { ok, ServiceError } from '../plugins/envelope'
+import { createUser, setLoginPassword, userByLogin, userByPhone, userByUsername } from '../domain/users'
 import { integer, parse } from '../validation'
 
 const PHONE = /^1\d{10}$/
@@ -72,73 +71,6 @@ function newPassword(config: Config, password: string, confirm: string): string 
   return plain
 }
 
-// ---- accounts ----
-
-function userByPhone(db: Db, value: string): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE phone = ? AND deleted_at IS NULL').get(value) as UserRow | undefined) ?? null
-}
-
-function userByUsername(db: Db, value: string): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE username = ? AND deleted_at IS NULL').get(value) as UserRow | undefined) ?? null
-}
-
-/** The account named by its account name or, failing that, by its phone number. */
-function userByLogin(db: Db, login: string): UserRow | null {
-  return userByUsername(db, login) ?? (PHONE.test(login) ? userByPhone(db, login) : null)
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-}
-
-/** Starts a session; the installation's push identifier now belongs to this user alone. */
-function startSession(db: Db, userId: number, pushClientId: string): string {
-  return db.transaction(() => {
-    db.prepare('DELETE FROM push_clients WHERE cid = ? AND user_id <> ?').run(pushClientId, userId)
-    db.prepare(`INSERT INTO push_clients (user_id, cid, updated_at) VALUES (?, ?, ?)
-      ON CONFLICT (user_id, cid) DO UPDATE SET updated_at = excluded.updated_at`)
-      .run(userId, pushClientId, new Date().toISOString())
-    return createSession(db, userId)
-  })()
-}
-
-// ---- slowing down password guessing ----
-
-const FAILURE_WINDOW_MS = 15 * 60_000
-const ACCOUNT_FAILURE_LIMIT = 5
-const ADDRESS_FAILURE_LIMIT = 20
-
-/** 429 while the subject has `limit` failures in the window; attempts then are not counted. */
-function refuseWhileLocked(db: Db, subject: string, limit: number): void {
-  const now = Date.now()
-  const failures = db.prepare(`SELECT failed_at FROM login_failures WHERE subject = ? AND failed_at > ?
-    ORDER BY failed_at DESC LIMIT ?`).pluck().all(subject, new Date(now - FAILURE_WINDOW_MS).toISOString(), limit) as string[]
-  if (failures.length < limit)
-    return
-  const wait = Date.parse(failures[limit - 1]!) + FAILURE_WINDOW_MS - now
-  throw new ServiceError(429, `登录失败次数过多，请${Math.max(1, Math.ceil(wait / 60_000))}分钟后再试`)
-}
-
-/** Counts an attempt as failed before the password is checked, so a burst cannot outrun the count. */
-function recordAttempt(db: Db, subjects: readonly string[]): number[] {
-  const now = Date.now()
-  return db.transaction(() => {
-    db.prepare('DELETE FROM login_failures WHERE failed_at <= ?').run(new Date(now - FAILURE_WINDOW_MS).toISOString())
-    const insert = db.prepare('INSERT INTO login_failures (subject, failed_at) VALUES (?, ?)')
-    return subjects.map(subject => Number(insert.run(subject, new Date(now).toISOString()).lastInsertRowid))
-  })()
-}
-
-function forgetFailures(db: Db, ids: readonly number[]): void {
-  const remove = db.prepare('DELETE FROM login_failures WHERE id = ?')
-  for (const id of ids)
-    remove.run(id)
-}
-
-function clearFailures(db: Db, subject: string): void {
-  db.prepare('DELETE FROM login_failures WHERE subject = ?').run(subject)
-}
-
 // Compared against when the account does not exist, so both cases take as long.
 let dummyHash: Promise<string> | undefined
 function absentAccountHash(): Promise<string> {
@@ -146,22 +78,19 @@ function absentAccountHash(): Promise<string> {
   return dummyHash
 }
 
-// ---- SMS delivery ----
-
-const noSmsProvider: SmsSender = {
-  async send() {
-    throw new ServiceError(503, '短信服务暂不可用')
-  },
+export interface AuthRouteOptions {
+  /** Delivers SMS codes; the app factory chooses the provider. */
+  sms: SmsSender
 }
 
-export default async function authRoutes(app: FastifyInstance): Promise<void> {
+export default async function authRoutes(app: FastifyInstance, options: AuthRouteOptions): Promise<void> {
   const { db, config } = app
+  const { sms } = options
   if (!app.hasDecorator('parseCookie'))
     await app.register(cookie)
-  const sms = config.isProduction ? noSmsProvider : sandboxSms(db)
 
   app.get('/verifyCode', async (request, reply) => {
-    const { id, png } = issueCaptcha(db)
+    const { id, png } = await issueCaptcha(db)
     reply.setCookie(CAPTCHA_COOKIE, id, {
       path: '/',
       httpOnly: true,
@@ -174,7 +103,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/phoneCode', async (request) => {
     const { phone, action } = parse(phoneCodeBody, body(request))
-    const registered = userByPhone(db, phone) !== null
+    const registered = await userByPhone(db, phone) !== null
     if (action === CODE_ACTION.register && registered)
       throw new ServiceError(409, '该手机号已注册')
     if (action !== CODE_ACTION.register && !registered)
@@ -185,49 +114,47 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/login', async (request) => {
     const input = parse(loginBody, body(request))
-    const address = `ip:${request.ip}`
-    refuseWhileLocked(db, address, ADDRESS_FAILURE_LIMIT)
-    const captcha = checkCaptcha(db, request.cookies[CAPTCHA_COOKIE], input.code)
+    const address = addressSubject(request.ip)
+    await refuseWhileLocked(db, address, ADDRESS_FAILURE_LIMIT)
+    const captcha = await checkCaptcha(db, request.cookies[CAPTCHA_COOKIE], input.code)
     if (captcha === 'expired')
       throw new ServiceError(400, '图形验证码已失效，请刷新后重试')
     if (captcha === 'wrong')
       throw new ServiceError(400, '图形验证码错误')
     const password = decipherPassword(config, input.password)
-    const user = userByLogin(db, input.username)
-    // Unknown names are counted like accounts, so the answers never tell whether one exists.
-    const account = user ? `user:${user.id}` : `name:${input.username.toLowerCase()}`
-    refuseWhileLocked(db, account, ACCOUNT_FAILURE_LIMIT)
-    const attempt = recordAttempt(db, [address, account])
+    const user = await userByLogin(db, input.username)
+    const account = accountSubject(user?.id ?? null, input.username)
+    await refuseWhileLocked(db, account, ACCOUNT_FAILURE_LIMIT)
+    const attempt = await recordAttempt(db, [address, account])
     const valid = await verifyPassword(password, user?.password_hash ?? await absentAccountHash())
     if (!user || !valid)
       throw new ServiceError(400, '账号或密码错误')
-    forgetFailures(db, attempt)
-    clearFailures(db, account)
-    return ok({ token: startSession(db, user.id, input.cid) }, '登录成功')
+    await forgetAttempt(db, attempt, account)
+    return ok({ token: await startSession(db, user.id, input.cid) }, '登录成功')
   })
 
   app.post('/login/phone', async (request) => {
     const input = parse(phoneLoginBody, body(request))
-    const user = userByPhone(db, input.phone)
+    const user = await userByPhone(db, input.phone)
     if (!user)
       throw new ServiceError(400, '该手机号未注册')
-    if (!useSmsCode(db, input.phone, CODE_ACTION.login, input.code))
+    if (!await useSmsCode(db, input.phone, CODE_ACTION.login, input.code))
       throw new ServiceError(400, '验证码错误或已过期')
-    return ok({ token: startSession(db, user.id, input.cid) }, '登录成功')
+    return ok({ token: await startSession(db, user.id, input.cid) }, '登录成功')
   })
 
   app.post('/register', async (request) => {
     const input = parse(registerBody, body(request))
     const password = newPassword(config, input.password, input.confirm)
-    if (userByUsername(db, input.username))
+    if (await userByUsername(db, input.username))
       throw new ServiceError(409, '该账号名已被使用')
-    if (userByPhone(db, input.phone))
+    if (await userByPhone(db, input.phone))
       throw new ServiceError(409, '该手机号已注册')
-    if (!useSmsCode(db, input.phone, CODE_ACTION.register, input.code))
+    if (!await useSmsCode(db, input.phone, CODE_ACTION.register, input.code))
       throw new ServiceError(400, '验证码错误或已过期')
     const passwordHash = await hashPassword(password)
     try {
-      createUser(db, { username: input.username, nickname: input.nickname, phone: input.phone, passwordHash })
+      await createUser(db, { username: input.username, nickname: input.nickname, phone: input.phone, passwordHash })
     }
     catch (error) {
       // Someone took the name or the phone while the hash was being made.
@@ -241,22 +168,17 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post('/password/reset', async (request) => {
     const input = parse(resetBody, body(request))
     const password = newPassword(config, input.password, input.confirm)
-    const user = userByPhone(db, input.phone)
+    const user = await userByPhone(db, input.phone)
     if (!user)
       throw new ServiceError(400, '该手机号未注册')
-    if (!useSmsCode(db, input.phone, CODE_ACTION.recover, input.code))
+    if (!await useSmsCode(db, input.phone, CODE_ACTION.recover, input.code))
       throw new ServiceError(400, '验证码错误或已过期')
-    const passwordHash = await hashPassword(password)
-    db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
-      endAllSessions(db, user.id)
-      clearFailures(db, `user:${user.id}`)
-    })()
+    await setLoginPassword(db, user.id, await hashPassword(password))
     return ok(null, '修改密码成功')
   })
 
   app.post('/logout', { preHandler: app.requireUser }, async (request) => {
-    endSession(db, request.sessionToken!)
+    await endSession(db, request.sessionToken!)
     return ok(null, '已退出登录')
   })
 }

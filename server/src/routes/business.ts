@@ -1,16 +1,19 @@
 // Tips: publishing, the code page and the detail, buying, and the author's actions on a tip.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TipWithAuthor } from '../domain/tips'
 import type { UserRow } from '../domain/users'
 import { z } from 'zod'
 import { toCents, toYuan } from '../domain/money'
 import { PAY_BALANCE, wireOrderStatus } from '../domain/orders'
 import { orderInfo, providerOf } from '../domain/payments'
 import { storedPictureFile } from '../domain/pictures'
-import { assertPurchasable, buyWithBalance, checkPayPassword, createPendingOrder } from '../domain/purchase'
-import { formatDateTime, nowIso } from '../domain/time'
-import { appendSupplement, authoredSupplement, authoredTip, createTip, findTip, findTipByCode, OFF_SALE, ON_SALE, tipView } from '../domain/tips'
+import { checkPayPassword } from '../domain/payPassword'
+import { assertPurchasable, buyWithBalance, createPendingOrder } from '../domain/purchase'
+import { formatDateTime } from '../domain/time'
+import { applyForRefund, makeFree, removeSupplement, setLabel, setSaleStatus } from '../domain/tipActions'
+import { appendSupplement, authoredTip, createTip, findTip, findTipByCode, OFF_SALE, ON_SALE, recordScan, tipView, watermarkFor } from '../domain/tips'
 import { canRead } from '../domain/visibility'
-import { ok, ServiceError } from '../plugins/envelope'
+import { ok, ServiceError } from '../domain/envelope'
 import { id, parse } from '../validation'
 
 const MAX_PRICE_CENTS = 1_000_000
@@ -104,21 +107,13 @@ export default async function businessRoutes(app: FastifyInstance): Promise<void
       throw new ServiceError(400, '图片不存在，请重新上传')
   }
 
-  /** The watermark sent with the tip, else the author's own setting ("close" means none). */
-  function watermarkFor(userId: number, sent: string | null | undefined): string {
-    const chosen = sent && sent !== 'close'
-      ? sent
-      : (db.prepare('SELECT watermark FROM user_config WHERE user_id = ?').pluck().get(userId) as string | undefined) ?? ''
-    return chosen === 'close' ? '' : chosen
-  }
-
   app.post('/business/publish', async (request) => {
     const user = viewer(request)
     if (user.is_business !== 1)
       throw new ServiceError(403, '只有商家才能发布料')
     const input = parse(publishBody, body(request))
     assertStoredPictures(input.images)
-    const tip = createTip(db, user.id, {
+    const tip = await createTip(db, user.id, {
       title: input.title,
       description: input.description,
       content: input.content,
@@ -128,7 +123,7 @@ export default async function businessRoutes(app: FastifyInstance): Promise<void
       isReturn: input.is_return,
       isNotice: input.is_notice,
       cover: input.cover,
-      watermark: watermarkFor(user.id, input.watermark),
+      watermark: await watermarkFor(db, user.id, input.watermark),
     })
     return ok({ code: tip.code, id: tip.id }, '发布成功')
   })
@@ -138,20 +133,18 @@ export default async function businessRoutes(app: FastifyInstance): Promise<void
   app.get('/business/information/code', async (request) => {
     const { code } = parse(tipCode, request.query ?? {})
     const user = viewer(request)
-    const found = findTipByCode(db, code)
-    if (!found || (found.deleted_at && !canRead(db, found, user.id)))
+    const found = await findTipByCode(db, code)
+    if (!found || (found.deleted_at && !await canRead(db, found, user.id)))
       throw new ServiceError(404, '料码不存在')
-    if (found.user_id !== user.id) {
-      db.prepare('INSERT INTO tip_scans (tip_id, user_id, created_at) VALUES (?, ?, ?)')
-        .run(found.id, user.id, nowIso())
-    }
-    return ok(tipView(db, findTip(db, found.id)!, user.id, tz, false))
+    if (found.user_id !== user.id)
+      await recordScan(db, found.id, user.id)
+    return ok(await tipView(db, (await findTip(db, found.id))!, user.id, tz, false))
   })
 
   // A removed tip exists only for those who may still read it.
-  function tipForViewer(id: number, userId: number): { tip: NonNullable<ReturnType<typeof findTip>>, readable: boolean } {
-    const tip = findTip(db, id)
-    const readable = tip !== null && canRead(db, tip, userId)
+  async function tipForViewer(id: number, userId: number): Promise<{ tip: TipWithAuthor, readable: boolean }> {
+    const tip = await findTip(db, id)
+    const readable = tip !== null && await canRead(db, tip, userId)
     if (!tip || (tip.deleted_at && !readable))
       throw new ServiceError(404, '料码不存在')
     return { tip, readable }
@@ -160,7 +153,7 @@ export default async function businessRoutes(app: FastifyInstance): Promise<void
   app.get('/business/information/check', async (request) => {
     const { id: tipIdValue } = parse(tipId, request.query ?? {})
     const user = viewer(request)
-    const { tip, readable } = tipForViewer(tipIdValue, user.id)
+    const { tip, readable } = await tipForViewer(tipIdValue, user.id)
     // The author manages the tip and sees its sales on the code page; readers go on to the content.
     return ok({ res: readable && tip.user_id !== user.id ? 'detail' : 'code' })
   })
@@ -168,25 +161,24 @@ export default async function businessRoutes(app: FastifyInstance): Promise<void
   app.get('/business/information/detail', async (request) => {
     const { id: tipIdValue } = parse(tipId, request.query ?? {})
     const user = viewer(request)
-    const { tip, readable } = tipForViewer(tipIdValue, user.id)
+    const { tip, readable } = await tipForViewer(tipIdValue, user.id)
     if (!readable)
       throw new ServiceError(403, '购买后才能查看该料的内容')
-    return ok(tipView(db, tip, user.id, tz, true))
+    return ok(await tipView(db, tip, user.id, tz, true))
   })
 
   // ---- buying ----
 
   app.post('/business/information/buy', {
-    // The payment password is six digits: bound how fast anyone can try them.
-    config: { rateLimit: { max: 60, timeWindow: '1 minute', keyGenerator: request => `buy:${request.user?.id ?? request.ip}` } },
+    // Counted in the database, so the bound holds across instances.
+    preHandler: app.rateLimit({ name: 'buy', max: 60, windowMs: 60_000, key: request => String(request.user?.id ?? request.ip) }),
   }, async (request) => {
     const input = parse(buyBody, body(request))
     const user = viewer(request)
-    const tip = findTipByCode(db, input.code)
-    assertPurchasable(db, tip, user.id)
+    const tip = await assertPurchasable(db, await findTipByCode(db, input.code), user.id)
     if (input.pay_method === PAY_BALANCE) {
-      await checkPayPassword(app.config, user, input.password)
-      const order = buyWithBalance(db, tip.id, user.id)
+      await checkPayPassword(db, app.config, user, input.password)
+      const order = await buyWithBalance(db, tip.id, user.id)
       return ok({
         order_no: order.order_no,
         status: wireOrderStatus(order),
@@ -196,68 +188,48 @@ export default async function businessRoutes(app: FastifyInstance): Promise<void
       }, '购买成功')
     }
     const provider = providerOf(input.pay_method)!
-    const order = createPendingOrder(db, tip.id, user.id, input.pay_method)
+    const order = await createPendingOrder(db, tip.id, user.id, input.pay_method)
     return ok(orderInfo(app.config.ORBANTA_PAY_SECRET, provider, order, tip.title), '订单已创建')
   })
 
   // ---- the author's actions ----
 
   app.post('/business/information/makeFree', async (request) => {
-    const tip = authoredTip(db, parse(tipId, body(request)).id, viewer(request).id)
-    if (tip.price_cents === 0)
-      throw new ServiceError(400, '该料已经免费')
-    db.prepare('UPDATE tips SET price_cents = 0 WHERE id = ?').run(tip.id)
+    await makeFree(db, parse(tipId, body(request)).id, viewer(request).id)
     return ok(null, '该料已免费')
   })
 
   for (const [path, status] of [['onSell', ON_SALE], ['offSell', OFF_SALE]] as const) {
     app.post(`/business/information/${path}`, async (request) => {
-      const tip = authoredTip(db, parse(tipId, body(request)).id, viewer(request).id)
-      db.prepare('UPDATE tips SET status = ? WHERE id = ?').run(status, tip.id)
+      await setSaleStatus(db, parse(tipId, body(request)).id, viewer(request).id, status)
       return ok(null, '成功')
     })
   }
 
   app.post('/business/information/refund', async (request) => {
     const { info_id } = parse(z.object({ info_id: id() }), body(request))
-    const tip = authoredTip(db, info_id, viewer(request).id)
-    if (tip.is_return !== 1)
-      throw new ServiceError(400, '该料没有选中不中退款, 不能发起一键退回')
-    if (tip.refund_state === 1)
-      throw new ServiceError(400, '退款已申请，请勿重复申请')
-    if (tip.refund_state === 2)
-      throw new ServiceError(400, '该料已退款')
-    db.prepare('UPDATE tips SET refund_state = 1 WHERE id = ?').run(tip.id)
+    await applyForRefund(db, info_id, viewer(request).id)
     return ok(null, '退款已申请，等待后台退款')
   })
 
   app.post('/business/label', async (request) => {
     const input = parse(labelBody, body(request))
-    const user = viewer(request)
-    if (input.is_main === 1) {
-      const tip = authoredTip(db, input.id, user.id)
-      db.prepare('UPDATE tips SET label = ? WHERE id = ?').run(input.label, tip.id)
-    }
-    else {
-      const supplement = authoredSupplement(db, input.id, user.id)
-      db.prepare('UPDATE tip_supplements SET label = ? WHERE id = ?').run(input.label, supplement.id)
-    }
+    await setLabel(db, input.id, viewer(request).id, input.label, input.is_main === 1)
     return ok(null, input.label === 0 ? '标签已取消' : '设置成功')
   })
 
   app.post('/business/append', async (request) => {
     const input = parse(appendBody, body(request))
-    const tip = authoredTip(db, input.id, viewer(request).id)
+    const tip = await authoredTip(db, input.id, viewer(request).id)
     if (input.content === '' && input.images.length === 0)
       throw new ServiceError(400, '请输入追加内容')
     assertStoredPictures(input.images)
-    const added = appendSupplement(db, tip.id, input.content, input.images)
+    const added = await appendSupplement(db, tip.id, input.content, input.images)
     return ok({ id: added.id, append_time: formatDateTime(added.appendTime, tz) }, '追加成功')
   })
 
   app.post('/business/information/delAppend', async (request) => {
-    const supplement = authoredSupplement(db, parse(tipId, body(request)).id, viewer(request).id)
-    db.prepare('UPDATE tip_supplements SET deleted_at = ? WHERE id = ?').run(new Date().toISOString(), supplement.id)
+    await removeSupplement(db, parse(tipId, body(request)).id, viewer(request).id)
     return ok(null, '删除成功')
   })
 }

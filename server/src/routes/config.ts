@@ -1,32 +1,13 @@
 // A user's own settings: watermark text, push label picture, the no-SMS switch.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Db } from '../db/types'
 import { z } from 'zod'
-import { ok } from '../plugins/envelope'
+import { ok } from '../domain/envelope'
+import { saveSetting, settingsOf } from '../domain/settings'
 import { integer, parse } from '../validation'
 
 const MAX_WATERMARK = 10
 // The app shows this word for "no watermark set".
 const NO_WATERMARK = 'close'
-
-interface UserConfig {
-  watermark: string
-  gowater: number
-  nosms: 0 | 1
-}
-
-function configOf(db: Db, userId: number): UserConfig {
-  const row = db.prepare('SELECT watermark, gowater, nosms FROM user_config WHERE user_id = ?').get(userId) as UserConfig | undefined
-  return row ?? { watermark: '', gowater: 0, nosms: 0 }
-}
-
-type Setting = 'watermark' | 'gowater' | 'nosms'
-
-function saveSetting(db: Db, userId: number, setting: Setting, value: string | number): void {
-  // Columns come from the fixed Setting names, never from input.
-  db.prepare(`INSERT INTO user_config (user_id, ${setting}) VALUES (?, ?)
-    ON CONFLICT (user_id) DO UPDATE SET ${setting} = excluded.${setting}`).run(userId, value)
-}
 
 function body(request: FastifyRequest): unknown {
   return request.body ?? {}
@@ -43,29 +24,29 @@ export default async function configRoutes(app: FastifyInstance): Promise<void> 
   const { db } = app
 
   app.get('/my/config/watermark', async (request) => {
-    const { watermark } = configOf(db, request.user!.id)
+    const { watermark } = await settingsOf(db, request.user!.id)
     return ok({ status: watermark === '' ? NO_WATERMARK : watermark })
   })
 
   app.post('/my/config/watermark/set', async (request) => {
     const { val } = parse(watermarkBody, body(request))
-    saveSetting(db, request.user!.id, 'watermark', val === NO_WATERMARK ? '' : val)
+    await saveSetting(db, request.user!.id, 'watermark', val === NO_WATERMARK ? '' : val)
     return ok(null, '设置成功')
   })
 
-  app.get('/my/config/gowater', async request => ok({ gowater: configOf(db, request.user!.id).gowater }))
+  app.get('/my/config/gowater', async request => ok({ gowater: (await settingsOf(db, request.user!.id)).gowater }))
 
   app.post('/my/config/gowater/set', async (request) => {
     const { gowater } = parse(gowaterBody, body(request))
-    saveSetting(db, request.user!.id, 'gowater', gowater)
+    await saveSetting(db, request.user!.id, 'gowater', gowater)
     return ok(null, '设置成功')
   })
 
-  app.get('/my/config/nosms', async request => ok({ val: configOf(db, request.user!.id).nosms === 1 ? 'open' : 'close' }))
+  app.get('/my/config/nosms', async request => ok({ val: (await settingsOf(db, request.user!.id)).nosms === 1 ? 'open' : 'close' }))
 
   app.post('/my/config/nosms/set', async (request) => {
     const { val } = parse(nosmsBody, body(request))
-    saveSetting(db, request.user!.id, 'nosms', val === 'open' ? 1 : 0)
+    await saveSetting(db, request.user!.id, 'nosms', val === 'open' ? 1 : 0)
     return ok({ val }, '设置成功')
   })
 }

@@ -6,7 +6,7 @@ import { z } from 'zod'
 import { achievementsOf } from '../domain/achievements'
 import { listMerchants, RECOMMENDED_ID } from '../domain/directory'
 import { dateSpan, listTips, pinTip, removeTip } from '../domain/library'
-import { ok } from '../plugins/envelope'
+import { ok } from '../domain/envelope'
 import { id, parse } from '../validation'
 
 const MAX_PAGE = 100_000
@@ -83,7 +83,7 @@ export default async function libraryRoutes(app: FastifyInstance): Promise<void>
       { name: 'publish_time_stop', value: query.publish_time_stop },
       tz,
     )
-    return ok(listTips(app.db, {
+    return ok(await listTips(app.db, {
       viewerId: request.user!.id,
       type: query.request_type as ListType | undefined,
       page: query.page,
@@ -97,13 +97,13 @@ export default async function libraryRoutes(app: FastifyInstance): Promise<void>
 
   app.post('/business/information/del', async (request) => {
     const body = parse(tipBody, request.body ?? {})
-    removeTip(app.db, body.id, request.user!.id)
+    await removeTip(app.db, body.id, request.user!.id)
     return ok(null, '删除成功')
   })
 
   app.post('/business/information/up', async (request) => {
     const body = parse(pinBody, request.body ?? {})
-    pinTip(app.db, body.id, request.user!.id, body.type === 1)
+    await pinTip(app.db, body.id, request.user!.id, body.type === 1)
     return ok(null, '操作成功')
   })
 
@@ -115,12 +115,12 @@ export default async function libraryRoutes(app: FastifyInstance): Promise<void>
       tz,
     )
     const viewerId = request.user!.id
-    return ok(achievementsOf(app.db, viewerId, query.uid ?? viewerId, span, tz))
+    return ok(await achievementsOf(app.db, viewerId, query.uid ?? viewerId, span, tz))
   })
 
   app.get('/business/index', async (request) => {
     const query = parse(directoryQuery, request.query)
-    return ok(listMerchants(app.db, {
+    return ok(await listMerchants(app.db, {
       viewerId: request.user!.id,
       userId: query.user_id,
       page: query.page,

@@ -1,10 +1,10 @@
 // Messages to the signed-in user.
 import type { FastifyInstance } from 'fastify'
 import { unreadTotal } from '../domain/notices'
-import { ok } from '../plugins/envelope'
+import { ok } from '../domain/envelope'
 
 export default async function messageRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', app.requireUser)
 
-  app.get('/my/msg/unread', async request => ok({ total: unreadTotal(app.db, request.user!.id) }))
+  app.get('/my/msg/unread', async request => ok({ total: await unreadTotal(app.db, request.user!.id) }))
 }

@@ -6,7 +6,7 @@ import { findOrderByNo, wireOrderStatus } from '../domain/orders'
 import { acceptNotification, PROVIDERS } from '../domain/payments'
 import { formatDateTime } from '../domain/time'
 import { findTip } from '../domain/tips'
-import { ok, ServiceError } from '../plugins/envelope'
+import { ok, ServiceError } from '../domain/envelope'
 import { parse } from '../validation'
 
 const notification = z.record(z.string().max(64), z.union([z.string().max(512), z.number()]).transform(String), '通知格式不正确')
@@ -17,7 +17,7 @@ async function notifyRoutes(app: FastifyInstance): Promise<void> {
     // Providers repeat a notification until they read "success"; a repeat changes nothing.
     app.post(`/pay/notify/${provider}`, async (request, reply) => {
       const fields = parse(notification, request.body ?? {})
-      const outcome = acceptNotification(app.db, app.config.ORBANTA_PAY_SECRET, provider, fields)
+      const outcome = await acceptNotification(app.db, app.config.ORBANTA_PAY_SECRET, provider, fields)
       request.log.info({ provider, order_no: fields.order_no, outcome }, 'payment notification')
       return reply.type('text/plain; charset=utf-8').send('success')
     })
@@ -30,7 +30,7 @@ async function orderRoutes(app: FastifyInstance): Promise<void> {
   // Only the payer's own orders; anyone else's look like no order at all.
   app.get('/pay/order', async (request) => {
     const { order_no } = parse(orderQuery, request.query ?? {})
-    const order = findOrderByNo(app.db, order_no)
+    const order = await findOrderByNo(app.db, order_no)
     if (!order || order.buyer_id !== request.user!.id)
       throw new ServiceError(404, '订单不存在')
     const status = wireOrderStatus(order)
@@ -39,7 +39,7 @@ async function orderRoutes(app: FastifyInstance): Promise<void> {
       status,
       paid: status === 2,
       info_id: order.tip_id,
-      code: findTip(app.db, order.tip_id)?.code ?? '',
+      code: (await findTip(app.db, order.tip_id))?.code ?? '',
       pay_method: order.pay_method,
       price: toYuan(order.price_cents),
       pay_time: order.paid_at ? formatDateTime(order.paid_at, app.config.TZ) : '',

@@ -16,13 +16,13 @@ async function seeded() {
 describe('the demo tips', () => {
   it('gives the merchant a free, a refundable, an off-sale and a bought tip', async () => {
     const { db, merchant, reader } = await seeded()
-    const tip = (code: string) => findTipByCode(db, code)!
+    const tip = (code: string) => await findTipByCode(db, code)!
     expect(tip(DEMO_TIP_CODES.free)).toMatchObject({ user_id: merchant, price_cents: 0, status: 1 })
     expect(tip(DEMO_TIP_CODES.refundable)).toMatchObject({ is_return: 1, price_cents: 1880, status: 1 })
     expect(tip(DEMO_TIP_CODES.offSale)).toMatchObject({ status: 2 })
     expect(tip(DEMO_TIP_CODES.bought)).toMatchObject({ price_cents: 990, day: 7, status: 1 })
-    expect(readAccess(db, tip(DEMO_TIP_CODES.bought), reader)).toBe('order')
-    expect(readAccess(db, tip(DEMO_TIP_CODES.refundable), reader)).toBeNull()
+    expect(await readAccess(db, tip(DEMO_TIP_CODES.bought), reader)).toBe('order')
+    expect(await readAccess(db, tip(DEMO_TIP_CODES.refundable), reader)).toBeNull()
   })
 
   it('bought the weekly tip for the reader: 500.00 less its price, in the ledger as on the balance', async () => {
@@ -37,8 +37,8 @@ describe('the demo tips', () => {
 
   it('leaves unread messages for both demo users, the purchase notice among the merchant\'s', async () => {
     const { db, merchant, reader } = await seeded()
-    expect(unreadTotal(db, merchant)).toBeGreaterThanOrEqual(2)
-    expect(unreadTotal(db, reader)).toBeGreaterThanOrEqual(2)
+    expect(await unreadTotal(db, merchant)).toBeGreaterThanOrEqual(2)
+    expect(await unreadTotal(db, reader)).toBeGreaterThanOrEqual(2)
     expect(db.prepare('SELECT COUNT(*) FROM messages WHERE user_id = ? AND type = 3').pluck().get(merchant)).toBe(1)
   })
 })

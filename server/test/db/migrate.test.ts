@@ -32,7 +32,7 @@ describe('migrations', () => {
 
     const again = openDatabase(file)
     onTestFinished(() => closeDatabase(again))
-    expect(migrate(again)).toEqual([])
+    expect(await migrate(again)).toEqual([])
     expect(again.prepare('SELECT id FROM users').pluck().all()).toEqual([10001])
     expect(again.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(again.pragma('foreign_keys', { simple: true })).toBe(1)
@@ -47,7 +47,7 @@ describe('migrations', () => {
         target.exec('THIS IS NOT SQL')
       },
     }
-    expect(() => migrate(db, [broken])).toThrow()
+    expect(() => await migrate(db, [broken])).toThrow()
     expect(db.prepare('SELECT name FROM sqlite_master WHERE name = ?').get('half_done')).toBeUndefined()
     expect(db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(0)
   })

@@ -41,7 +41,7 @@ describe('seedDemo', () => {
     // 500.00 given first; the demo purchases are paid from it through the ledger.
     expect(records[0]).toEqual({ amount_cents: 50_000, kind: 'admin_recharge' })
     const sum = records.reduce((s, r) => s + r.amount_cents, 0)
-    expect(buildProfile(db, reader.id, 'Asia/Shanghai')?.balance).toBe(sum / 100)
+    expect(await buildProfile(db, reader.id, 'Asia/Shanghai')?.balance).toBe(sum / 100)
     const merchant = userNamed(db, 'demo-merchant')
     expect(db.prepare('SELECT watermark FROM user_config WHERE user_id = ?').pluck().get(merchant.id)).toBe('演示商家 版权所有')
   })
@@ -58,7 +58,7 @@ describe('seedDemo', () => {
 
   it('leaves a database that already has users alone', async () => {
     const db = openDatabase(':memory:')
-    createUser(db, { username: 'someone', phone: '13900000000', passwordHash: 'x' })
+    await createUser(db, { username: 'someone', phone: '13900000000', passwordHash: 'x' })
     expect(await seedDemo(db)).toBe(false)
     expect(db.prepare('SELECT username FROM users').pluck().all()).toEqual(['someone'])
   })
@@ -68,7 +68,7 @@ describe('seedDemo', () => {
     const failing = (): void => {
       throw new Error('step failed')
     }
-    await expect(seedDemo(db, [...seedSteps, failing])).rejects.toThrow('step failed')
+    await expect(await seedDemo(db, [...seedSteps, failing])).rejects.toThrow('step failed')
     expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0)
   })
 })

@@ -9,7 +9,7 @@ async function pendingOrder(payMethod: 2 | 3 = 2) {
   const app = await makeApp()
   const merchant = await addPerson(app, 'merchant', { merchant: true })
   const reader = await addPerson(app, 'reader')
-  const tip = addTip(app, merchant.id, { title: '<b>今晚</b>', priceCents: 1_880 })
+  const tip = await addTip(app, merchant.id, { title: '<b>今晚</b>', priceCents: 1_880 })
   const { data } = (await call(app, reader, 'POST', '/qmapp/business/information/buy', { code: tip.code, pay_method: payMethod })).json()
   return { app, merchant, reader, tip, orderNo: data.order_no as string, payUrl: data.pay_url as string }
 }
@@ -42,8 +42,8 @@ describe('the payment sandbox page', () => {
     expect(first.statusCode).toBe(303)
     expect(first.headers.location).toBe(`${RETURN}?pay_result=success&order_no=${orderNo}`)
     await confirm(app, orderNo)
-    expect(findOrderByNo(app.db, orderNo)?.status).toBe(1)
-    expect(balanceOf(app.db, merchant.id)).toBe(1_880 - 94)
+    expect(await findOrderByNo(app.db, orderNo)?.status).toBe(1)
+    expect(await balanceOf(app.db, merchant.id)).toBe(1_880 - 94)
     expect((await call(app, reader, 'GET', '/qmapp/pay/order', { order_no: orderNo })).json().data.paid).toBe(true)
     expect((await app.inject(`/dev/pay/${orderNo}`)).body).toContain('该订单已支付')
   })

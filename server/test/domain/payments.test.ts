@@ -12,9 +12,9 @@ const SECRET = 'test-secret-of-the-provider'
 
 function pendingAlipayOrder(): { db: Db, order: OrderRow, author: number } {
   const db = openDatabase(':memory:')
-  const author = createUser(db, { username: 'author', phone: '13800000001', passwordHash: 'x' })
-  const reader = createUser(db, { username: 'reader', phone: '13800000002', passwordHash: 'x' })
-  const tipId = createTip(db, author, {
+  const author = await createUser(db, { username: 'author', phone: '13800000001', passwordHash: 'x' })
+  const reader = await createUser(db, { username: 'reader', phone: '13800000002', passwordHash: 'x' })
+  const tipId = await createTip(db, author, {
     title: '料',
     description: '',
     content: 'c',
@@ -26,7 +26,7 @@ function pendingAlipayOrder(): { db: Db, order: OrderRow, author: number } {
     cover: 0,
     watermark: '',
   }).id
-  return { db, order: createPendingOrder(db, tipId, reader, 2), author }
+  return { db, order: await createPendingOrder(db, tipId, reader, 2), author }
 }
 
 function authorRecords(db: Db, author: number): number {
@@ -37,10 +37,10 @@ describe('acceptNotification', () => {
   it('pays the order on the first notification and on no repeat', () => {
     const { db, order, author } = pendingAlipayOrder()
     const notice = paidNotification(SECRET, 'alipay', order)
-    expect(acceptNotification(db, SECRET, 'alipay', notice)).toBe('paid')
-    expect(acceptNotification(db, SECRET, 'alipay', notice)).toBe('already-settled')
-    expect(acceptNotification(db, SECRET, 'alipay', paidNotification(SECRET, 'alipay', order))).toBe('already-settled')
-    expect(findOrder(db, order.id)?.status).toBe(1)
+    expect(await acceptNotification(db, SECRET, 'alipay', notice)).toBe('paid')
+    expect(await acceptNotification(db, SECRET, 'alipay', notice)).toBe('already-settled')
+    expect(await acceptNotification(db, SECRET, 'alipay', paidNotification(SECRET, 'alipay', order))).toBe('already-settled')
+    expect(await findOrder(db, order.id)?.status).toBe(1)
     expect(authorRecords(db, author)).toBe(2)
   })
 
@@ -58,23 +58,23 @@ describe('acceptNotification', () => {
     }, '订单不存在'],
   ])('refuses a notification %s', (_name, tamper, message) => {
     const { db, order, author } = pendingAlipayOrder()
-    expect(() => acceptNotification(db, SECRET, 'alipay', tamper(paidNotification(SECRET, 'alipay', order)))).toThrowError(message)
-    expect(findOrder(db, order.id)?.status).toBe(0)
+    expect(() => await acceptNotification(db, SECRET, 'alipay', tamper(paidNotification(SECRET, 'alipay', order)))).toThrowError(message)
+    expect(await findOrder(db, order.id)?.status).toBe(0)
     expect(authorRecords(db, author)).toBe(0)
   })
 
   it('refuses an Alipay order\'s notification at the WeChat Pay address', () => {
     const { db, order } = pendingAlipayOrder()
-    expect(() => acceptNotification(db, SECRET, 'wxpay', paidNotification(SECRET, 'alipay', order))).toThrowError('签名错误')
-    expect(() => acceptNotification(db, SECRET, 'wxpay', paidNotification(SECRET, 'wxpay', order))).toThrowError('订单不存在')
-    expect(findOrder(db, order.id)?.status).toBe(0)
+    expect(() => await acceptNotification(db, SECRET, 'wxpay', paidNotification(SECRET, 'alipay', order))).toThrowError('签名错误')
+    expect(() => await acceptNotification(db, SECRET, 'wxpay', paidNotification(SECRET, 'wxpay', order))).toThrowError('订单不存在')
+    expect(await findOrder(db, order.id)?.status).toBe(0)
   })
 
   it('leaves the order pending on a notice that reports no payment', () => {
     const { db, order } = pendingAlipayOrder()
     const fields = { ...paidNotification(SECRET, 'alipay', order), trade_status: 'WAIT_BUYER_PAY' }
-    expect(acceptNotification(db, SECRET, 'alipay', { ...fields, sign: signFields(SECRET, 'alipay', fields) })).toBe('ignored')
-    expect(findOrder(db, order.id)?.status).toBe(0)
+    expect(await acceptNotification(db, SECRET, 'alipay', { ...fields, sign: signFields(SECRET, 'alipay', fields) })).toBe('ignored')
+    expect(await findOrder(db, order.id)?.status).toBe(0)
   })
 })
 

@@ -1,30 +1,31 @@
 import type { Db } from '../../src/db/types'
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../../src/db/open'
+import { ServiceError } from '../../src/domain/envelope'
 import { tipSales } from '../../src/domain/orders'
 import { acceptNotification, paidNotification } from '../../src/domain/payments'
 import { buyWithBalance, createPendingOrder, feeCents } from '../../src/domain/purchase'
 import { createTip } from '../../src/domain/tips'
 import { createUser } from '../../src/domain/users'
 import { moveMoney } from '../../src/domain/wallet'
-import { ServiceError } from '../../src/plugins/envelope'
+import { openTestDatabase } from '../helpers'
+import { balanceOf, countOf, ledgerSum } from '../tipFixtures'
 
 const SECRET = 'test-secret-of-the-provider'
 const TZ = 'Asia/Shanghai'
 const DAY = 86_400_000
 
-function setUp() {
-  const db = openDatabase(':memory:')
+async function setUp() {
+  const db = await openTestDatabase()
   let phone = 0
-  const user = (username: string, balanceCents = 0): number => {
+  const user = async (username: string, balanceCents = 0): Promise<number> => {
     phone += 1
-    const id = createUser(db, { username, phone: `1380000000${phone}`, passwordHash: 'x', nickname: username })
+    const id = await createUser(db, { username, phone: `1380000000${phone}`, passwordHash: 'x', nickname: username })
     if (balanceCents)
-      moveMoney(db, { userId: id, amountCents: balanceCents, kind: 'recharge', title: '充值' })
+      await moveMoney(db, { userId: id, amountCents: balanceCents, kind: 'recharge', title: '充值' })
     return id
   }
-  const author = user('author')
-  const tip = (priceCents: number, day: 0 | 7 | 30 = 0): number => createTip(db, author, {
+  const author = await user('author')
+  const tip = async (priceCents: number, day: 0 | 7 | 30 = 0): Promise<number> => (await createTip(db, author, {
     title: '料',
     description: '',
     content: 'c',
@@ -35,21 +36,16 @@ function setUp() {
     isNotice: 0,
     cover: 0,
     watermark: '',
-  }).id
+  })).id
   return { db, author, user, tip }
 }
 
-function balance(db: Db, userId: number): number {
-  return db.prepare('SELECT balance_cents FROM users WHERE id = ?').pluck().get(userId) as number
+async function ledger(db: Db, userId: number): Promise<{ kind: string, amount_cents: number }[]> {
+  return db.selectFrom('wallet_records').select(['kind', 'amount_cents']).where('user_id', '=', userId).orderBy('id').execute()
 }
 
-function ledger(db: Db, userId: number): { kind: string, amount_cents: number }[] {
-  return db.prepare('SELECT kind, amount_cents FROM wallet_records WHERE user_id = ? ORDER BY id').all(userId) as { kind: string, amount_cents: number }[]
-}
-
-function counts(db: Db): Record<string, number> {
-  const count = (table: string): number => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
-  return { wallet_records: count('wallet_records'), orders: count('orders'), messages: count('messages') }
+async function counts(db: Db): Promise<Record<string, number>> {
+  return { wallet_records: await countOf(db, 'wallet_records'), orders: await countOf(db, 'orders'), messages: await countOf(db, 'messages') }
 }
 
 describe('feeCents', () => {
@@ -67,90 +63,92 @@ describe('feeCents', () => {
 })
 
 describe('buyWithBalance', () => {
-  it('debits the buyer, credits the author less the fee, pays the order and tells the author', () => {
-    const { db, author, user, tip } = setUp()
-    const reader = user('reader', 50_000)
-    const tipId = tip(990, 7)
+  it('debits the buyer, credits the author less the fee, pays the order and tells the author', async () => {
+    const { db, author, user, tip } = await setUp()
+    const reader = await user('reader', 50_000)
+    const tipId = await tip(990, 7)
     const at = new Date('2025-05-01T00:00:00Z')
 
-    const order = buyWithBalance(db, tipId, reader, at)
+    const order = await buyWithBalance(db, tipId, reader, at)
 
-    expect(balance(db, reader)).toBe(49_010)
-    expect(balance(db, author)).toBe(940)
-    expect(ledger(db, reader)).toEqual([{ kind: 'recharge', amount_cents: 50_000 }, { kind: 'purchase', amount_cents: -990 }])
-    expect(ledger(db, author)).toEqual([{ kind: 'sale', amount_cents: 990 }, { kind: 'fee', amount_cents: -50 }])
+    expect(await balanceOf(db, reader)).toBe(49_010)
+    expect(await balanceOf(db, author)).toBe(940)
+    expect(await ledger(db, reader)).toEqual([{ kind: 'recharge', amount_cents: 50_000 }, { kind: 'purchase', amount_cents: -990 }])
+    expect(await ledger(db, author)).toEqual([{ kind: 'sale', amount_cents: 990 }, { kind: 'fee', amount_cents: -50 }])
     expect(order).toMatchObject({ status: 1, fee_cents: 50, paid_at: at.toISOString(), expires_at: new Date(at.getTime() + 7 * DAY).toISOString() })
-    const notice = db.prepare('SELECT * FROM messages WHERE user_id = ?').get(author) as { type: number, from_user_id: number, extend: string }
+    const notice = await db.selectFrom('messages').selectAll().where('user_id', '=', author).executeTakeFirstOrThrow()
     expect(notice).toMatchObject({ type: 3, from_user_id: reader })
     expect(JSON.parse(notice.extend)).toMatchObject({ info_id: tipId, order_no: order.order_no, price: 9.9 })
   })
 
-  it('refuses a balance that would go negative and changes nothing', () => {
-    const { db, author, user, tip } = setUp()
-    const reader = user('reader', 989)
-    const before = counts(db)
-    expect(() => buyWithBalance(db, tip(990), reader)).toThrowError(new ServiceError(400, '余额不足，请先充值'))
-    expect(balance(db, reader)).toBe(989)
-    expect(balance(db, author)).toBe(0)
-    expect(counts(db)).toEqual(before)
+  it('refuses a balance that would go negative and changes nothing', async () => {
+    const { db, author, user, tip } = await setUp()
+    const reader = await user('reader', 989)
+    const before = await counts(db)
+    await expect(buyWithBalance(db, await tip(990), reader)).rejects.toThrowError(new ServiceError(400, '余额不足，请先充值'))
+    expect(await balanceOf(db, reader)).toBe(989)
+    expect(await balanceOf(db, author)).toBe(0)
+    expect(await counts(db)).toEqual(before)
   })
 
-  it('sells a tip again once the earlier purchase has run out, keeping both sales', () => {
-    const { db, user, tip } = setUp()
-    const reader = user('reader', 10_000)
-    const tipId = tip(500, 7)
+  it('sells a tip again once the earlier purchase has run out, keeping both sales', async () => {
+    const { db, user, tip } = await setUp()
+    const reader = await user('reader', 10_000)
+    const tipId = await tip(500, 7)
     const first = new Date('2025-05-01T00:00:00Z')
-    buyWithBalance(db, tipId, reader, first)
-    expect(() => buyWithBalance(db, tipId, reader, new Date(first.getTime() + 6 * DAY))).toThrowError('你已可以查看该料，无需重复购买')
+    await buyWithBalance(db, tipId, reader, first)
+    await expect(buyWithBalance(db, tipId, reader, new Date(first.getTime() + 6 * DAY))).rejects.toThrowError('你已可以查看该料，无需重复购买')
 
-    buyWithBalance(db, tipId, reader, new Date(first.getTime() + 8 * DAY))
+    await buyWithBalance(db, tipId, reader, new Date(first.getTime() + 8 * DAY))
 
-    expect(balance(db, reader)).toBe(9_000)
-    const sales = tipSales(db, tipId, TZ)
+    expect(await balanceOf(db, reader)).toBe(9_000)
+    const sales = await tipSales(db, tipId, TZ)
     expect(sales.income).toBe(10)
     expect(sales.list.map(sale => sale.status)).toEqual([2, 2])
   })
 })
 
 describe('settling provider orders', () => {
-  it('refunds to the wallet a second provider payment for a tip the buyer already holds', () => {
-    const { db, author, user, tip } = setUp()
-    const reader = user('reader')
-    const tipId = tip(1_880)
-    const first = createPendingOrder(db, tipId, reader, 2)
-    const second = createPendingOrder(db, tipId, reader, 3)
+  it('refunds to the wallet a second provider payment for a tip the buyer already holds', async () => {
+    const { db, author, user, tip } = await setUp()
+    const reader = await user('reader')
+    const tipId = await tip(1_880)
+    const first = await createPendingOrder(db, tipId, reader, 2)
+    const second = await createPendingOrder(db, tipId, reader, 3)
 
-    expect(acceptNotification(db, SECRET, 'alipay', paidNotification(SECRET, 'alipay', first))).toBe('paid')
-    expect(acceptNotification(db, SECRET, 'wxpay', paidNotification(SECRET, 'wxpay', second))).toBe('refunded')
+    expect(await acceptNotification(db, SECRET, 'alipay', paidNotification(SECRET, 'alipay', first))).toBe('paid')
+    expect(await acceptNotification(db, SECRET, 'wxpay', paidNotification(SECRET, 'wxpay', second))).toBe('refunded')
 
-    expect(balance(db, reader)).toBe(1_880)
-    expect(ledger(db, reader)).toEqual([{ kind: 'refund', amount_cents: 1_880 }])
-    expect(balance(db, author)).toBe(1_880 - 94)
-    expect(tipSales(db, tipId, TZ).list.map(sale => sale.status).sort()).toEqual([2, 3])
+    expect(await balanceOf(db, reader)).toBe(1_880)
+    expect(await ledger(db, reader)).toEqual([{ kind: 'refund', amount_cents: 1_880 }])
+    expect(await balanceOf(db, author)).toBe(1_880 - 94)
+    expect((await tipSales(db, tipId, TZ)).list.map(sale => sale.status).sort()).toEqual([2, 3])
   })
 
-  it('keeps every balance equal to the sum of its ledger after a run of purchases', () => {
-    const { db, author, user, tip } = setUp()
-    const readers = [user('r1', 3_000), user('r2', 1_000), user('r3')]
-    const tips = [tip(990), tip(1_880, 7), tip(1), tip(2_500, 30)]
+  it('keeps every balance equal to the sum of its ledger after a run of purchases', async () => {
+    const { db, author, user, tip } = await setUp()
+    const readers = [await user('r1', 3_000), await user('r2', 1_000), await user('r3')]
+    const tips = [await tip(990), await tip(1_880, 7), await tip(1), await tip(2_500, 30)]
     for (const reader of readers) {
       for (const tipId of tips) {
         try {
-          buyWithBalance(db, tipId, reader)
+          await buyWithBalance(db, tipId, reader)
         }
         catch (error) {
           expect((error as Error).message).toBe('余额不足，请先充值')
         }
       }
     }
-    const order = createPendingOrder(db, tips[3]!, readers[2]!, 2)
-    acceptNotification(db, SECRET, 'alipay', paidNotification(SECRET, 'alipay', order))
+    const order = await createPendingOrder(db, tips[3]!, readers[2]!, 2)
+    await acceptNotification(db, SECRET, 'alipay', paidNotification(SECRET, 'alipay', order))
 
     for (const id of [author, ...readers]) {
-      const sum = db.prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM wallet_records WHERE user_id = ?').pluck().get(id)
-      expect(balance(db, id)).toBe(sum)
+      expect(await balanceOf(db, id)).toBe(await ledgerSum(db, id))
     }
-    const paid = db.prepare('SELECT COALESCE(SUM(price_cents - fee_cents), 0) FROM orders WHERE status = 1').pluck().get()
-    expect(balance(db, author)).toBe(paid)
+    const { paid } = await db.selectFrom('orders')
+      .select(eb => eb.fn.coalesce(eb.fn.sum<number>(eb('price_cents', '-', eb.ref('fee_cents'))), eb.lit(0)).as('paid'))
+      .where('status', '=', 1)
+      .executeTakeFirstOrThrow()
+    expect(await balanceOf(db, author)).toBe(paid)
   })
 })

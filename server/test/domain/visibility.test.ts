@@ -21,14 +21,14 @@ interface World {
 
 function world(): World {
   const db = openDatabase(':memory:')
-  const user = (username: string, phone: string): number => createUser(db, { username, phone, passwordHash: 'x' })
+  const user = (username: string, phone: string): number => await createUser(db, { username, phone, passwordHash: 'x' })
   const w = { db, author: user('author', '13800000001'), reader: user('reader', '13800000002'), otherMerchant: user('other', '13800000003') }
-  moveMoney(db, { userId: w.reader, amountCents: 100_000, kind: 'recharge', title: '充值' })
+  await moveMoney(db, { userId: w.reader, amountCents: 100_000, kind: 'recharge', title: '充值' })
   return w
 }
 
 function tip(w: World, fields: { priceCents?: number, day?: 0 | 7 | 30 } = {}): number {
-  return createTip(w.db, w.author, {
+  return await createTip(w.db, w.author, {
     title: 't',
     description: '',
     content: 'c',
@@ -64,7 +64,7 @@ const cases: Case[] = [
     name: 'a buyer of a permanent tip, a year on',
     arrange: (w) => {
       const tipId = tip(w)
-      buyWithBalance(w.db, tipId, w.reader, BOUGHT_AT)
+      await buyWithBalance(w.db, tipId, w.reader, BOUGHT_AT)
       return { tipId, at: later(365) }
     },
     expected: 'order',
@@ -73,7 +73,7 @@ const cases: Case[] = [
     name: 'a buyer of a 7-day tip on day 6',
     arrange: (w) => {
       const tipId = tip(w, { day: 7 })
-      buyWithBalance(w.db, tipId, w.reader, BOUGHT_AT)
+      await buyWithBalance(w.db, tipId, w.reader, BOUGHT_AT)
       return { tipId, at: later(6.99) }
     },
     expected: 'order',
@@ -82,7 +82,7 @@ const cases: Case[] = [
     name: 'a buyer of a 7-day tip after day 7',
     arrange: (w) => {
       const tipId = tip(w, { day: 7 })
-      buyWithBalance(w.db, tipId, w.reader, BOUGHT_AT)
+      await buyWithBalance(w.db, tipId, w.reader, BOUGHT_AT)
       return { tipId, at: later(7) }
     },
     expected: null,
@@ -91,7 +91,7 @@ const cases: Case[] = [
     name: 'a buyer of a 30-day tip on day 29',
     arrange: (w) => {
       const tipId = tip(w, { day: 30 })
-      buyWithBalance(w.db, tipId, w.reader, BOUGHT_AT)
+      await buyWithBalance(w.db, tipId, w.reader, BOUGHT_AT)
       return { tipId, at: later(29) }
     },
     expected: 'order',
@@ -100,7 +100,7 @@ const cases: Case[] = [
     name: 'a buyer whose order was refunded',
     arrange: (w) => {
       const tipId = tip(w)
-      const order = buyWithBalance(w.db, tipId, w.reader, BOUGHT_AT)
+      const order = await buyWithBalance(w.db, tipId, w.reader, BOUGHT_AT)
       w.db.prepare('UPDATE orders SET status = 2 WHERE id = ?').run(order.id)
       return { tipId }
     },
@@ -110,7 +110,7 @@ const cases: Case[] = [
     name: 'a buyer after the tip went off sale',
     arrange: (w) => {
       const tipId = tip(w)
-      buyWithBalance(w.db, tipId, w.reader, BOUGHT_AT)
+      await buyWithBalance(w.db, tipId, w.reader, BOUGHT_AT)
       w.db.prepare('UPDATE tips SET status = 2 WHERE id = ?').run(tipId)
       return { tipId }
     },
@@ -120,7 +120,7 @@ const cases: Case[] = [
     name: 'a buyer after the author removed the tip',
     arrange: (w) => {
       const tipId = tip(w)
-      buyWithBalance(w.db, tipId, w.reader, BOUGHT_AT)
+      await buyWithBalance(w.db, tipId, w.reader, BOUGHT_AT)
       w.db.prepare('UPDATE tips SET deleted_at = ? WHERE id = ?').run(BOUGHT_AT.toISOString(), tipId)
       return { tipId }
     },
@@ -178,6 +178,6 @@ describe('readAccess', () => {
   it.each(cases)('$name: $expected', ({ arrange, expected }) => {
     const w = world()
     const { tipId, viewer, at } = arrange(w)
-    expect(readAccess(w.db, findTip(w.db, tipId)!, viewer ?? w.reader, at ?? BOUGHT_AT)).toBe(expected)
+    expect(await readAccess(w.db, await findTip(w.db, tipId)!, viewer ?? w.reader, at ?? BOUGHT_AT)).toBe(expected)
   })
 })

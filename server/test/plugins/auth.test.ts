@@ -12,8 +12,8 @@ describe('signed-in routes', () => {
     ['another scheme', { authorization: 'Basic dXNlcjpwYXNz' }],
   ])('answer 401 with %s', async (_case, headers) => {
     const app = await makeApp()
-    addUser(app, 'reader')
-    login(app, 'reader')
+    await addUser(app, 'reader')
+    await login(app, 'reader')
     const response = await app.inject({ url: '/qmapp/my/index', headers })
     expect(response.statusCode).toBe(401)
     expect(response.json()).toEqual(UNAUTHORIZED)
@@ -21,15 +21,15 @@ describe('signed-in routes', () => {
 
   it('let a valid token through', async () => {
     const app = await makeApp()
-    addUser(app, 'reader')
-    const response = await app.inject({ url: '/qmapp/my/index', headers: authHeader(login(app, 'reader')) })
+    await addUser(app, 'reader')
+    const response = await app.inject({ url: '/qmapp/my/index', headers: authHeader(await login(app, 'reader')) })
     expect(response.statusCode).toBe(200)
   })
 
   it('refuse the token of a deleted account', async () => {
     const app = await makeApp()
-    const userId = addUser(app, 'reader')
-    const token = login(app, 'reader')
+    const userId = await addUser(app, 'reader')
+    const token = await login(app, 'reader')
     app.db.prepare('UPDATE users SET deleted_at = ? WHERE id = ?').run(new Date().toISOString(), userId)
     expect((await app.inject({ url: '/qmapp/my/index', headers: authHeader(token) })).statusCode).toBe(401)
   })
@@ -38,7 +38,7 @@ describe('signed-in routes', () => {
 describe('sessions', () => {
   it('store only a hash of the token', async () => {
     const app = await makeApp()
-    const token = createSession(app.db, addUser(app, 'reader'))
+    const token = await createSession(app.db, await addUser(app, 'reader'))
     expect(token).toMatch(/^[\w-]{43}$/)
     const stored = app.db.prepare('SELECT token_hash FROM sessions').pluck().get() as string
     expect(stored).not.toContain(token)
@@ -47,21 +47,21 @@ describe('sessions', () => {
 
   it('end one session, leaving the user\'s others', async () => {
     const app = await makeApp()
-    const userId = addUser(app, 'reader')
-    const phone = createSession(app.db, userId)
-    const tablet = createSession(app.db, userId)
-    expect(endSession(app.db, phone)).toBe(true)
-    expect(endSession(app.db, phone)).toBe(false)
+    const userId = await addUser(app, 'reader')
+    const phone = await createSession(app.db, userId)
+    const tablet = await createSession(app.db, userId)
+    expect(await endSession(app.db, phone)).toBe(true)
+    expect(await endSession(app.db, phone)).toBe(false)
     expect((await app.inject({ url: '/qmapp/my/index', headers: authHeader(phone) })).statusCode).toBe(401)
     expect((await app.inject({ url: '/qmapp/my/index', headers: authHeader(tablet) })).statusCode).toBe(200)
   })
 
   it('end all of one user\'s sessions and no one else\'s', async () => {
     const app = await makeApp()
-    const userId = addUser(app, 'reader')
-    const tokens = [createSession(app.db, userId), createSession(app.db, userId)]
-    const other = createSession(app.db, addUser(app, 'merchant'))
-    expect(endAllSessions(app.db, userId)).toBe(2)
+    const userId = await addUser(app, 'reader')
+    const tokens = [await createSession(app.db, userId), await createSession(app.db, userId)]
+    const other = await createSession(app.db, await addUser(app, 'merchant'))
+    expect(await endAllSessions(app.db, userId)).toBe(2)
     for (const token of tokens)
       expect((await app.inject({ url: '/qmapp/my/index', headers: authHeader(token) })).statusCode).toBe(401)
     expect((await app.inject({ url: '/qmapp/my/index', headers: authHeader(other) })).statusCode).toBe(200)

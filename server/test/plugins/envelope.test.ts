@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { z } from 'zod'
-import { ok, ServiceError } from '../../src/plugins/envelope'
+import { ok, ServiceError } from '../../src/domain/envelope'
 import { parse, text, yuan } from '../../src/validation'
 import { makeApp } from '../helpers'
 

@@ -108,8 +108,8 @@ describe('the code page, the check and the detail', () => {
     const { app, merchant } = await withMerchant()
     const reader = await addPerson(app, 'reader', { balanceCents: 10_000 })
     const buyer = await addPerson(app, 'buyer', { balanceCents: 10_000 })
-    const tip = addTip(app, merchant.id, { images: ['/uploads/p.png'], priceCents: 990 })
-    buyWithBalance(app.db, tip.id, buyer.id)
+    const tip = await addTip(app, merchant.id, { images: ['/uploads/p.png'], priceCents: 990 })
+    await buyWithBalance(app.db, tip.id, buyer.id)
     return { app, merchant, reader, buyer, tip }
   }
 
@@ -169,7 +169,7 @@ describe('the code page, the check and the detail', () => {
 
   it('opens a free tip to anybody', async () => {
     const { app, merchant, reader } = await scene()
-    const free = addTip(app, merchant.id, { priceCents: 0 })
+    const free = await addTip(app, merchant.id, { priceCents: 0 })
     expect((await call(app, reader, 'GET', CHECK, { id: free.id })).json().data.res).toBe('detail')
     expect((await call(app, reader, 'GET', DETAIL, { id: free.id })).json().data.content).toBe('付费内容')
   })

@@ -8,7 +8,7 @@ async function authorAndTip(fields: Parameters<typeof addTip>[2] = {}) {
   const app = await makeApp()
   const author = await addPerson(app, 'author', { merchant: true })
   const other = await addPerson(app, 'other', { merchant: true })
-  const tip = addTip(app, author.id, { isReturn: 1, ...fields })
+  const tip = await addTip(app, author.id, { isReturn: 1, ...fields })
   const supplement = appendSupplement(app.db, tip.id, '追加一', [])
   return { app, author, other, tip, supplementId: supplement.id }
 }

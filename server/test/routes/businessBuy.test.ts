@@ -12,14 +12,14 @@ async function shop(readerBalanceCents = 50_000) {
   const app = await makeApp()
   const merchant = await addPerson(app, 'merchant', { merchant: true })
   const reader = await addPerson(app, 'reader', { balanceCents: readerBalanceCents })
-  const tip = addTip(app, merchant.id, { priceCents: 990, day: 7 })
+  const tip = await addTip(app, merchant.id, { priceCents: 990, day: 7 })
   return { app, merchant, reader, tip }
 }
 
 function snapshot(app: FastifyInstance, people: Person[]) {
   return {
-    balances: people.map(person => balanceOf(app.db, person.id)),
-    records: ledgerCount(app.db),
+    balances: people.map(person => await balanceOf(app.db, person.id)),
+    records: await ledgerCount(app.db),
     orders: app.db.prepare('SELECT COUNT(*) FROM orders').pluck().get(),
     messages: app.db.prepare('SELECT COUNT(*) FROM messages').pluck().get(),
   }
@@ -30,8 +30,8 @@ describe('buying with the balance', () => {
     const { app, merchant, reader, tip } = await shop()
     const response = await buyWithBalanceRequest(app, reader, tip.code)
     expect(response.json()).toMatchObject({ code: 200, data: { info_id: tip.id, status: 2, pay_method: 1, price: 9.9 } })
-    expect(balanceOf(app.db, reader.id)).toBe(49_010)
-    expect(balanceOf(app.db, merchant.id)).toBe(940)
+    expect(await balanceOf(app.db, reader.id)).toBe(49_010)
+    expect(await balanceOf(app.db, merchant.id)).toBe(940)
     expect((await call(app, reader, 'GET', '/qmapp/business/information/check', { id: tip.id })).json().data.res).toBe('detail')
     expect((await call(app, merchant, 'GET', '/qmapp/my/msg/unread')).json().data.total).toBe(1)
   })
@@ -55,7 +55,7 @@ describe('buying with the balance', () => {
     const reader = await addPerson(app, 'nopass')
     app.db.prepare('UPDATE users SET pay_password_hash = NULL WHERE id = ?').run(reader.id)
     expect((await buyWithBalanceRequest(app, reader, tip.code)).json().message).toBe('请先设置支付密码')
-    expect(balanceOf(app.db, merchant.id)).toBe(0)
+    expect(await balanceOf(app.db, merchant.id)).toBe(0)
   })
 
   it('refuses a balance that would go negative, leaving every balance and the ledger as they were', async () => {
@@ -72,11 +72,11 @@ describe('buying with the balance', () => {
     const messages = answers.map(answer => answer.json().message as string)
     expect(messages.filter(message => message === '购买成功')).toHaveLength(1)
     expect(new Set(messages.filter(message => message !== '购买成功'))).toEqual(new Set(['你已可以查看该料，无需重复购买']))
-    expect(balanceOf(app.db, reader.id)).toBe(49_010)
-    expect(balanceOf(app.db, merchant.id)).toBe(940)
+    expect(await balanceOf(app.db, reader.id)).toBe(49_010)
+    expect(await balanceOf(app.db, merchant.id)).toBe(940)
     expect(app.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(1)
     for (const person of [reader, merchant])
-      expect(balanceOf(app.db, person.id)).toBe(ledgerSum(app.db, person.id))
+      expect(await balanceOf(app.db, person.id)).toBe(await ledgerSum(app.db, person.id))
   })
 
   it.each([
@@ -87,7 +87,7 @@ describe('buying with the balance', () => {
     ['an unknown code', 'unknown', '料码不存在'],
   ])('charges nothing for %s', async (_name, situation, message) => {
     const { app, merchant, reader } = await shop()
-    const tip = addTip(app, merchant.id, { priceCents: situation === 'free' ? 0 : 500 })
+    const tip = await addTip(app, merchant.id, { priceCents: situation === 'free' ? 0 : 500 })
     if (situation === 'offSale')
       app.db.prepare('UPDATE tips SET status = 2 WHERE id = ?').run(tip.id)
     if (situation === 'removed')
@@ -127,15 +127,15 @@ describe('buying with the balance', () => {
   it('keeps balances equal to their ledgers after a run of purchases', async () => {
     const { app, merchant, reader } = await shop(3_000)
     const other = await addPerson(app, 'other', { balanceCents: 1_000 })
-    const tips = [990, 1_880, 1, 250].map(priceCents => addTip(app, merchant.id, { priceCents }))
+    const tips = [990, 1_880, 1, 250].map(priceCents => await addTip(app, merchant.id, { priceCents }))
     for (const buyer of [reader, other]) {
       for (const tip of tips)
         await buyWithBalanceRequest(app, buyer, tip.code)
     }
-    expect(balanceOf(app.db, reader.id)).toBe(3_000 - 990 - 1_880 - 1)
-    expect(balanceOf(app.db, other.id)).toBe(1_000 - 990 - 1)
+    expect(await balanceOf(app.db, reader.id)).toBe(3_000 - 990 - 1_880 - 1)
+    expect(await balanceOf(app.db, other.id)).toBe(1_000 - 990 - 1)
     for (const person of [merchant, reader, other])
-      expect(balanceOf(app.db, person.id)).toBe(ledgerSum(app.db, person.id))
+      expect(await balanceOf(app.db, person.id)).toBe(await ledgerSum(app.db, person.id))
   })
 })
 
@@ -151,7 +151,7 @@ describe('buying through a provider', () => {
     expect((await call(app, reader, 'GET', '/qmapp/pay/order', { order_no: orderNo })).json().data).toMatchObject({ status: 1, paid: false, info_id: tip.id })
     expect((await call(app, reader, 'GET', '/qmapp/business/information/check', { id: tip.id })).json().data.res).toBe('code')
 
-    const notice = paidNotification(app.config.ORBANTA_PAY_SECRET, provider, findOrderByNo(app.db, orderNo)!)
+    const notice = paidNotification(app.config.ORBANTA_PAY_SECRET, provider, await findOrderByNo(app.db, orderNo)!)
     for (let i = 0; i < 3; i++) {
       const answer = await app.inject({ method: 'POST', url: `/qmapp/pay/notify/${provider}`, payload: notice })
       expect(answer.body).toBe('success')
@@ -159,20 +159,20 @@ describe('buying through a provider', () => {
 
     expect((await call(app, reader, 'GET', '/qmapp/pay/order', { order_no: orderNo })).json().data).toMatchObject({ status: 2, paid: true, code: tip.code })
     expect((await call(app, reader, 'GET', '/qmapp/business/information/check', { id: tip.id })).json().data.res).toBe('detail')
-    expect(balanceOf(app.db, reader.id)).toBe(50_000)
-    expect(balanceOf(app.db, merchant.id)).toBe(940)
-    expect(ledgerSum(app.db, merchant.id)).toBe(940)
+    expect(await balanceOf(app.db, reader.id)).toBe(50_000)
+    expect(await balanceOf(app.db, merchant.id)).toBe(940)
+    expect(await ledgerSum(app.db, merchant.id)).toBe(940)
   })
 
   it('refuses a badly signed notification and leaves the order unpaid', async () => {
     const { app, merchant, reader, tip } = await shop()
     const { data } = (await call(app, reader, 'POST', BUY, { code: tip.code, pay_method: 3 })).json()
-    const notice = paidNotification('somebody-elses-secret', 'wxpay', findOrderByNo(app.db, data.order_no)!)
+    const notice = paidNotification('somebody-elses-secret', 'wxpay', await findOrderByNo(app.db, data.order_no)!)
     const answer = await app.inject({ method: 'POST', url: '/qmapp/pay/notify/wxpay', payload: notice })
     expect(answer.statusCode).toBe(401)
     expect(answer.json().message).toBe('签名错误')
-    expect(findOrderByNo(app.db, data.order_no)?.status).toBe(0)
-    expect(balanceOf(app.db, merchant.id)).toBe(0)
+    expect(await findOrderByNo(app.db, data.order_no)?.status).toBe(0)
+    expect(await balanceOf(app.db, merchant.id)).toBe(0)
   })
 
   it('shows an order only to its payer', async () => {

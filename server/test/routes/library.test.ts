@@ -18,35 +18,35 @@ interface World {
 // One merchant's published tips and one reader's purchases, at known moments.
 async function makeWorld(): Promise<World> {
   const app = await makeApp({ TZ })
-  const merchantId = addUser(app, 'alice', { nickname: '爱丽丝', isBusiness: true })
-  const otherId = addUser(app, 'oscar', { nickname: '奥斯卡', isBusiness: true })
-  const readerId = addUser(app, 'reader')
+  const merchantId = await addUser(app, 'alice', { nickname: '爱丽丝', isBusiness: true })
+  const otherId = await addUser(app, 'oscar', { nickname: '奥斯卡', isBusiness: true })
+  const readerId = await addUser(app, 'reader')
   const tips = {
-    today: publish(app, merchantId, { title: '今日普通', ago: 3_000 }),
-    todayPinned: publish(app, merchantId, { title: '今日置顶', ago: 5_000, up: 1 }),
-    todayOffSale: publish(app, merchantId, { title: '今日下架', ago: 1_000, status: 2 }),
-    yesterday: publish(app, merchantId, { title: '昨日普通', ago: DAY }),
-    olderPinned: publish(app, merchantId, { title: '前日置顶', ago: 2 * DAY, up: 1 }),
-    removed: publish(app, merchantId, { title: '已删除', ago: 2_000, deleted: true }),
-    boughtToday: publish(app, otherId, { title: '今天买的', ago: 3 * DAY }),
-    expired: publish(app, otherId, { title: '过期的', ago: 20 * DAY, day: 7 }),
-    valid: publish(app, otherId, { title: '有效期内', ago: 50 * DAY, day: 30 }),
-    refunded: publish(app, otherId, { title: '已退款', ago: 4 * DAY }),
-    pending: publish(app, otherId, { title: '未支付', ago: 4 * DAY }),
+    today: await publish(app, merchantId, { title: '今日普通', ago: 3_000 }),
+    todayPinned: await publish(app, merchantId, { title: '今日置顶', ago: 5_000, up: 1 }),
+    todayOffSale: await publish(app, merchantId, { title: '今日下架', ago: 1_000, status: 2 }),
+    yesterday: await publish(app, merchantId, { title: '昨日普通', ago: DAY }),
+    olderPinned: await publish(app, merchantId, { title: '前日置顶', ago: 2 * DAY, up: 1 }),
+    removed: await publish(app, merchantId, { title: '已删除', ago: 2_000, deleted: true }),
+    boughtToday: await publish(app, otherId, { title: '今天买的', ago: 3 * DAY }),
+    expired: await publish(app, otherId, { title: '过期的', ago: 20 * DAY, day: 7 }),
+    valid: await publish(app, otherId, { title: '有效期内', ago: 50 * DAY, day: 30 }),
+    refunded: await publish(app, otherId, { title: '已退款', ago: 4 * DAY }),
+    pending: await publish(app, otherId, { title: '未支付', ago: 4 * DAY }),
   }
-  buy(app, readerId, tips.boughtToday, { paidAgo: 1_000 })
-  buy(app, readerId, tips.removed, { paidAgo: DAY })
+  await buy(app, readerId, tips.boughtToday, { paidAgo: 1_000 })
+  await buy(app, readerId, tips.removed, { paidAgo: DAY })
   // Bought, lapsed, bought again: one row, dated by the newer purchase.
-  buy(app, readerId, tips.valid, { paidAgo: 40 * DAY, day: 30, status: 3 })
-  buy(app, readerId, tips.valid, { paidAgo: 2 * DAY, day: 30 })
-  buy(app, readerId, tips.refunded, { paidAgo: 3 * DAY, status: 2 })
-  buy(app, readerId, tips.expired, { paidAgo: 10 * DAY, day: 7 })
-  buy(app, readerId, tips.pending, { paidAgo: null })
-  scan(app, tips.today, readerId, 3)
+  await buy(app, readerId, tips.valid, { paidAgo: 40 * DAY, day: 30, status: 3 })
+  await buy(app, readerId, tips.valid, { paidAgo: 2 * DAY, day: 30 })
+  await buy(app, readerId, tips.refunded, { paidAgo: 3 * DAY, status: 2 })
+  await buy(app, readerId, tips.expired, { paidAgo: 10 * DAY, day: 7 })
+  await buy(app, readerId, tips.pending, { paidAgo: null })
+  await scan(app, tips.today, readerId, 3)
   return {
     app,
-    merchant: { id: merchantId, token: login(app, 'alice') },
-    reader: { id: readerId, token: login(app, 'reader') },
+    merchant: { id: merchantId, token: await login(app, 'alice') },
+    reader: { id: readerId, token: await login(app, 'reader') },
     tips,
   }
 }
@@ -195,10 +195,10 @@ describe('the title search', () => {
     ['\' OR 1=1 --', []],
   ])('%s matches only itself', async (search, expected) => {
     const app = await makeApp()
-    const merchantId = addUser(app, 'alice', { isBusiness: true })
+    const merchantId = await addUser(app, 'alice', { isBusiness: true })
     for (const [i, title] of ['100%稳', '1000稳', 'a_b', 'axb', '斜杠\\'].entries())
-      publish(app, merchantId, { title, ago: (i + 1) * 1000 })
-    const answer = await getAs<TipListPage>(app, login(app, 'alice'), LIST, { request_type: 1, title: search })
+      await publish(app, merchantId, { title, ago: (i + 1) * 1000 })
+    const answer = await getAs<TipListPage>(app, await login(app, 'alice'), LIST, { request_type: 1, title: search })
     expect(titles(answer).sort()).toEqual([...expected].sort())
   })
 })
@@ -217,8 +217,8 @@ describe('bad list input', () => {
     [{ request_type: 2, publish_time_start: '2024-03-02', publish_time_stop: '2024-03-01' }, '参数错误：开始日期不能晚于结束日期'],
   ])('%o is refused', async (query, message) => {
     const app = await makeApp()
-    addUser(app, 'alice')
-    const answer = await getAs(app, login(app, 'alice'), LIST, query)
+    await addUser(app, 'alice')
+    const answer = await getAs(app, await login(app, 'alice'), LIST, query)
     expect(answer).toMatchObject({ status: 400, code: 400, message, data: null })
   })
 
@@ -230,10 +230,10 @@ describe('bad list input', () => {
 
   it('takes the page size the app sends for a whole list', async () => {
     const app = await makeApp()
-    const merchantId = addUser(app, 'alice', { isBusiness: true })
+    const merchantId = await addUser(app, 'alice', { isBusiness: true })
     for (let i = 0; i < 25; i++)
-      publish(app, merchantId, { title: `料${i}`, ago: DAY + i * 1000 })
-    const token = login(app, 'alice')
+      await publish(app, merchantId, { title: `料${i}`, ago: DAY + i * 1000 })
+    const token = await login(app, 'alice')
     const whole = await getAs<TipListPage>(app, token, LIST, { request_type: 2, page: 1, page_size: 999 })
     const firstPage = await getAs<TipListPage>(app, token, LIST, { request_type: 2 })
     expect(whole.data.data).toHaveLength(25)

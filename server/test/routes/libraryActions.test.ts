@@ -21,12 +21,12 @@ interface Shop {
 
 async function makeShop(): Promise<Shop> {
   const app = await makeApp()
-  const authorId = addUser(app, 'alice', { isBusiness: true })
-  const readerId = addUser(app, 'reader')
-  publish(app, authorId, { title: '较新的料', ago: 1_000 })
-  const tipId = publish(app, authorId, { title: '要处理的料', ago: 5_000 })
-  buy(app, readerId, tipId, { paidAgo: DAY })
-  return { app, authorId, readerId, tipId, authorToken: login(app, 'alice'), readerToken: login(app, 'reader') }
+  const authorId = await addUser(app, 'alice', { isBusiness: true })
+  const readerId = await addUser(app, 'reader')
+  await publish(app, authorId, { title: '较新的料', ago: 1_000 })
+  const tipId = await publish(app, authorId, { title: '要处理的料', ago: 5_000 })
+  await buy(app, readerId, tipId, { paidAgo: DAY })
+  return { app, authorId, readerId, tipId, authorToken: await login(app, 'alice'), readerToken: await login(app, 'reader') }
 }
 
 async function titlesOf(shop: Shop, token: string, query: Record<string, string | number>): Promise<string[]> {
@@ -46,7 +46,7 @@ describe('removing a tip', () => {
     expect(await titlesOf(shop, shop.readerToken, { request_type: 1, user_id: shop.authorId })).toEqual(['较新的料'])
     for (const type of [3, 5])
       expect(await titlesOf(shop, shop.readerToken, { request_type: type })).toEqual(['要处理的料'])
-    expect(canRead(shop.app.db, findTip(shop.app.db, shop.tipId)!, shop.readerId)).toBe(true)
+    expect(await canRead(shop.app.db, await findTip(shop.app.db, shop.tipId)!, shop.readerId)).toBe(true)
   })
 
   it('is gone after the first removal', async () => {
@@ -78,7 +78,7 @@ describe('the author\'s actions', () => {
     const shop = await makeShop()
     const answer = await postAs(shop.app, shop.readerToken, url, { id: shop.tipId, ...extra })
     expect(answer).toMatchObject({ status: 403, message: '只有发布者可以操作该料' })
-    expect(findTip(shop.app.db, shop.tipId)).toMatchObject({ up: 0, deleted_at: null })
+    expect(await findTip(shop.app.db, shop.tipId)).toMatchObject({ up: 0, deleted_at: null })
   })
 
   it.each([

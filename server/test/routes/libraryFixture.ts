@@ -20,8 +20,8 @@ export interface TipFixture {
 
 const isoAgo = (ms: number): string => new Date(Date.now() - ms).toISOString()
 
-export function publish(app: FastifyInstance, userId: number, tip: TipFixture): number {
-  const { id } = createTip(app.db, userId, {
+export async function publish(app: FastifyInstance, userId: number, tip: TipFixture): Promise<number> {
+  const { id } = await createTip(app.db, userId, {
     title: tip.title,
     description: `${tip.title}的简介`,
     content: '正文',
@@ -34,8 +34,10 @@ export function publish(app: FastifyInstance, userId: number, tip: TipFixture): 
     watermark: '',
     status: tip.status ?? 1,
   })
-  app.db.prepare('UPDATE tips SET publish_time = ?, up = ?, label = ?, deleted_at = ? WHERE id = ?')
-    .run(isoAgo(tip.ago ?? 0), tip.up ?? 0, tip.label ?? 0, tip.deleted ? isoAgo(0) : null, id)
+  await app.db.updateTable('tips')
+    .set({ publish_time: isoAgo(tip.ago ?? 0), up: tip.up ?? 0, label: tip.label ?? 0, deleted_at: tip.deleted ? isoAgo(0) : null })
+    .where('id', '=', id)
+    .execute()
   return id
 }
 
@@ -50,31 +52,32 @@ export interface OrderFixture {
 
 let orderCounter = 0
 
-export function buy(app: FastifyInstance, buyerId: number, tipId: number, order: OrderFixture): void {
+export async function buy(app: FastifyInstance, buyerId: number, tipId: number, order: OrderFixture): Promise<void> {
   orderCounter += 1
-  const sellerId = app.db.prepare('SELECT user_id FROM tips WHERE id = ?').pluck().get(tipId) as number
+  const { user_id: sellerId } = await app.db.selectFrom('tips').select('user_id').where('id', '=', tipId).executeTakeFirstOrThrow()
   const paidAt = order.paidAgo === null ? null : Date.now() - order.paidAgo
   const day = order.day ?? 0
-  app.db.prepare(`INSERT INTO orders (order_no, tip_id, buyer_id, seller_id, price_cents, pay_method, status,
-      created_at, paid_at, expires_at) VALUES (?, ?, ?, ?, 990, 1, ?, ?, ?, ?)`).run(
-    `TEST${orderCounter}`,
-    tipId,
-    buyerId,
-    sellerId,
-    order.status ?? (paidAt === null ? 0 : 1),
-    isoAgo(order.paidAgo ?? 0),
-    paidAt === null ? null : new Date(paidAt).toISOString(),
-    paidAt === null || day === 0 ? null : new Date(paidAt + day * DAY).toISOString(),
-  )
+  await app.db.insertInto('orders').values({
+    order_no: `TEST${orderCounter}`,
+    tip_id: tipId,
+    buyer_id: buyerId,
+    seller_id: sellerId,
+    price_cents: 990,
+    pay_method: 1,
+    status: order.status ?? (paidAt === null ? 0 : 1),
+    created_at: isoAgo(order.paidAgo ?? 0),
+    paid_at: paidAt === null ? null : new Date(paidAt).toISOString(),
+    expires_at: paidAt === null || day === 0 ? null : new Date(paidAt + day * DAY).toISOString(),
+  }).execute()
 }
 
-export function scan(app: FastifyInstance, tipId: number, userId: number, times: number): void {
+export async function scan(app: FastifyInstance, tipId: number, userId: number, times: number): Promise<void> {
   for (let i = 0; i < times; i++)
-    app.db.prepare('INSERT INTO tip_scans (tip_id, user_id, created_at) VALUES (?, ?, ?)').run(tipId, userId, isoAgo(0))
+    await app.db.insertInto('tip_scans').values({ tip_id: tipId, user_id: userId, created_at: isoAgo(0) }).execute()
 }
 
-export function follow(app: FastifyInstance, userId: number, followId: number): void {
-  app.db.prepare('INSERT INTO follows (user_id, follow_id, created_at) VALUES (?, ?, ?)').run(userId, followId, isoAgo(0))
+export async function follow(app: FastifyInstance, userId: number, followId: number): Promise<void> {
+  await app.db.insertInto('follows').values({ user_id: userId, follow_id: followId, created_at: isoAgo(0) }).execute()
 }
 
 export interface Answer<T> {

@@ -16,20 +16,20 @@ const dayText = (ago: number): string => formatDate(new Date(Date.now() - ago), 
 describe('gET /qmapp/my/achievements', () => {
   async function profileWorld() {
     const app = await makeApp({ TZ })
-    const merchantId = addUser(app, 'alice', { nickname: '爱丽丝', isBusiness: true, phone: '13812345678' })
-    const readerId = addUser(app, 'reader')
-    const fanId = addUser(app, 'fan')
+    const merchantId = await addUser(app, 'alice', { nickname: '爱丽丝', isBusiness: true, phone: '13812345678' })
+    const readerId = await addUser(app, 'reader')
+    const fanId = await addUser(app, 'fan')
     app.db.prepare('UPDATE users SET signed = ?, qr = ?, avatar = ? WHERE id = ?').run('每日一料', '/uploads/qr.png', '/uploads/a.png', merchantId)
-    moveMoney(app.db, { userId: merchantId, amountCents: 12_300, kind: 'sale', title: '售卖' })
-    follow(app, readerId, merchantId)
-    follow(app, fanId, merchantId)
-    follow(app, merchantId, fanId)
-    publish(app, merchantId, { title: '红单', ago: DAY, label: 1 })
-    publish(app, merchantId, { title: '走水单', ago: 3 * DAY, label: 2 })
-    publish(app, merchantId, { title: '黑单', ago: 10 * DAY, label: 3, status: 2 })
-    publish(app, merchantId, { title: '未判定', ago: 2 * DAY })
-    publish(app, merchantId, { title: '删掉的红单', ago: 2 * DAY, label: 1, deleted: true })
-    return { app, merchantId, readerId, readerToken: login(app, 'reader'), merchantToken: login(app, 'alice') }
+    await moveMoney(app.db, { userId: merchantId, amountCents: 12_300, kind: 'sale', title: '售卖' })
+    await follow(app, readerId, merchantId)
+    await follow(app, fanId, merchantId)
+    await follow(app, merchantId, fanId)
+    await publish(app, merchantId, { title: '红单', ago: DAY, label: 1 })
+    await publish(app, merchantId, { title: '走水单', ago: 3 * DAY, label: 2 })
+    await publish(app, merchantId, { title: '黑单', ago: 10 * DAY, label: 3, status: 2 })
+    await publish(app, merchantId, { title: '未判定', ago: 2 * DAY })
+    await publish(app, merchantId, { title: '删掉的红单', ago: 2 * DAY, label: 1, deleted: true })
+    return { app, merchantId, readerId, readerToken: await login(app, 'reader'), merchantToken: await login(app, 'alice') }
   }
 
   it('shows another user\'s public record and nothing private', async () => {
@@ -94,28 +94,28 @@ describe('gET /qmapp/my/achievements', () => {
 describe('gET /qmapp/business/index', () => {
   async function directoryWorld() {
     const app = await makeApp()
-    const viewerId = addUser(app, 'viewer')
-    const merchant = (name: string): number => addUser(app, name, { nickname: name, isBusiness: true })
+    const viewerId = await addUser(app, 'viewer')
+    const merchant = (name: string): number => await addUser(app, name, { nickname: name, isBusiness: true })
     const popular = merchant('人气商家')
     const quiet = merchant('冷门商家')
     const recent = merchant('新晋商家')
     const stale = merchant('久未发布')
     const offSale = merchant('全部下架')
     const blocked = merchant('被拉黑')
-    const reader = addUser(app, 'plain-reader')
-    publish(app, popular, { title: '料', ago: 5 * DAY })
-    publish(app, quiet, { title: '料', ago: 4 * DAY })
-    publish(app, recent, { title: '料', ago: DAY })
-    publish(app, stale, { title: '料', ago: 40 * DAY })
-    publish(app, offSale, { title: '料', ago: DAY, status: 2 })
-    publish(app, blocked, { title: '料', ago: DAY })
-    publish(app, reader, { title: '料', ago: DAY })
+    const reader = await addUser(app, 'plain-reader')
+    await publish(app, popular, { title: '料', ago: 5 * DAY })
+    await publish(app, quiet, { title: '料', ago: 4 * DAY })
+    await publish(app, recent, { title: '料', ago: DAY })
+    await publish(app, stale, { title: '料', ago: 40 * DAY })
+    await publish(app, offSale, { title: '料', ago: DAY, status: 2 })
+    await publish(app, blocked, { title: '料', ago: DAY })
+    await publish(app, reader, { title: '料', ago: DAY })
     for (const fan of [viewerId, reader, quiet])
-      follow(app, fan, popular)
-    follow(app, viewerId, blocked)
-    follow(app, reader, blocked)
+      await follow(app, fan, popular)
+    await follow(app, viewerId, blocked)
+    await follow(app, reader, blocked)
     app.db.prepare('INSERT INTO blacks (user_id, black_id, created_at) VALUES (?, ?, ?)').run(viewerId, blocked, new Date().toISOString())
-    return { app, token: login(app, 'viewer'), popular, quiet, recent, reader }
+    return { app, token: await login(app, 'viewer'), popular, quiet, recent, reader }
   }
 
   it('recommends active merchants, most fans first, for the fixed id', async () => {

@@ -12,10 +12,10 @@ describe('gET /qmapp/my/msg/unread', () => {
   it('counts the caller\'s unread, undeleted messages', async () => {
     const { app, me, other } = await signedIn()
     const message = { title: 't', content: 'c', type: 1 } as const
-    sendMessage(app.db, { ...message, userId: me.id })
-    sendMessage(app.db, { ...message, userId: other.id })
-    const read = sendMessage(app.db, { ...message, userId: me.id })
-    const deleted = sendMessage(app.db, { ...message, userId: me.id })
+    await sendMessage(app.db, { ...message, userId: me.id })
+    await sendMessage(app.db, { ...message, userId: other.id })
+    const read = await sendMessage(app.db, { ...message, userId: me.id })
+    const deleted = await sendMessage(app.db, { ...message, userId: me.id })
     app.db.prepare('UPDATE messages SET read_at = ? WHERE id = ?').run(new Date().toISOString(), read)
     app.db.prepare('UPDATE messages SET deleted_at = ? WHERE id = ?').run(new Date().toISOString(), deleted)
     expect((await call(app, me, 'GET', '/qmapp/my/msg/unread')).json().data).toEqual({ total: 1 })

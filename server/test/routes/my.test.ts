@@ -29,8 +29,8 @@ const PROFILE_FIELDS = [
 describe('gET /qmapp/my/index', () => {
   it('answers the signed-in user\'s whole profile', async () => {
     const app = await makeApp()
-    const userId = addUser(app, 'merchant', { nickname: '商家', phone: '13800000009', isBusiness: true, payPasswordHash: 'x' })
-    const response = await app.inject({ url: '/qmapp/my/index', headers: authHeader(login(app, 'merchant')) })
+    const userId = await addUser(app, 'merchant', { nickname: '商家', phone: '13800000009', isBusiness: true, payPasswordHash: 'x' })
+    const response = await app.inject({ url: '/qmapp/my/index', headers: authHeader(await login(app, 'merchant')) })
     expect(response.statusCode).toBe(200)
     const { code, data } = response.json()
     expect(code).toBe(200)
@@ -52,12 +52,12 @@ describe('gET /qmapp/my/index', () => {
 
   it('answers amounts in yuan and counts this month\'s withdrawals', async () => {
     const app = await makeApp()
-    const userId = addUser(app, 'merchant')
-    moveMoney(app.db, { userId, amountCents: 12_345, kind: 'sale', title: '售卖' })
-    moveMoney(app.db, { userId, amountCents: -617, kind: 'fee', title: '手续费' })
-    moveMoney(app.db, { userId, amountCents: 1_000, kind: 'promotion', title: '推广收入' })
-    moveMoney(app.db, { userId, amountCents: -2_000, kind: 'withdrawal', title: '余额提现' })
-    const { data } = (await app.inject({ url: '/qmapp/my/index', headers: authHeader(login(app, 'merchant')) })).json()
+    const userId = await addUser(app, 'merchant')
+    await moveMoney(app.db, { userId, amountCents: 12_345, kind: 'sale', title: '售卖' })
+    await moveMoney(app.db, { userId, amountCents: -617, kind: 'fee', title: '手续费' })
+    await moveMoney(app.db, { userId, amountCents: 1_000, kind: 'promotion', title: '推广收入' })
+    await moveMoney(app.db, { userId, amountCents: -2_000, kind: 'withdrawal', title: '余额提现' })
+    const { data } = (await app.inject({ url: '/qmapp/my/index', headers: authHeader(await login(app, 'merchant')) })).json()
     expect(data.balance).toBe(107.28)
     expect(data.total_income).toBe(133.45)
     expect(data.withdraw_remainder).toBe(data.withdraw_total - 1)
@@ -65,9 +65,9 @@ describe('gET /qmapp/my/index', () => {
 
   it('gives each user their own profile', async () => {
     const app = await makeApp()
-    addUser(app, 'alice')
-    const bobId = addUser(app, 'bob')
-    const { data } = (await app.inject({ url: '/qmapp/my/index', headers: authHeader(login(app, 'bob')) })).json()
+    await addUser(app, 'alice')
+    const bobId = await addUser(app, 'bob')
+    const { data } = (await app.inject({ url: '/qmapp/my/index', headers: authHeader(await login(app, 'bob')) })).json()
     expect(data.id).toBe(bobId)
     expect(data.username).toBe('bob')
     expect(data.has_pay_password).toBe(0)

@@ -1,7 +1,7 @@
-import type { Db } from '../types'
+import type { MigrationContext } from '../migrate'
 
-export function up(db: Db): void {
-  db.exec(`
+export async function up(m: MigrationContext): Promise<void> {
+  await m.exec(`
     CREATE TABLE users (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       uid TEXT NOT NULL UNIQUE,
@@ -26,9 +26,6 @@ export function up(db: Db): void {
     -- Unique among live accounts, so a deleted account's phone can register again.
     CREATE UNIQUE INDEX users_username ON users (username) WHERE deleted_at IS NULL;
     CREATE UNIQUE INDEX users_phone ON users (phone) WHERE deleted_at IS NULL;
-
-    -- User numbers are shown as account numbers; start them at 10001.
-    INSERT INTO sqlite_sequence (name, seq) VALUES ('users', 10000);
 
     CREATE TABLE sessions (
       id INTEGER PRIMARY KEY,
@@ -62,4 +59,8 @@ export function up(db: Db): void {
       simplify INTEGER NOT NULL DEFAULT 0 CHECK (simplify IN (0, 1))
     );
   `)
+  // User numbers are shown as account numbers; start them at 10001.
+  await m.exec(m.engine === 'postgres'
+    ? 'ALTER TABLE users ALTER COLUMN id RESTART WITH 10001'
+    : `INSERT INTO sqlite_sequence (name, seq) VALUES ('users', 10000)`)
 }

@@ -1,7 +1,7 @@
-import type { Db } from '../types'
+import type { MigrationContext } from '../migrate'
 
-export function up(db: Db): void {
-  db.exec(`
+export async function up(m: MigrationContext): Promise<void> {
+  await m.exec(`
     -- Only a hash of each SMS code is kept; the newest unused one for a phone and purpose counts.
     CREATE TABLE sms_codes (
       id INTEGER PRIMARY KEY,

@@ -1,8 +1,8 @@
-import type { Db } from '../types'
+import type { MigrationContext } from '../migrate'
 
 /** Tips, their appended items, orders and the scans of tip codes. */
-export function up(db: Db): void {
-  db.exec(`
+export async function up(m: MigrationContext): Promise<void> {
+  await m.exec(`
     CREATE TABLE tips (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       code TEXT NOT NULL UNIQUE,

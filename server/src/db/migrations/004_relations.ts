@@ -1,8 +1,8 @@
-import type { Db } from '../types'
+import type { MigrationContext } from '../migrate'
 
 /** Follows, the black list, a merchant's white list and its per-tip free grants. */
-export function up(db: Db): void {
-  db.exec(`
+export async function up(m: MigrationContext): Promise<void> {
+  await m.exec(`
     CREATE TABLE follows (
       user_id INTEGER NOT NULL REFERENCES users (id),     -- the follower
       follow_id INTEGER NOT NULL REFERENCES users (id),   -- the one followed

@@ -1,11 +1,11 @@
-import type { Db } from '../types'
+import type { MigrationContext } from '../migrate'
 
 /**
  * Messages to a user: type 1 system, 2 daily report, 3 purchase notice, 4 from another user.
  * from_user_id is the sender of a user message, or the buyer of a purchase notice.
  */
-export function up(db: Db): void {
-  db.exec(`
+export async function up(m: MigrationContext): Promise<void> {
+  await m.exec(`
     CREATE TABLE messages (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       user_id INTEGER NOT NULL REFERENCES users (id),

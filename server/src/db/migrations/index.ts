@@ -4,6 +4,7 @@ import * as auth from './002_auth'
 import * as tips from './003_tips'
 import * as relations from './004_relations'
 import * as messages from './005_messages'
+import * as sharedCounters from './006_shared_counters'
 
 /** Every migration, in order; a new file gets its line here. */
 export const migrations: readonly Migration[] = [
@@ -12,4 +13,5 @@ export const migrations: readonly Migration[] = [
   { id: '003_tips', up: tips.up },
   { id: '004_relations', up: relations.up },
   { id: '005_messages', up: messages.up },
+  { id: '006_shared_counters', up: sharedCounters.up },
 ]

@@ -27,9 +27,9 @@ interface SeedTip extends Partial<NewTip> {
   label?: number
 }
 
-function tip(ctx: SeedContext, userId: number, seed: SeedTip): void {
+async function tip(ctx: SeedContext, userId: number, seed: SeedTip): Promise<void> {
   const { db } = ctx
-  const { id } = createTip(db, userId, {
+  const { id } = await createTip(db, userId, {
     description: '',
     content: '演示内容：数据与分析见正文。',
     images: [],
@@ -41,26 +41,29 @@ function tip(ctx: SeedContext, userId: number, seed: SeedTip): void {
     watermark: '',
     ...seed,
   })
-  db.prepare('UPDATE tips SET publish_time = ?, up = ?, label = ? WHERE id = ?')
-    .run(new Date(Date.now() - seed.agoMs).toISOString(), seed.up ?? 0, seed.label ?? 0, id)
+  await db.updateTable('tips')
+    .set({ publish_time: new Date(Date.now() - seed.agoMs).toISOString(), up: seed.up ?? 0, label: seed.label ?? 0 })
+    .where('id', '=', id)
+    .execute()
 }
 
 /**
  * Library and directory demo data: a pinned tip today, tips of earlier days with outcome labels
  * for the track record, and a few more merchants with fans of their own.
  */
-export function seedDemoLibrary(ctx: SeedContext): void {
+export async function seedDemoLibrary(ctx: SeedContext): Promise<void> {
   const { db, hashes, users } = ctx
   const merchant = users['demo-merchant']!
   const watermark = '演示商家 版权所有'
 
-  tip(ctx, merchant, { code: DEMO_LIBRARY_CODES.pinned, title: '置顶：本周精选合集', description: '本周重点场次汇总', watermark, agoMs: 60_000, up: 1 })
-  tip(ctx, merchant, { code: DEMO_LIBRARY_CODES.yesterday, title: '昨日：欧冠小组赛前瞻', description: '已结束，结果见标签', watermark, agoMs: DAY_MS, label: 1 })
-  tip(ctx, merchant, { code: DEMO_LIBRARY_CODES.miss, title: '前日：英超焦点战', description: '已结束，结果见标签', watermark, agoMs: 3 * DAY_MS, label: 3, priceCents: 1280 })
+  await tip(ctx, merchant, { code: DEMO_LIBRARY_CODES.pinned, title: '置顶：本周精选合集', description: '本周重点场次汇总', watermark, agoMs: 60_000, up: 1 })
+  await tip(ctx, merchant, { code: DEMO_LIBRARY_CODES.yesterday, title: '昨日：欧冠小组赛前瞻', description: '已结束，结果见标签', watermark, agoMs: DAY_MS, label: 1 })
+  await tip(ctx, merchant, { code: DEMO_LIBRARY_CODES.miss, title: '前日：英超焦点战', description: '已结束，结果见标签', watermark, agoMs: 3 * DAY_MS, label: 3, priceCents: 1280 })
 
   const passwords = hashes['demo-merchant']!
-  const ids = DEMO_MERCHANTS.map((account, i) => {
-    const id = createUser(db, {
+  const ids: number[] = []
+  for (const [i, account] of DEMO_MERCHANTS.entries()) {
+    const id = await createUser(db, {
       username: account.username,
       phone: account.phone,
       nickname: account.nickname,
@@ -69,13 +72,13 @@ export function seedDemoLibrary(ctx: SeedContext): void {
       payPasswordHash: passwords.pay,
     })
     users[account.username] = id
-    tip(ctx, id, { title: `${account.nickname}：今日推荐`, description: '每日更新', agoMs: (i + 1) * 2 * 3_600_000 })
-    return id
-  })
+    await tip(ctx, id, { title: `${account.nickname}：今日推荐`, description: '每日更新', agoMs: (i + 1) * 2 * 3_600_000 })
+    ids.push(id)
+  }
 
   // Fans among the extra merchants only, so the demo accounts' own relations stay as they were.
   const [second, third, fourth] = ids as [number, number, number]
-  const follow = db.prepare('INSERT INTO follows (user_id, follow_id, created_at) VALUES (?, ?, ?)')
-  for (const [fan, followed] of [[third, second], [fourth, second], [fourth, third]] as const)
-    follow.run(fan, followed, nowIso())
+  await db.insertInto('follows')
+    .values([[third, second], [fourth, second], [fourth, third]].map(([fan, followed]) => ({ user_id: fan!, follow_id: followed!, created_at: nowIso() })))
+    .execute()
 }

@@ -15,12 +15,12 @@ const WATERMARK = '演示商家 版权所有'
 
 const common = { images: [], isNotice: 0, watermark: WATERMARK } as const
 
-export function seedDemoTips(ctx: SeedContext): void {
+export async function seedDemoTips(ctx: SeedContext): Promise<void> {
   const { db, users } = ctx
   const merchant = users['demo-merchant']!
   const reader = users['demo-reader']!
 
-  createTip(db, merchant, {
+  await createTip(db, merchant, {
     ...common,
     code: DEMO_TIP_CODES.free,
     title: '免费体验：周末焦点战前瞻',
@@ -31,7 +31,7 @@ export function seedDemoTips(ctx: SeedContext): void {
     isReturn: 0,
     cover: 0,
   })
-  createTip(db, merchant, {
+  await createTip(db, merchant, {
     ...common,
     code: DEMO_TIP_CODES.refundable,
     title: '不中退款：今晚重点推荐',
@@ -42,7 +42,7 @@ export function seedDemoTips(ctx: SeedContext): void {
     isReturn: 1,
     cover: 1,
   })
-  createTip(db, merchant, {
+  await createTip(db, merchant, {
     ...common,
     code: DEMO_TIP_CODES.offSale,
     title: '已下架：上周复盘',
@@ -54,7 +54,7 @@ export function seedDemoTips(ctx: SeedContext): void {
     cover: 2,
     status: OFF_SALE,
   })
-  const bought = createTip(db, merchant, {
+  const bought = await createTip(db, merchant, {
     ...common,
     code: DEMO_TIP_CODES.bought,
     title: '包周：联赛数据周报',
@@ -67,17 +67,17 @@ export function seedDemoTips(ctx: SeedContext): void {
   })
 
   // The real purchase, so the reader's ledger, the merchant's sale and fee and the notice agree.
-  buyWithBalance(db, bought.id, reader)
+  await buyWithBalance(db, bought.id, reader)
 
   for (const userId of [merchant, reader]) {
-    sendMessage(db, {
+    await sendMessage(db, {
       userId,
       type: MESSAGE_SYSTEM,
       title: '欢迎使用 Orbanta',
       content: '欢迎来到 Orbanta！扫描料码即可查看和购买商家发布的料，购买后在「库」中随时查看。',
     })
   }
-  sendMessage(db, {
+  await sendMessage(db, {
     userId: reader,
     type: MESSAGE_SYSTEM,
     title: '购买成功',

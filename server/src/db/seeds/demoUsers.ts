@@ -1,11 +1,12 @@
 import type { SeedContext } from '../seed'
+import { saveSetting } from '../../domain/settings'
 import { createUser } from '../../domain/users'
 import { moveMoney } from '../../domain/wallet'
 
-export function seedDemoUsers(ctx: SeedContext): void {
+export async function seedDemoUsers(ctx: SeedContext): Promise<void> {
   const { db, hashes, users } = ctx
   for (const account of ctx.accounts) {
-    users[account.username] = createUser(db, {
+    users[account.username] = await createUser(db, {
       username: account.username,
       phone: account.phone,
       nickname: account.nickname,
@@ -14,7 +15,6 @@ export function seedDemoUsers(ctx: SeedContext): void {
       payPasswordHash: hashes[account.username]!.pay,
     })
   }
-  moveMoney(db, { userId: users['demo-reader']!, amountCents: 50_000, kind: 'admin_recharge', title: '系统赠送' })
-  db.prepare('UPDATE user_config SET watermark = ? WHERE user_id = ?')
-    .run('演示商家 版权所有', users['demo-merchant']!)
+  await moveMoney(db, { userId: users['demo-reader']!, amountCents: 50_000, kind: 'admin_recharge', title: '系统赠送' })
+  await saveSetting(db, users['demo-merchant']!, 'watermark', '演示商家 版权所有')
 }

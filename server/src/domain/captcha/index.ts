@@ -16,8 +16,8 @@ export interface IssuedCaptcha {
   png: Buffer
 }
 
-export function issueCaptcha(db: Db): IssuedCaptcha {
+export async function issueCaptcha(db: Db): Promise<IssuedCaptcha> {
   const text = captchaText()
   const { width, height, rgb } = renderCaptcha(text)
-  return { id: saveCaptcha(db, text), png: encodePng(width, height, rgb) }
+  return { id: await saveCaptcha(db, text), png: encodePng(width, height, rgb) }
 }

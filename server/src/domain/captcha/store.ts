@@ -26,12 +26,13 @@ export function captchaText(): string {
 }
 
 /** Records a new captcha; answers the id for the client's cookie. */
-export function saveCaptcha(db: Db, text: string): string {
+export async function saveCaptcha(db: Db, text: string): Promise<string> {
   const id = randomBytes(24).toString('base64url')
   const now = Date.now()
-  db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(iso(now))
-  db.prepare('INSERT INTO captchas (id_hash, text, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(hashId(id), text.toLowerCase(), iso(now), iso(now + CAPTCHA_TTL_MS))
+  await db.deleteFrom('captchas').where('expires_at', '<=', iso(now)).execute()
+  await db.insertInto('captchas')
+    .values({ id_hash: hashId(id), text: text.toLowerCase(), created_at: iso(now), expires_at: iso(now + CAPTCHA_TTL_MS) })
+    .execute()
   return id
 }
 
@@ -39,25 +40,29 @@ export function saveCaptcha(db: Db, text: string): string {
  * Checks the typed text against the captcha of that id and uses the captcha up, whatever
  * the outcome: a second attempt needs a new picture. Letter case does not matter.
  */
-export function checkCaptcha(db: Db, id: string | undefined, typed: string): CaptchaCheck {
+export async function checkCaptcha(db: Db, id: string | undefined, typed: string): Promise<CaptchaCheck> {
   if (!id)
     return 'expired'
   const now = iso(Date.now())
-  const row = db.prepare('SELECT text FROM captchas WHERE id_hash = ? AND used_at IS NULL AND expires_at > ?')
-    .get(hashId(id), now) as { text: string } | undefined
+  // One statement takes the captcha, so two instances cannot both accept it.
+  const row = await db.updateTable('captchas').set({ used_at: now })
+    .where('id_hash', '=', hashId(id))
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .returning('text')
+    .executeTakeFirst()
   if (!row)
     return 'expired'
-  db.prepare('UPDATE captchas SET used_at = ? WHERE id_hash = ?').run(now, hashId(id))
   return row.text === typed.trim().toLowerCase() ? 'ok' : 'wrong'
 }
 
 /** For the development sandbox: the text of that client's captcha, else of the one served last. */
-export function servedCaptchaText(db: Db, id?: string): string | null {
+export async function servedCaptchaText(db: Db, id?: string): Promise<string | null> {
   if (id) {
-    const own = db.prepare('SELECT text FROM captchas WHERE id_hash = ?').get(hashId(id)) as { text: string } | undefined
+    const own = await db.selectFrom('captchas').select('text').where('id_hash', '=', hashId(id)).executeTakeFirst()
     if (own)
       return own.text
   }
-  const last = db.prepare('SELECT text FROM captchas ORDER BY created_at DESC, rowid DESC LIMIT 1').get() as { text: string } | undefined
+  const last = await db.selectFrom('captchas').select('text').orderBy('created_at', 'desc').limit(1).executeTakeFirst()
   return last?.text ?? null
 }

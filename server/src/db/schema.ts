@@ -1,0 +1,9 @@
+import type { AuthTables } from './tables/auth'
+import type { CoreTables } from './tables/core'
+import type { MessageTables } from './tables/messages'
+import type { RelationTables } from './tables/relations'
+import type { SharedTables } from './tables/shared'
+import type { TipTables } from './tables/tips'
+
+/** Every table of the service; an area adds its tables here with one more `extends`. */
+export interface Database extends CoreTables, AuthTables, TipTables, RelationTables, MessageTables, SharedTables {}
