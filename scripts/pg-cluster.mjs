@@ -1,8 +1,8 @@
 // A throw-away PostgreSQL cluster from Debian's packages: initdb into a temporary folder, a server on
 // a local port, and everything stopped and removed afterwards. PostgreSQL refuses to run as root,
 // so as root the cluster belongs to the `postgres` user.
-import { spawn, spawnSync } from 'node:child_process'
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -49,24 +49,36 @@ function command(bin, args) {
   return asRoot ? ['runuser', ['-u', 'postgres', '--', bin, ...args]] : [bin, args]
 }
 
-async function waitReady(bin, port, dir, server) {
-  const deadline = Date.now() + 30_000
-  while (Date.now() < deadline) {
-    if (server.exitCode !== null)
-      throw new Error(`postgres exited with ${server.exitCode}`)
-    const [cmd, args] = command(join(bin, 'pg_isready'), ['-h', '127.0.0.1', '-p', String(port), '-q'])
-    if (spawnSync(cmd, args).status === 0)
-      return
-    await new Promise(resolve => setTimeout(resolve, 100))
+function run(bin, args) {
+  const [cmd, argv] = command(bin, args)
+  return spawnSync(cmd, argv, { encoding: 'utf8' })
+}
+
+// Signalled straight from its pid file: a signal to runuser would not reach it.
+function serverPid(data) {
+  try {
+    return Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0])
   }
-  throw new Error(`postgres did not start within 30 s (its log: ${join(dir, 'server.log')})`)
+  catch {
+    return null
+  }
+}
+
+function alive(pid) {
+  try {
+    process.kill(pid, 0)
+    return true
+  }
+  catch {
+    return false
+  }
 }
 
 /**
  * Starts a cluster; answers its superuser address and `stop()`, which ends the server and removes
  * the folder. Fast and unsafe settings (no fsync): the data is thrown away anyway.
  */
-export async function startCluster({ port, log = false } = {}) {
+export async function startCluster({ port } = {}) {
   const bin = findPostgres()
   if (!bin)
     throw new Error(INSTALL_HINT)
@@ -76,55 +88,48 @@ export async function startCluster({ port, log = false } = {}) {
     chownSync(dir, uid, gid)
   }
   const data = join(dir, 'data')
-  const [initCmd, initArgs] = command(join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '--no-locale', '-E', 'UTF8', '--no-sync'])
-  const init = spawnSync(initCmd, initArgs, { encoding: 'utf8' })
+  const init = run(join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '--no-locale', '-E', 'UTF8', '--no-sync'])
   if (init.status !== 0) {
     rmSync(dir, { recursive: true, force: true })
     throw new Error(`initdb failed: ${init.stderr || init.stdout}`)
   }
   const listenPort = port ?? await freePort()
-  const [cmd, args] = command(join(bin, 'postgres'), [
-    '-D',
-    data,
-    '-p',
-    String(listenPort),
-    '-k',
-    dir,
-    '-c',
-    'listen_addresses=127.0.0.1',
-    '-c',
-    'max_connections=500',
-    '-c',
-    'fsync=off',
-    '-c',
-    'synchronous_commit=off',
-    '-c',
-    'full_page_writes=off',
-    '-c',
-    'shared_buffers=128MB',
-  ])
-  const server = spawn(cmd, args, { stdio: ['ignore', log ? 'inherit' : 'ignore', log ? 'inherit' : 'ignore'] })
+  const options = [
+    `-p ${listenPort}`,
+    `-k ${dir}`,
+    '-c listen_addresses=127.0.0.1',
+    '-c max_connections=500',
+    '-c fsync=off',
+    '-c synchronous_commit=off',
+    '-c full_page_writes=off',
+    '-c shared_buffers=128MB',
+  ].join(' ')
   let stopped = false
   const stop = async () => {
     if (stopped)
       return
     stopped = true
-    if (server.exitCode === null) {
-      const exited = new Promise(resolve => server.once('exit', resolve))
+    const pid = serverPid(data)
+    if (pid && alive(pid)) {
       // SIGINT is PostgreSQL's fast shutdown: sessions are ended, nothing waits.
-      server.kill('SIGINT')
-      const timer = setTimeout(() => server.kill('SIGKILL'), 10_000)
-      await exited
-      clearTimeout(timer)
+      process.kill(pid, 'SIGINT')
+      const deadline = Date.now() + 15_000
+      while (alive(pid) && Date.now() < deadline)
+        await new Promise(resolve => setTimeout(resolve, 50))
+      if (alive(pid))
+        process.kill(pid, 'SIGKILL')
     }
     rmSync(dir, { recursive: true, force: true })
   }
-  try {
-    await waitReady(bin, listenPort, dir, server)
-  }
-  catch (error) {
+  const started = run(join(bin, 'pg_ctl'), ['-D', data, '-l', join(dir, 'server.log'), '-o', options, '-w', '-t', '30', 'start'])
+  if (started.status !== 0) {
+    let log = ''
+    try {
+      log = readFileSync(join(dir, 'server.log'), 'utf8')
+    }
+    catch {}
     await stop()
-    throw error
+    throw new Error(`postgres did not start: ${started.stderr || started.stdout}\n${log}`)
   }
   return { url: `postgres://postgres@127.0.0.1:${listenPort}/postgres`, port: listenPort, stop }
 }

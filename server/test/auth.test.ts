@@ -77,7 +77,7 @@ describe('pOST /qmapp/login', () => {
     expect(code).toBe(200)
     expect(data.token).toMatch(/^[\w-]{40,}$/)
     expect(await profileStatus(app, data.token)).toBe(200)
-    expect(app.db.prepare('SELECT user_id, cid FROM push_clients').all()).toEqual([{ user_id: userId, cid: CID }])
+    expect(await app.db.selectFrom('push_clients').select(['user_id', 'cid']).execute()).toEqual([{ user_id: userId, cid: CID }])
   })
 
   it('takes the captcha in any letter case', async () => {
@@ -129,7 +129,7 @@ describe('pOST /qmapp/login', () => {
 
   it('refuses a deleted account', async () => {
     const { app, userId } = await withAccount()
-    app.db.prepare('UPDATE users SET deleted_at = ? WHERE id = ?').run(new Date().toISOString(), userId)
+    await app.db.updateTable('users').set({ deleted_at: new Date().toISOString() }).where('id', '=', userId).execute()
     expect((await passwordLogin(app)).json().message).toBe('账号或密码错误')
   })
 
@@ -197,7 +197,7 @@ describe('pOST /qmapp/login', () => {
     const otherId = await addUser(app, 'other', { passwordHash: await hashPassword(PASSWORD) })
     await passwordLogin(app)
     await passwordLogin(app, { username: 'other' })
-    expect(app.db.prepare('SELECT user_id FROM push_clients WHERE cid = ?').pluck().all(CID)).toEqual([otherId])
+    expect((await app.db.selectFrom('push_clients').select('user_id').where('cid', '=', CID).execute()).map(row => row.user_id)).toEqual([otherId])
   })
 })
 
@@ -239,11 +239,11 @@ describe('pOST /qmapp/register', () => {
     const app = await makeApp()
     const response = await registration(app)
     expect(response.json()).toEqual({ code: 200, message: '注册成功', data: null })
-    const row = app.db.prepare('SELECT * FROM users WHERE username = ?').get('newcomer') as Record<string, unknown>
+    const row = await app.db.selectFrom('users').selectAll().where('username', '=', 'newcomer').executeTakeFirstOrThrow()
     expect(row).toMatchObject({ nickname: '新读者', phone: '15700000001', is_business: 0 })
     expect(JSON.stringify(row)).not.toContain(PASSWORD)
     expect(row.password_hash).toMatch(/^scrypt\$/)
-    expect(await verifyPassword(PASSWORD, row.password_hash as string)).toBe(true)
+    expect(await verifyPassword(PASSWORD, row.password_hash)).toBe(true)
     const login = await passwordLogin(app, { username: 'newcomer' })
     expect(login.json().code).toBe(200)
   })

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { SmsSender } from '../src/domain/smsCodes'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CODE_ACTION, HOURLY_LIMIT, MAX_WRONG_ATTEMPTS, RESEND_INTERVAL_MS, sendSmsCode, SMS_CODE_TTL_MS, useSmsCode } from '../src/domain/smsCodes'
 import { ServiceError } from '../src/domain/envelope'
+import { CODE_ACTION, HOURLY_LIMIT, MAX_WRONG_ATTEMPTS, RESEND_INTERVAL_MS, sendSmsCode, SMS_CODE_TTL_MS, useSmsCode } from '../src/domain/smsCodes'
 import { addUser, makeApp } from './helpers'
+import { countOf } from './tipFixtures'
 
 const PHONE = '15800000001'
 
@@ -139,10 +140,10 @@ describe('sMS codes', () => {
     await sent(app)
     vi.advanceTimersByTime(RESEND_INTERVAL_MS)
     const second = await sent(app)
-    const live = app.db.prepare('SELECT COUNT(*) FROM sms_codes WHERE used_at IS NULL').pluck()
-    expect(live.get()).toBe(1)
+    const live = async (): Promise<number> => (await app.db.selectFrom('sms_codes').select('id').where('used_at', 'is', null).execute()).length
+    expect(await live()).toBe(1)
     expect(await useSmsCode(app.db, PHONE, CODE_ACTION.register, second)).toBe(true)
-    expect(live.get()).toBe(0)
+    expect(await live()).toBe(0)
   })
 
   it('die after a few wrong guesses', async () => {
@@ -157,7 +158,7 @@ describe('sMS codes', () => {
   it('keep only a hash of the code', async () => {
     const app = await makeApp()
     const code = await sent(app)
-    const rows = JSON.stringify(app.db.prepare('SELECT * FROM sms_codes').all())
+    const rows = JSON.stringify(await app.db.selectFrom('sms_codes').selectAll().execute())
     expect(rows).not.toContain(code)
   })
 
@@ -168,8 +169,8 @@ describe('sMS codes', () => {
         throw new ServiceError(503, 'down')
       },
     }
-    await expect(await sendSmsCode(app.db, failing, PHONE, CODE_ACTION.register)).rejects.toThrow('down')
-    expect(app.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0)
+    await expect(sendSmsCode(app.db, failing, PHONE, CODE_ACTION.register)).rejects.toThrow('down')
+    expect(await countOf(app.db, 'sms_codes')).toBe(0)
     await expect(sent(app)).resolves.toMatch(/^\d{6}$/)
   })
 })

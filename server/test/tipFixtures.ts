@@ -77,7 +77,7 @@ export async function ledgerSum(db: Db, userId: number): Promise<number> {
 }
 
 /** Rows in the table. */
-export async function countOf(db: Db, table: 'wallet_records' | 'orders' | 'messages' | 'tips' | 'tip_supplements' | 'sms_codes' | 'tip_scans' | 'sessions'): Promise<number> {
+export async function countOf(db: Db, table: 'users' | 'wallet_records' | 'orders' | 'messages' | 'tips' | 'tip_supplements' | 'sms_codes' | 'tip_scans' | 'sessions'): Promise<number> {
   const row = await db.selectFrom(table).select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   return row.n
 }

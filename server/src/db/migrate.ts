@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import type { TransactionOptions } from './transaction'
 import type { Db, Engine } from './types'
 import { sql } from 'kysely'
 import { nowIso } from '../domain/time'
@@ -9,7 +10,7 @@ import { inTransaction } from './transaction'
 /** What a migration works with: its transaction, the engine, and DDL written in SQLite's words. */
 export interface MigrationContext {
   // Untyped on purpose: a migration sees the schema as it was when it was written.
-  // eslint-disable-next-line ts/no-explicit-any
+
   db: Kysely<any>
   engine: Engine
   /** Runs one or more statements separated by `;`, adapted to the engine. */
@@ -22,8 +23,10 @@ export interface Migration {
   up: (m: MigrationContext) => Promise<void>
 }
 
-// Any constant will do: instances starting together on one PostgreSQL database queue on it.
+// Any constant will do: instances starting together on one PostgreSQL schema queue on it.
 const MIGRATION_LOCK = 7_311_042
+// Each statement then reads afresh, so the second in the queue sees what the first applied.
+const LOCKED: TransactionOptions = { isolation: 'read committed' }
 
 /** Statements of a DDL text: comments dropped, split where a `;` ends a line's statement. */
 export function statementsOf(ddl: string): string[] {
@@ -56,7 +59,7 @@ function contextOf(trx: Db, engine: Engine): MigrationContext {
 async function lockMigrations(trx: Db, engine: Engine): Promise<void> {
   // SQLite's BEGIN IMMEDIATE already made this transaction the only writer.
   if (engine === 'postgres')
-    await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx)
+    await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK}, hashtext(current_schema()))`.execute(trx)
 }
 
 /** Applies the migrations not yet recorded, each in its own transaction, in order. */
@@ -65,7 +68,7 @@ export async function migrate(db: Db, list: readonly Migration[] = migrations): 
   await inTransaction(db, async (trx) => {
     await lockMigrations(trx, engine)
     await sql`CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)`.execute(trx)
-  })
+  }, LOCKED)
   const rows = await db.selectFrom('schema_migrations').select('id').execute()
   const applied = new Set(rows.map(row => row.id))
   const ran: string[] = []
@@ -80,7 +83,7 @@ export async function migrate(db: Db, list: readonly Migration[] = migrations): 
       await migration.up(contextOf(trx, engine))
       await trx.insertInto('schema_migrations').values({ id: migration.id, applied_at: nowIso() }).execute()
       return true
-    })
+    }, LOCKED)
     if (didRun)
       ran.push(migration.id)
   }

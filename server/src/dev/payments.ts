@@ -4,10 +4,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { OrderRow } from '../domain/orders'
 import type { Provider } from '../domain/payments'
 import { z } from 'zod'
+import { ServiceError } from '../domain/envelope'
 import { findOrderByNo, ORDER_PENDING } from '../domain/orders'
 import { paidNotification, providerOf } from '../domain/payments'
 import { findTip } from '../domain/tips'
-import { ServiceError } from '../domain/envelope'
 import { parse } from '../validation'
 
 const PROVIDER_LOOK: Record<Provider, { name: string, colour: string }> = {

@@ -21,28 +21,32 @@ function iso(ms: number): string {
   return new Date(ms).toISOString()
 }
 
+export interface Subject {
+  subject: string
+  limit: number
+}
+
 /** 429 while the subject has `limit` failures in the window; attempts then are not counted. */
-export async function refuseWhileLocked(db: Db, subject: string, limit: number): Promise<void> {
-  const now = Date.now()
-  const failures = await db.selectFrom('login_failures').select('failed_at')
-    .where('subject', '=', subject)
-    .where('failed_at', '>', iso(now - FAILURE_WINDOW_MS))
-    .orderBy('failed_at', 'desc')
-    .limit(limit)
-    .execute()
+export async function refuseWhileLocked(db: Db, { subject, limit }: Subject, now: number = Date.now()): Promise<void> {
+  const failures = await db.selectFrom('login_failures').select('failed_at').where('subject', '=', subject).where('failed_at', '>', iso(now - FAILURE_WINDOW_MS)).orderBy('failed_at', 'desc').limit(limit).execute()
   if (failures.length < limit)
     return
   const wait = Date.parse(failures[limit - 1]!.failed_at) + FAILURE_WINDOW_MS - now
   throw new ServiceError(429, `登录失败次数过多，请${Math.max(1, Math.ceil(wait / 60_000))}分钟后再试`)
 }
 
-/** Counts an attempt as failed before the password is checked, so a burst cannot outrun the count. */
-export async function recordAttempt(db: Db, subjects: readonly string[]): Promise<number[]> {
+/**
+ * Counts an attempt as failed before the password is checked, so a burst cannot outrun the count:
+ * the check and the count are one transaction. Answers the failures to forget if it succeeds.
+ */
+export async function recordAttempt(db: Db, subjects: readonly Subject[]): Promise<number[]> {
   const now = Date.now()
   return inTransaction(db, async (trx) => {
+    for (const subject of subjects)
+      await refuseWhileLocked(trx, subject, now)
     await trx.deleteFrom('login_failures').where('failed_at', '<=', iso(now - FAILURE_WINDOW_MS)).execute()
     const rows = await trx.insertInto('login_failures')
-      .values(subjects.map(subject => ({ subject, failed_at: iso(now) })))
+      .values(subjects.map(({ subject }) => ({ subject, failed_at: iso(now) })))
       .returning('id')
       .execute()
     return rows.map(row => row.id)

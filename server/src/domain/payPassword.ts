@@ -1,50 +1,87 @@
-// The payment password: checked against its hash, and locked after a few wrong tries in a row.
-// The count lives in the database, so it holds across instances and restarts.
+// The payment password: checked against its hash, and locked after a few wrong tries. Tries are
+// counted in the database, so the lock holds across instances and restarts.
 import type { Config } from '../config'
 import type { Db } from '../db/types'
 import type { UserRow } from './users'
+import { setTimeout as sleep } from 'node:timers/promises'
 import { inTransaction } from '../db/transaction'
 import { ServiceError } from './envelope'
 import { decipherPassword, verifyPassword } from './passwords'
+import { TOO_MANY_MESSAGE } from './rateLimit'
 
 export const PAY_PASSWORD_TRIES = 5
 export const PAY_PASSWORD_LOCK_MS = 15 * 60_000
+/** A try still unchecked after this long was lost with its process and no longer holds a place. */
+const STALE_TRY_MS = 30_000
+/** How long a try waits for a place while others of the same user are being checked. */
+const WAIT_MS = 5_000
+const WAIT_STEP_MS = 20
+
+function iso(ms: number): string {
+  return new Date(ms).toISOString()
+}
 
 function lockedMessage(untilMs: number, now: number): string {
   return `支付密码错误次数过多，请${Math.max(1, Math.ceil((untilMs - now) / 60_000))}分钟后再试`
 }
 
 /**
- * Counts this try as wrong before the password is checked, so a burst of parallel tries cannot
- * outrun the count; refuses while the user is locked out. Answers whether this try set the lock.
+ * Takes one of the user's PAY_PASSWORD_TRIES places before the password is checked: wrong tries
+ * of the last PAY_PASSWORD_LOCK_MS and tries being checked hold one each, so however many tries
+ * arrive at once, no more than the allowance are ever checked. Null while every place is held by
+ * a try still being checked; 429 while the user is locked out.
  */
-async function claimTry(db: Db, userId: number, now: number): Promise<boolean> {
+async function claimTry(db: Db, userId: number, now: number): Promise<number | null> {
   return inTransaction(db, async (trx) => {
-    const guard = await trx.selectFrom('pay_password_guards').selectAll().where('user_id', '=', userId).executeTakeFirst()
-    const lockedUntil = guard?.locked_until ? Date.parse(guard.locked_until) : 0
-    if (lockedUntil > now)
-      throw new ServiceError(429, lockedMessage(lockedUntil, now))
-    // Wrong tries count while they come within the lock's span of each other; a lock that ran out starts afresh.
-    const fresh = !guard || lockedUntil > 0 || now - Date.parse(guard.updated_at) > PAY_PASSWORD_LOCK_MS
-    const failures = (fresh ? 0 : guard.failures) + 1
-    const locks = failures >= PAY_PASSWORD_TRIES
-    const values = {
-      failures: locks ? 0 : failures,
-      locked_until: locks ? new Date(now + PAY_PASSWORD_LOCK_MS).toISOString() : null,
-      updated_at: new Date(now).toISOString(),
-    }
-    await trx.insertInto('pay_password_guards').values({ user_id: userId, ...values })
-      .onConflict(oc => oc.column('user_id').doUpdateSet(values))
+    const lock = await trx.selectFrom('pay_password_locks').select('locked_until').where('user_id', '=', userId).executeTakeFirst()
+    if (lock && Date.parse(lock.locked_until) > now)
+      throw new ServiceError(429, lockedMessage(Date.parse(lock.locked_until), now))
+    await trx.deleteFrom('pay_password_tries')
+      .where('user_id', '=', userId)
+      .where(eb => eb.or([
+        eb('tried_at', '<=', iso(now - PAY_PASSWORD_LOCK_MS)),
+        eb.and([eb('failed', '=', 0), eb('tried_at', '<=', iso(now - STALE_TRY_MS))]),
+      ]))
       .execute()
-    return locks
+    const held = await trx.selectFrom('pay_password_tries').select(eb => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()
+    if (held.n >= PAY_PASSWORD_TRIES)
+      return null
+    const { id } = await trx.insertInto('pay_password_tries').values({ user_id: userId, tried_at: iso(now) }).returning('id').executeTakeFirstOrThrow()
+    return id
   })
 }
 
-async function forgetTries(db: Db, userId: number): Promise<void> {
-  await db.updateTable('pay_password_guards')
-    .set({ failures: 0, locked_until: null, updated_at: new Date().toISOString() })
-    .where('user_id', '=', userId)
-    .execute()
+/** A right password forgets the wrong tries; a wrong one keeps its place, and the last place locks. */
+async function settleTry(db: Db, userId: number, tryId: number, right: boolean, now: number): Promise<boolean> {
+  if (right) {
+    await db.deleteFrom('pay_password_tries')
+      .where('user_id', '=', userId)
+      .where(eb => eb.or([eb('failed', '=', 1), eb('id', '=', tryId)]))
+      .execute()
+    return false
+  }
+  return inTransaction(db, async (trx) => {
+    await trx.updateTable('pay_password_tries').set({ failed: 1 }).where('id', '=', tryId).execute()
+    const wrong = await trx.selectFrom('pay_password_tries').select(eb => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('failed', '=', 1).executeTakeFirstOrThrow()
+    if (wrong.n < PAY_PASSWORD_TRIES)
+      return false
+    const lockedUntil = iso(now + PAY_PASSWORD_LOCK_MS)
+    await trx.insertInto('pay_password_locks').values({ user_id: userId, locked_until: lockedUntil }).onConflict(oc => oc.column('user_id').doUpdateSet({ locked_until: lockedUntil })).execute()
+    await trx.deleteFrom('pay_password_tries').where('user_id', '=', userId).where('failed', '=', 1).execute()
+    return true
+  })
+}
+
+async function placeForTry(db: Db, userId: number): Promise<number> {
+  const deadline = Date.now() + WAIT_MS
+  for (;;) {
+    const id = await claimTry(db, userId, Date.now())
+    if (id !== null)
+      return id
+    if (Date.now() > deadline)
+      throw new ServiceError(429, TOO_MANY_MESSAGE)
+    await sleep(WAIT_STEP_MS * (1 + Math.random()))
+  }
 }
 
 /** The payment password as the app sends it (enciphered), checked against the user's. */
@@ -54,12 +91,11 @@ export async function checkPayPassword(db: Db, config: Config, user: Pick<UserRo
   const plain = cipherText ? decipherPassword(config, cipherText) : ''
   if (plain === '')
     throw new ServiceError(400, '请输入支付密码')
+  const tryId = await placeForTry(db, user.id)
+  const right = await verifyPassword(plain, user.pay_password_hash)
   const now = Date.now()
-  const locks = await claimTry(db, user.id, now)
-  if (!await verifyPassword(plain, user.pay_password_hash)) {
-    if (locks)
-      throw new ServiceError(429, lockedMessage(now + PAY_PASSWORD_LOCK_MS, now))
+  if (await settleTry(db, user.id, tryId, right, now))
+    throw new ServiceError(429, lockedMessage(now + PAY_PASSWORD_LOCK_MS, now))
+  if (!right)
     throw new ServiceError(400, '支付密码错误')
-  }
-  await forgetTries(db, user.id)
 }

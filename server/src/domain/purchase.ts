@@ -82,13 +82,7 @@ async function refundToWallet(db: Db, order: OrderRow, title: string, now: Date)
 export type Settlement = 'paid' | 'refunded'
 
 async function otherReadableOrder(db: Db, order: OrderRow, nowIso: string): Promise<boolean> {
-  const row = await db.selectFrom('orders').select('id')
-    .where('tip_id', '=', order.tip_id)
-    .where('buyer_id', '=', order.buyer_id)
-    .where('id', '<>', order.id)
-    .where('status', '=', ORDER_PAID)
-    .where(eb => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', nowIso)]))
-    .executeTakeFirst()
+  const row = await db.selectFrom('orders').select('id').where('tip_id', '=', order.tip_id).where('buyer_id', '=', order.buyer_id).where('id', '<>', order.id).where('status', '=', ORDER_PAID).where(eb => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', nowIso)])).executeTakeFirst()
   return row !== undefined
 }
 
@@ -107,12 +101,7 @@ export async function settleOrder(db: Db, order: OrderRow, now: Date = new Date(
       return 'refunded'
     }
     // An ended purchase gives way to the new one; one paid order per buyer and tip.
-    await trx.updateTable('orders').set({ status: ORDER_CLOSED })
-      .where('tip_id', '=', order.tip_id)
-      .where('buyer_id', '=', order.buyer_id)
-      .where('id', '<>', order.id)
-      .where('status', '=', ORDER_PAID)
-      .execute()
+    await trx.updateTable('orders').set({ status: ORDER_CLOSED }).where('tip_id', '=', order.tip_id).where('buyer_id', '=', order.buyer_id).where('id', '<>', order.id).where('status', '=', ORDER_PAID).execute()
     const fee = feeCents(order.price_cents, author.commission)
     await trx.updateTable('orders')
       .set({ status: ORDER_PAID, paid_at: nowIso, expires_at: expiryOf(tip.day, now), fee_cents: fee })

@@ -9,7 +9,7 @@ import { z } from 'zod'
 import { isUniqueViolation } from '../db/errors'
 import { CAPTCHA_COOKIE, CAPTCHA_TTL_MS, checkCaptcha, issueCaptcha } from '../domain/captcha'
 import { ok, ServiceError } from '../domain/envelope'
-import { accountSubject, ACCOUNT_FAILURE_LIMIT, ADDRESS_FAILURE_LIMIT, addressSubject, forgetAttempt, recordAttempt, refuseWhileLocked } from '../domain/loginThrottle'
+import { ACCOUNT_FAILURE_LIMIT, accountSubject, ADDRESS_FAILURE_LIMIT, addressSubject, forgetAttempt, recordAttempt, refuseWhileLocked } from '../domain/loginThrottle'
 import { decipherPassword, hashPassword, verifyPassword } from '../domain/passwords'
 import { endSession, startSession } from '../domain/sessions'
 import { CODE_ACTION, sendSmsCode, useSmsCode } from '../domain/smsCodes'
@@ -114,8 +114,8 @@ export default async function authRoutes(app: FastifyInstance, options: AuthRout
 
   app.post('/login', async (request) => {
     const input = parse(loginBody, body(request))
-    const address = addressSubject(request.ip)
-    await refuseWhileLocked(db, address, ADDRESS_FAILURE_LIMIT)
+    const address = { subject: addressSubject(request.ip), limit: ADDRESS_FAILURE_LIMIT }
+    await refuseWhileLocked(db, address)
     const captcha = await checkCaptcha(db, request.cookies[CAPTCHA_COOKIE], input.code)
     if (captcha === 'expired')
       throw new ServiceError(400, '图形验证码已失效，请刷新后重试')
@@ -123,13 +123,12 @@ export default async function authRoutes(app: FastifyInstance, options: AuthRout
       throw new ServiceError(400, '图形验证码错误')
     const password = decipherPassword(config, input.password)
     const user = await userByLogin(db, input.username)
-    const account = accountSubject(user?.id ?? null, input.username)
-    await refuseWhileLocked(db, account, ACCOUNT_FAILURE_LIMIT)
+    const account = { subject: accountSubject(user?.id ?? null, input.username), limit: ACCOUNT_FAILURE_LIMIT }
     const attempt = await recordAttempt(db, [address, account])
     const valid = await verifyPassword(password, user?.password_hash ?? await absentAccountHash())
     if (!user || !valid)
       throw new ServiceError(400, '账号或密码错误')
-    await forgetAttempt(db, attempt, account)
+    await forgetAttempt(db, attempt, account.subject)
     return ok({ token: await startSession(db, user.id, input.cid) }, '登录成功')
   })
 

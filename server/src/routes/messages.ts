@@ -1,7 +1,7 @@
 // Messages to the signed-in user.
 import type { FastifyInstance } from 'fastify'
-import { unreadTotal } from '../domain/notices'
 import { ok } from '../domain/envelope'
+import { unreadTotal } from '../domain/notices'
 
 export default async function messageRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', app.requireUser)

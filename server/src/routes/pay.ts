@@ -1,12 +1,12 @@
 // Payment providers' notifications (signed, no user session) and the payer's view of an order.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
+import { ok, ServiceError } from '../domain/envelope'
 import { toYuan } from '../domain/money'
 import { findOrderByNo, wireOrderStatus } from '../domain/orders'
 import { acceptNotification, PROVIDERS } from '../domain/payments'
 import { formatDateTime } from '../domain/time'
 import { findTip } from '../domain/tips'
-import { ok, ServiceError } from '../domain/envelope'
 import { parse } from '../validation'
 
 const notification = z.record(z.string().max(64), z.union([z.string().max(512), z.number()]).transform(String), '通知格式不正确')

@@ -1,17 +1,34 @@
 import type { Migration } from '../../src/db/migrate'
+import type { Db } from '../../src/db/types'
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
+import { sql } from 'kysely'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { migrate } from '../../src/db/migrate'
+import { migrate, statementsOf, toPostgres } from '../../src/db/migrate'
 import { migrations } from '../../src/db/migrations'
 import { closeDatabase, openDatabase } from '../../src/db/open'
+import { createUser } from '../../src/domain/users'
+import { onPostgres, openTestDatabase } from '../helpers'
 
 function tempDbFile(): string {
   const dir = mkdtempSync(join(tmpdir(), 'orbanta-db-'))
   onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
   return join(dir, 'nested', 'orbanta.db')
+}
+
+function openFile(file: string): Promise<Db> {
+  return openDatabase({ ORBANTA_DB: file, DATABASE_URL: undefined, ORBANTA_DB_POOL: 1 })
+}
+
+async function pragma(db: Db, name: string): Promise<unknown> {
+  const { rows } = await sql<Record<string, unknown>>`PRAGMA ${sql.raw(name)}`.execute(db)
+  return Object.values(rows[0]!)[0]
+}
+
+async function tableExists(db: Db, name: string): Promise<boolean> {
+  const tables = await db.introspection.getTables()
+  return tables.some(table => table.name === name)
 }
 
 describe('migrations', () => {
@@ -23,39 +40,81 @@ describe('migrations', () => {
     expect(migrations.map(migration => migration.id)).toEqual(files)
   })
 
-  it('apply once: reopening a database runs nothing again and keeps its data', () => {
-    const file = tempDbFile()
-    const first = openDatabase(file)
-    first.prepare('INSERT INTO users (uid, username, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run('u1', 'reader', '13800000002', 'x', new Date().toISOString())
-    closeDatabase(first)
+  it('number users from 10001', async () => {
+    const db = await openTestDatabase()
+    expect(await createUser(db, { username: 'first', phone: '13800000002', passwordHash: 'x' })).toBe(10001)
+  })
 
-    const again = openDatabase(file)
+  it.skipIf(onPostgres)('apply once: reopening a file runs nothing again, keeps its data and its durability settings', async () => {
+    const file = tempDbFile()
+    const first = await openFile(file)
+    await createUser(first, { username: 'reader', phone: '13800000002', passwordHash: 'x' })
+    await closeDatabase(first)
+
+    const again = await openFile(file)
     onTestFinished(() => closeDatabase(again))
     expect(await migrate(again)).toEqual([])
-    expect(again.prepare('SELECT id FROM users').pluck().all()).toEqual([10001])
-    expect(again.pragma('journal_mode', { simple: true })).toBe('wal')
-    expect(again.pragma('foreign_keys', { simple: true })).toBe(1)
+    expect((await again.selectFrom('users').select('id').execute()).map(row => row.id)).toEqual([10001])
+    expect(await pragma(again, 'journal_mode')).toBe('wal')
+    expect(await pragma(again, 'foreign_keys')).toBe(1)
+    // 2 is FULL: a commit is on disk before it is answered, also on a file made before this setting.
+    expect(await pragma(again, 'synchronous')).toBe(2)
   })
 
-  it('leave no trace of a migration that fails half way', () => {
-    const db = new Database(':memory:')
+  it('leave no trace of a migration that fails half way', async () => {
+    const db = await openTestDatabase()
     const broken: Migration = {
       id: '999_broken',
-      up: (target) => {
-        target.exec('CREATE TABLE half_done (id INTEGER)')
-        target.exec('THIS IS NOT SQL')
+      up: async (m) => {
+        await m.exec('CREATE TABLE half_done (id INTEGER)')
+        await m.exec('THIS IS NOT SQL')
       },
     }
-    expect(() => await migrate(db, [broken])).toThrow()
-    expect(db.prepare('SELECT name FROM sqlite_master WHERE name = ?').get('half_done')).toBeUndefined()
-    expect(db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(0)
+    await expect(migrate(db, [broken])).rejects.toThrow()
+    expect(await tableExists(db, 'half_done')).toBe(false)
+    expect(await db.selectFrom('schema_migrations').select('id').where('id', '=', '999_broken').executeTakeFirst()).toBeUndefined()
   })
 
-  it('leave the file consistent on close: the write-ahead log is folded back', () => {
+  it('run each migration once when instances start together', async () => {
+    const db = await openTestDatabase()
+    let runs = 0
+    const counted: Migration = {
+      id: '998_counted',
+      up: async (m) => {
+        runs += 1
+        await m.exec('CREATE TABLE counted (id INTEGER PRIMARY KEY AUTOINCREMENT, note TEXT NOT NULL)')
+      },
+    }
+    const ran = await Promise.all([migrate(db, [counted]), migrate(db, [counted]), migrate(db, [counted])])
+    expect(runs).toBe(1)
+    expect(ran.flat()).toEqual(['998_counted'])
+  })
+
+  it.skipIf(onPostgres)('leave the file consistent on close: the write-ahead log is folded back', async () => {
     const file = tempDbFile()
-    closeDatabase(openDatabase(file))
+    await closeDatabase(await openFile(file))
     const names = readdirSync(join(file, '..'))
     expect(names).toEqual(['orbanta.db'])
+  })
+})
+
+describe('the DDL of both engines', () => {
+  it('splits a text into its statements, comments and all', () => {
+    expect(statementsOf(`
+      -- a note; with a semicolon
+      CREATE TABLE a (id INTEGER);  -- trailing note
+      CREATE INDEX a_id ON a (id);
+    `)).toEqual(['CREATE TABLE a (id INTEGER)', 'CREATE INDEX a_id ON a (id)'])
+  })
+
+  it.each([
+    ['id INTEGER PRIMARY KEY AUTOINCREMENT,', 'id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,'],
+    ['id INTEGER PRIMARY KEY,', 'id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,'],
+    ['user_id INTEGER PRIMARY KEY REFERENCES users (id)', 'user_id BIGINT PRIMARY KEY REFERENCES users (id)'],
+    ['amount INTEGER NOT NULL CHECK (amount <> 0)', 'amount BIGINT NOT NULL CHECK (amount <> 0)'],
+    ['commission REAL NOT NULL DEFAULT 0.05', 'commission DOUBLE PRECISION NOT NULL DEFAULT 0.05'],
+    ['title TEXT NOT NULL', 'title TEXT NOT NULL'],
+  ])('writes %s for PostgreSQL as %s', (sqlite, postgres) => {
+    expect(toPostgres(sqlite)).toBe(postgres)
   })
 })

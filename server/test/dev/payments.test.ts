@@ -42,7 +42,7 @@ describe('the payment sandbox page', () => {
     expect(first.statusCode).toBe(303)
     expect(first.headers.location).toBe(`${RETURN}?pay_result=success&order_no=${orderNo}`)
     await confirm(app, orderNo)
-    expect(await findOrderByNo(app.db, orderNo)?.status).toBe(1)
+    expect((await findOrderByNo(app.db, orderNo))?.status).toBe(1)
     expect(await balanceOf(app.db, merchant.id)).toBe(1_880 - 94)
     expect((await call(app, reader, 'GET', '/qmapp/pay/order', { order_no: orderNo })).json().data.paid).toBe(true)
     expect((await app.inject(`/dev/pay/${orderNo}`)).body).toContain('该订单已支付')

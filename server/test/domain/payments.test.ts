@@ -1,20 +1,20 @@
 import type { Db } from '../../src/db/types'
 import type { OrderRow } from '../../src/domain/orders'
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../../src/db/open'
 import { findOrder } from '../../src/domain/orders'
 import { acceptNotification, orderInfo, paidNotification, signFields } from '../../src/domain/payments'
 import { createPendingOrder } from '../../src/domain/purchase'
 import { createTip } from '../../src/domain/tips'
 import { createUser } from '../../src/domain/users'
+import { openTestDatabase } from '../helpers'
 
 const SECRET = 'test-secret-of-the-provider'
 
-function pendingAlipayOrder(): { db: Db, order: OrderRow, author: number } {
-  const db = openDatabase(':memory:')
+async function pendingAlipayOrder(): Promise<{ db: Db, order: OrderRow, author: number }> {
+  const db = await openTestDatabase()
   const author = await createUser(db, { username: 'author', phone: '13800000001', passwordHash: 'x' })
   const reader = await createUser(db, { username: 'reader', phone: '13800000002', passwordHash: 'x' })
-  const tipId = await createTip(db, author, {
+  const { id: tipId } = await createTip(db, author, {
     title: '料',
     description: '',
     content: 'c',
@@ -25,23 +25,24 @@ function pendingAlipayOrder(): { db: Db, order: OrderRow, author: number } {
     isNotice: 0,
     cover: 0,
     watermark: '',
-  }).id
+  })
   return { db, order: await createPendingOrder(db, tipId, reader, 2), author }
 }
 
-function authorRecords(db: Db, author: number): number {
-  return db.prepare('SELECT COUNT(*) FROM wallet_records WHERE user_id = ?').pluck().get(author) as number
+async function authorRecords(db: Db, author: number): Promise<number> {
+  const { n } = await db.selectFrom('wallet_records').select(eb => eb.fn.countAll<number>().as('n')).where('user_id', '=', author).executeTakeFirstOrThrow()
+  return n
 }
 
 describe('acceptNotification', () => {
-  it('pays the order on the first notification and on no repeat', () => {
-    const { db, order, author } = pendingAlipayOrder()
+  it('pays the order on the first notification and on no repeat', async () => {
+    const { db, order, author } = await pendingAlipayOrder()
     const notice = paidNotification(SECRET, 'alipay', order)
     expect(await acceptNotification(db, SECRET, 'alipay', notice)).toBe('paid')
     expect(await acceptNotification(db, SECRET, 'alipay', notice)).toBe('already-settled')
     expect(await acceptNotification(db, SECRET, 'alipay', paidNotification(SECRET, 'alipay', order))).toBe('already-settled')
-    expect(await findOrder(db, order.id)?.status).toBe(1)
-    expect(authorRecords(db, author)).toBe(2)
+    expect((await findOrder(db, order.id))?.status).toBe(1)
+    expect(await authorRecords(db, author)).toBe(2)
   })
 
   it.each([
@@ -56,31 +57,31 @@ describe('acceptNotification', () => {
       const fields = { ...notice, order_no: 'OR0000' }
       return { ...fields, sign: signFields(SECRET, 'alipay', fields) }
     }, '订单不存在'],
-  ])('refuses a notification %s', (_name, tamper, message) => {
-    const { db, order, author } = pendingAlipayOrder()
-    expect(() => await acceptNotification(db, SECRET, 'alipay', tamper(paidNotification(SECRET, 'alipay', order)))).toThrowError(message)
-    expect(await findOrder(db, order.id)?.status).toBe(0)
-    expect(authorRecords(db, author)).toBe(0)
+  ])('refuses a notification %s', async (_name, tamper, message) => {
+    const { db, order, author } = await pendingAlipayOrder()
+    await expect(acceptNotification(db, SECRET, 'alipay', tamper(paidNotification(SECRET, 'alipay', order)))).rejects.toThrowError(message)
+    expect((await findOrder(db, order.id))?.status).toBe(0)
+    expect(await authorRecords(db, author)).toBe(0)
   })
 
-  it('refuses an Alipay order\'s notification at the WeChat Pay address', () => {
-    const { db, order } = pendingAlipayOrder()
-    expect(() => await acceptNotification(db, SECRET, 'wxpay', paidNotification(SECRET, 'alipay', order))).toThrowError('签名错误')
-    expect(() => await acceptNotification(db, SECRET, 'wxpay', paidNotification(SECRET, 'wxpay', order))).toThrowError('订单不存在')
-    expect(await findOrder(db, order.id)?.status).toBe(0)
+  it('refuses an Alipay order\'s notification at the WeChat Pay address', async () => {
+    const { db, order } = await pendingAlipayOrder()
+    await expect(acceptNotification(db, SECRET, 'wxpay', paidNotification(SECRET, 'alipay', order))).rejects.toThrowError('签名错误')
+    await expect(acceptNotification(db, SECRET, 'wxpay', paidNotification(SECRET, 'wxpay', order))).rejects.toThrowError('订单不存在')
+    expect((await findOrder(db, order.id))?.status).toBe(0)
   })
 
-  it('leaves the order pending on a notice that reports no payment', () => {
-    const { db, order } = pendingAlipayOrder()
+  it('leaves the order pending on a notice that reports no payment', async () => {
+    const { db, order } = await pendingAlipayOrder()
     const fields = { ...paidNotification(SECRET, 'alipay', order), trade_status: 'WAIT_BUYER_PAY' }
     expect(await acceptNotification(db, SECRET, 'alipay', { ...fields, sign: signFields(SECRET, 'alipay', fields) })).toBe('ignored')
-    expect(await findOrder(db, order.id)?.status).toBe(0)
+    expect((await findOrder(db, order.id))?.status).toBe(0)
   })
 })
 
 describe('orderInfo', () => {
-  it('gives Alipay an order text and WeChat Pay a record, both naming the order and its payment page', () => {
-    const { order } = pendingAlipayOrder()
+  it('gives Alipay an order text and WeChat Pay a record, both naming the order and its payment page', async () => {
+    const { order } = await pendingAlipayOrder()
     const alipay = orderInfo(SECRET, 'alipay', order, '料')
     const text = new URLSearchParams(alipay.orderStr)
     expect(text.get('order_no')).toBe(order.order_no)

@@ -30,7 +30,7 @@ describe('signed-in routes', () => {
     const app = await makeApp()
     const userId = await addUser(app, 'reader')
     const token = await login(app, 'reader')
-    app.db.prepare('UPDATE users SET deleted_at = ? WHERE id = ?').run(new Date().toISOString(), userId)
+    await app.db.updateTable('users').set({ deleted_at: new Date().toISOString() }).where('id', '=', userId).execute()
     expect((await app.inject({ url: '/qmapp/my/index', headers: authHeader(token) })).statusCode).toBe(401)
   })
 })
@@ -40,7 +40,7 @@ describe('sessions', () => {
     const app = await makeApp()
     const token = await createSession(app.db, await addUser(app, 'reader'))
     expect(token).toMatch(/^[\w-]{43}$/)
-    const stored = app.db.prepare('SELECT token_hash FROM sessions').pluck().get() as string
+    const { token_hash: stored } = await app.db.selectFrom('sessions').select('token_hash').executeTakeFirstOrThrow()
     expect(stored).not.toContain(token)
     expect(stored).toMatch(/^[0-9a-f]{64}$/)
   })

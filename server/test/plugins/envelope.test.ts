@@ -17,7 +17,7 @@ async function appWithTestRoutes(): Promise<FastifyInstance> {
   })
   const schema = { body: { type: 'object', required: ['price'], properties: { price: { type: 'number' } } } }
   app.post('/qmapp/test/schema', { schema }, async () => ok(null))
-  app.get('/qmapp/test/limited', { config: { rateLimit: { max: 1, timeWindow: 60_000 } } }, async () => ok(null))
+  app.get('/qmapp/test/limited', { preHandler: app.rateLimit({ name: 'test', max: 1, windowMs: 60_000 }) }, async () => ok(null))
   return app
 }
 

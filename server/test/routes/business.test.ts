@@ -3,8 +3,9 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buyWithBalance } from '../../src/domain/purchase'
+import { saveSetting } from '../../src/domain/settings'
 import { makeApp } from '../helpers'
-import { addPerson, addTip, call } from '../tipFixtures'
+import { addPerson, addTip, call, countOf } from '../tipFixtures'
 
 const PUBLISH = '/qmapp/business/publish'
 const CODE = '/qmapp/business/information/code'
@@ -31,7 +32,7 @@ describe('pOST /qmapp/business/publish', () => {
     const picture = storePicture(app, 'a.png')
     const response = await call(app, merchant, 'POST', PUBLISH, { ...validTip, images: [picture], watermark: '我的水印' })
     expect(response.json()).toMatchObject({ code: 200, data: { code: expect.stringMatching(/^[A-Z0-9]{10}$/) } })
-    const row = app.db.prepare('SELECT * FROM tips WHERE code = ?').get(response.json().data.code)
+    const row = await app.db.selectFrom('tips').selectAll().where('code', '=', response.json().data.code).executeTakeFirst()
     expect(row).toMatchObject({ user_id: merchant.id, title: '今晚推荐', price_cents: 990, day: 7, is_return: 1, is_notice: 0, cover: 2, status: 1, watermark: '我的水印', images: JSON.stringify([picture]) })
   })
 
@@ -51,7 +52,7 @@ describe('pOST /qmapp/business/publish', () => {
   ])('takes %s', async (_name, fields, cents) => {
     const { app, merchant } = await withMerchant()
     const { data } = (await call(app, merchant, 'POST', PUBLISH, { ...validTip, ...fields })).json()
-    expect(app.db.prepare('SELECT price_cents FROM tips WHERE code = ?').pluck().get(data.code)).toBe(cents)
+    expect((await app.db.selectFrom('tips').select('price_cents').where('code', '=', data.code).executeTakeFirstOrThrow()).price_cents).toBe(cents)
   })
 
   it.each([
@@ -80,7 +81,7 @@ describe('pOST /qmapp/business/publish', () => {
     const response = await call(app, merchant, 'POST', PUBLISH, { ...validTip, ...fields })
     expect(response.statusCode).toBe(400)
     expect(response.json().message).toBe(message)
-    expect(app.db.prepare('SELECT COUNT(*) FROM tips').pluck().get()).toBe(0)
+    expect(await countOf(app.db, 'tips')).toBe(0)
   })
 
   it('lets only merchants publish', async () => {
@@ -97,9 +98,9 @@ describe('pOST /qmapp/business/publish', () => {
     ['its own text', '另一个水印', '另一个水印'],
   ])('stamps the tip with the merchant\'s watermark when it is sent %s', async (_name, watermark, expected) => {
     const { app, merchant } = await withMerchant()
-    app.db.prepare('UPDATE user_config SET watermark = ? WHERE user_id = ?').run('商家水印', merchant.id)
+    await saveSetting(app.db, merchant.id, 'watermark', '商家水印')
     const { data } = (await call(app, merchant, 'POST', PUBLISH, { ...validTip, watermark })).json()
-    expect(app.db.prepare('SELECT watermark FROM tips WHERE code = ?').pluck().get(data.code)).toBe(expected)
+    expect((await app.db.selectFrom('tips').select('watermark').where('code', '=', data.code).executeTakeFirstOrThrow()).watermark).toBe(expected)
   })
 })
 
@@ -176,7 +177,7 @@ describe('the code page, the check and the detail', () => {
 
   it('hides a removed tip from strangers but not from its buyers', async () => {
     const { app, reader, buyer, tip } = await scene()
-    app.db.prepare('UPDATE tips SET deleted_at = ? WHERE id = ?').run(new Date().toISOString(), tip.id)
+    await app.db.updateTable('tips').set({ deleted_at: new Date().toISOString() }).where('id', '=', tip.id).execute()
     expect((await call(app, reader, 'GET', CODE, { code: tip.code })).statusCode).toBe(404)
     expect((await call(app, reader, 'GET', CHECK, { id: tip.id })).statusCode).toBe(404)
     expect((await call(app, buyer, 'GET', DETAIL, { id: tip.id })).json().data.content).toBe('付费内容')

@@ -2,23 +2,23 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { appendSupplement } from '../../src/domain/tips'
 import { makeApp } from '../helpers'
-import { addPerson, addTip, call } from '../tipFixtures'
+import { addPerson, addTip, call, countOf } from '../tipFixtures'
 
 async function authorAndTip(fields: Parameters<typeof addTip>[2] = {}) {
   const app = await makeApp()
   const author = await addPerson(app, 'author', { merchant: true })
   const other = await addPerson(app, 'other', { merchant: true })
   const tip = await addTip(app, author.id, { isReturn: 1, ...fields })
-  const supplement = appendSupplement(app.db, tip.id, '追加一', [])
+  const supplement = await appendSupplement(app.db, tip.id, '追加一', [])
   return { app, author, other, tip, supplementId: supplement.id }
 }
 
-function tipRow(app: FastifyInstance, id: number): Record<string, unknown> {
-  return app.db.prepare('SELECT price_cents, status, refund_state, label FROM tips WHERE id = ?').get(id) as Record<string, unknown>
+async function tipRow(app: FastifyInstance, id: number) {
+  return app.db.selectFrom('tips').select(['price_cents', 'status', 'refund_state', 'label']).where('id', '=', id).executeTakeFirstOrThrow()
 }
 
-function supplementRow(app: FastifyInstance, id: number): Record<string, unknown> {
-  return app.db.prepare('SELECT label, deleted_at FROM tip_supplements WHERE id = ?').get(id) as Record<string, unknown>
+async function supplementRow(app: FastifyInstance, id: number) {
+  return app.db.selectFrom('tip_supplements').select(['label', 'deleted_at']).where('id', '=', id).executeTakeFirstOrThrow()
 }
 
 interface Ids { tipId: number, supplementId: number }
@@ -37,12 +37,12 @@ const AUTHOR_ACTIONS: [string, (ids: Ids) => Record<string, unknown>][] = [
 describe('the author\'s actions', () => {
   it.each(AUTHOR_ACTIONS)('%s refuses everybody but the author and changes nothing', async (url, fields) => {
     const { app, other, tip, supplementId } = await authorAndTip()
-    const before = { tip: tipRow(app, tip.id), supplement: supplementRow(app, supplementId) }
+    const before = { tip: await tipRow(app, tip.id), supplement: await supplementRow(app, supplementId) }
     const response = await call(app, other, 'POST', url, fields({ tipId: tip.id, supplementId }))
     expect(response.statusCode).toBe(403)
     expect(response.json().message).toBe('只有发布者可以操作该料')
-    expect({ tip: tipRow(app, tip.id), supplement: supplementRow(app, supplementId) }).toEqual(before)
-    expect(app.db.prepare('SELECT COUNT(*) FROM tip_supplements').pluck().get()).toBe(1)
+    expect({ tip: await tipRow(app, tip.id), supplement: await supplementRow(app, supplementId) }).toEqual(before)
+    expect(await countOf(app.db, 'tip_supplements')).toBe(1)
   })
 
   it.each(AUTHOR_ACTIONS)('%s answers a missing tip or item with 404', async (url, fields) => {
@@ -54,7 +54,7 @@ describe('the author\'s actions', () => {
   it('makes a tip free once', async () => {
     const { app, author, other, tip } = await authorAndTip()
     expect((await call(app, author, 'POST', '/qmapp/business/information/makeFree', { id: tip.id })).json().message).toBe('该料已免费')
-    expect(tipRow(app, tip.id).price_cents).toBe(0)
+    expect((await tipRow(app, tip.id)).price_cents).toBe(0)
     expect((await call(app, other, 'GET', '/qmapp/business/information/check', { id: tip.id })).json().data.res).toBe('detail')
     const again = await call(app, author, 'POST', '/qmapp/business/information/makeFree', { id: tip.id })
     expect(again.json()).toMatchObject({ code: 400, message: '该料已经免费' })
@@ -63,17 +63,17 @@ describe('the author\'s actions', () => {
   it('takes a tip off sale and puts it back', async () => {
     const { app, author, tip } = await authorAndTip()
     await call(app, author, 'POST', '/qmapp/business/information/offSell', { id: tip.id })
-    expect(tipRow(app, tip.id).status).toBe(2)
+    expect((await tipRow(app, tip.id)).status).toBe(2)
     const response = await call(app, author, 'POST', '/qmapp/business/information/onSell', { id: tip.id })
     expect(response.json()).toMatchObject({ code: 200, message: '成功' })
-    expect(tipRow(app, tip.id).status).toBe(1)
+    expect((await tipRow(app, tip.id)).status).toBe(1)
   })
 
   it('records one refund application for a tip sold with 不中退款', async () => {
     const { app, author, tip } = await authorAndTip()
     const first = await call(app, author, 'POST', '/qmapp/business/information/refund', { info_id: tip.id })
     expect(first.json()).toMatchObject({ code: 200, message: '退款已申请，等待后台退款' })
-    expect(tipRow(app, tip.id).refund_state).toBe(1)
+    expect((await tipRow(app, tip.id)).refund_state).toBe(1)
     const second = await call(app, author, 'POST', '/qmapp/business/information/refund', { info_id: tip.id })
     expect(second.json()).toMatchObject({ code: 400, message: '退款已申请，请勿重复申请' })
   })
@@ -82,18 +82,18 @@ describe('the author\'s actions', () => {
     const { app, author, tip } = await authorAndTip({ isReturn: 0 })
     const response = await call(app, author, 'POST', '/qmapp/business/information/refund', { info_id: tip.id })
     expect(response.json()).toMatchObject({ code: 400, message: '该料没有选中不中退款, 不能发起一键退回' })
-    expect(tipRow(app, tip.id).refund_state).toBe(0)
+    expect((await tipRow(app, tip.id)).refund_state).toBe(0)
   })
 
   it('labels the tip and an appended item, and clears a label', async () => {
     const { app, author, tip, supplementId } = await authorAndTip()
     await call(app, author, 'POST', '/qmapp/business/label', { id: tip.id, label: '2', is_main: 1 })
     await call(app, author, 'POST', '/qmapp/business/label', { id: supplementId, label: 3, is_main: 0 })
-    expect(tipRow(app, tip.id).label).toBe(2)
-    expect(supplementRow(app, supplementId).label).toBe(3)
+    expect((await tipRow(app, tip.id)).label).toBe(2)
+    expect((await supplementRow(app, supplementId)).label).toBe(3)
     const cleared = await call(app, author, 'POST', '/qmapp/business/label', { id: tip.id, label: 0, is_main: 1 })
     expect(cleared.json().message).toBe('标签已取消')
-    expect(tipRow(app, tip.id).label).toBe(0)
+    expect((await tipRow(app, tip.id)).label).toBe(0)
   })
 
   it('appends items that the detail answers newest first, and removes one', async () => {

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { findOrderByNo } from '../../src/domain/orders'
 import { paidNotification } from '../../src/domain/payments'
 import { makeApp } from '../helpers'
-import { addPerson, addTip, balanceOf, buyWithBalanceRequest, call, encipher, ledgerCount, ledgerSum } from '../tipFixtures'
+import { addPerson, addTip, balanceOf, buyWithBalanceRequest, call, countOf, encipher, ledgerCount, ledgerSum } from '../tipFixtures'
 
 const BUY = '/qmapp/business/information/buy'
 
@@ -16,12 +16,12 @@ async function shop(readerBalanceCents = 50_000) {
   return { app, merchant, reader, tip }
 }
 
-function snapshot(app: FastifyInstance, people: Person[]) {
+async function snapshot(app: FastifyInstance, people: Person[]) {
   return {
-    balances: people.map(person => await balanceOf(app.db, person.id)),
+    balances: await Promise.all(people.map(person => balanceOf(app.db, person.id))),
     records: await ledgerCount(app.db),
-    orders: app.db.prepare('SELECT COUNT(*) FROM orders').pluck().get(),
-    messages: app.db.prepare('SELECT COUNT(*) FROM messages').pluck().get(),
+    orders: await countOf(app.db, 'orders'),
+    messages: await countOf(app.db, 'messages'),
   }
 }
 
@@ -43,27 +43,27 @@ describe('buying with the balance', () => {
     ['a password that is not enciphered', () => ({ password: '246810' }), '密码格式不正确'],
   ])('refuses %s and changes nothing', async (_name, fields, message) => {
     const { app, merchant, reader, tip } = await shop()
-    const before = snapshot(app, [reader, merchant])
+    const before = await snapshot(app, [reader, merchant])
     const response = await call(app, reader, 'POST', BUY, { code: tip.code, pay_method: 1, ...fields(app) })
     expect(response.statusCode).toBe(400)
     expect(response.json().message).toBe(message)
-    expect(snapshot(app, [reader, merchant])).toEqual(before)
+    expect(await snapshot(app, [reader, merchant])).toEqual(before)
   })
 
   it('asks a reader without a payment password to set one', async () => {
     const { app, merchant, tip } = await shop()
     const reader = await addPerson(app, 'nopass')
-    app.db.prepare('UPDATE users SET pay_password_hash = NULL WHERE id = ?').run(reader.id)
+    await app.db.updateTable('users').set({ pay_password_hash: null }).where('id', '=', reader.id).execute()
     expect((await buyWithBalanceRequest(app, reader, tip.code)).json().message).toBe('请先设置支付密码')
     expect(await balanceOf(app.db, merchant.id)).toBe(0)
   })
 
   it('refuses a balance that would go negative, leaving every balance and the ledger as they were', async () => {
     const { app, merchant, reader, tip } = await shop(989)
-    const before = snapshot(app, [reader, merchant])
+    const before = await snapshot(app, [reader, merchant])
     const response = await buyWithBalanceRequest(app, reader, tip.code)
     expect(response.json()).toMatchObject({ code: 400, message: '余额不足，请先充值' })
-    expect(snapshot(app, [reader, merchant])).toEqual(before)
+    expect(await snapshot(app, [reader, merchant])).toEqual(before)
   })
 
   it('charges exactly once for 50 purchases of the same tip sent at the same time', async () => {
@@ -74,7 +74,7 @@ describe('buying with the balance', () => {
     expect(new Set(messages.filter(message => message !== '购买成功'))).toEqual(new Set(['你已可以查看该料，无需重复购买']))
     expect(await balanceOf(app.db, reader.id)).toBe(49_010)
     expect(await balanceOf(app.db, merchant.id)).toBe(940)
-    expect(app.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(1)
+    expect(await countOf(app.db, 'orders')).toBe(1)
     for (const person of [reader, merchant])
       expect(await balanceOf(app.db, person.id)).toBe(await ledgerSum(app.db, person.id))
   })
@@ -89,16 +89,16 @@ describe('buying with the balance', () => {
     const { app, merchant, reader } = await shop()
     const tip = await addTip(app, merchant.id, { priceCents: situation === 'free' ? 0 : 500 })
     if (situation === 'offSale')
-      app.db.prepare('UPDATE tips SET status = 2 WHERE id = ?').run(tip.id)
+      await app.db.updateTable('tips').set({ status: 2 }).where('id', '=', tip.id).execute()
     if (situation === 'removed')
-      app.db.prepare('UPDATE tips SET deleted_at = ? WHERE id = ?').run(new Date().toISOString(), tip.id)
+      await app.db.updateTable('tips').set({ deleted_at: new Date().toISOString() }).where('id', '=', tip.id).execute()
     const buyer = situation === 'author' ? merchant : reader
-    const before = snapshot(app, [reader, merchant])
+    const before = await snapshot(app, [reader, merchant])
     for (const pay_method of [1, 2]) {
       const response = await call(app, buyer, 'POST', BUY, { code: situation === 'unknown' ? 'NOSUCHCODE' : tip.code, pay_method, password: encipher(app, '246810') })
       expect(response.json().message).toBe(message)
     }
-    expect(snapshot(app, [reader, merchant])).toEqual(before)
+    expect(await snapshot(app, [reader, merchant])).toEqual(before)
   })
 
   it.each([
@@ -127,7 +127,9 @@ describe('buying with the balance', () => {
   it('keeps balances equal to their ledgers after a run of purchases', async () => {
     const { app, merchant, reader } = await shop(3_000)
     const other = await addPerson(app, 'other', { balanceCents: 1_000 })
-    const tips = [990, 1_880, 1, 250].map(priceCents => await addTip(app, merchant.id, { priceCents }))
+    const tips = []
+    for (const priceCents of [990, 1_880, 1, 250])
+      tips.push(await addTip(app, merchant.id, { priceCents }))
     for (const buyer of [reader, other]) {
       for (const tip of tips)
         await buyWithBalanceRequest(app, buyer, tip.code)
@@ -151,7 +153,7 @@ describe('buying through a provider', () => {
     expect((await call(app, reader, 'GET', '/qmapp/pay/order', { order_no: orderNo })).json().data).toMatchObject({ status: 1, paid: false, info_id: tip.id })
     expect((await call(app, reader, 'GET', '/qmapp/business/information/check', { id: tip.id })).json().data.res).toBe('code')
 
-    const notice = paidNotification(app.config.ORBANTA_PAY_SECRET, provider, await findOrderByNo(app.db, orderNo)!)
+    const notice = paidNotification(app.config.ORBANTA_PAY_SECRET, provider, (await findOrderByNo(app.db, orderNo))!)
     for (let i = 0; i < 3; i++) {
       const answer = await app.inject({ method: 'POST', url: `/qmapp/pay/notify/${provider}`, payload: notice })
       expect(answer.body).toBe('success')
@@ -167,11 +169,11 @@ describe('buying through a provider', () => {
   it('refuses a badly signed notification and leaves the order unpaid', async () => {
     const { app, merchant, reader, tip } = await shop()
     const { data } = (await call(app, reader, 'POST', BUY, { code: tip.code, pay_method: 3 })).json()
-    const notice = paidNotification('somebody-elses-secret', 'wxpay', await findOrderByNo(app.db, data.order_no)!)
+    const notice = paidNotification('somebody-elses-secret', 'wxpay', (await findOrderByNo(app.db, data.order_no))!)
     const answer = await app.inject({ method: 'POST', url: '/qmapp/pay/notify/wxpay', payload: notice })
     expect(answer.statusCode).toBe(401)
     expect(answer.json().message).toBe('签名错误')
-    expect(await findOrderByNo(app.db, data.order_no)?.status).toBe(0)
+    expect((await findOrderByNo(app.db, data.order_no))?.status).toBe(0)
     expect(await balanceOf(app.db, merchant.id)).toBe(0)
   })
 

@@ -46,7 +46,7 @@ describe('removing a tip', () => {
     expect(await titlesOf(shop, shop.readerToken, { request_type: 1, user_id: shop.authorId })).toEqual(['较新的料'])
     for (const type of [3, 5])
       expect(await titlesOf(shop, shop.readerToken, { request_type: type })).toEqual(['要处理的料'])
-    expect(await canRead(shop.app.db, await findTip(shop.app.db, shop.tipId)!, shop.readerId)).toBe(true)
+    expect(await canRead(shop.app.db, (await findTip(shop.app.db, shop.tipId))!, shop.readerId)).toBe(true)
   })
 
   it('is gone after the first removal', async () => {

@@ -19,7 +19,7 @@ describe('gET /qmapp/my/achievements', () => {
     const merchantId = await addUser(app, 'alice', { nickname: '爱丽丝', isBusiness: true, phone: '13812345678' })
     const readerId = await addUser(app, 'reader')
     const fanId = await addUser(app, 'fan')
-    app.db.prepare('UPDATE users SET signed = ?, qr = ?, avatar = ? WHERE id = ?').run('每日一料', '/uploads/qr.png', '/uploads/a.png', merchantId)
+    await app.db.updateTable('users').set({ signed: '每日一料', qr: '/uploads/qr.png', avatar: '/uploads/a.png' }).where('id', '=', merchantId).execute()
     await moveMoney(app.db, { userId: merchantId, amountCents: 12_300, kind: 'sale', title: '售卖' })
     await follow(app, readerId, merchantId)
     await follow(app, fanId, merchantId)
@@ -95,13 +95,13 @@ describe('gET /qmapp/business/index', () => {
   async function directoryWorld() {
     const app = await makeApp()
     const viewerId = await addUser(app, 'viewer')
-    const merchant = (name: string): number => await addUser(app, name, { nickname: name, isBusiness: true })
-    const popular = merchant('人气商家')
-    const quiet = merchant('冷门商家')
-    const recent = merchant('新晋商家')
-    const stale = merchant('久未发布')
-    const offSale = merchant('全部下架')
-    const blocked = merchant('被拉黑')
+    const merchant = (name: string): Promise<number> => addUser(app, name, { nickname: name, isBusiness: true })
+    const popular = await merchant('人气商家')
+    const quiet = await merchant('冷门商家')
+    const recent = await merchant('新晋商家')
+    const stale = await merchant('久未发布')
+    const offSale = await merchant('全部下架')
+    const blocked = await merchant('被拉黑')
     const reader = await addUser(app, 'plain-reader')
     await publish(app, popular, { title: '料', ago: 5 * DAY })
     await publish(app, quiet, { title: '料', ago: 4 * DAY })
@@ -114,7 +114,7 @@ describe('gET /qmapp/business/index', () => {
       await follow(app, fan, popular)
     await follow(app, viewerId, blocked)
     await follow(app, reader, blocked)
-    app.db.prepare('INSERT INTO blacks (user_id, black_id, created_at) VALUES (?, ?, ?)').run(viewerId, blocked, new Date().toISOString())
+    await app.db.insertInto('blacks').values({ user_id: viewerId, black_id: blocked, created_at: new Date().toISOString() }).execute()
     return { app, token: await login(app, 'viewer'), popular, quiet, recent, reader }
   }
 

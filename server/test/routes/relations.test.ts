@@ -8,12 +8,12 @@ async function twoUsers() {
   return { app, me: await addPerson(app, 'me'), them: await addPerson(app, 'them', { merchant: true }) }
 }
 
-function follows(app: FastifyInstance): unknown[] {
-  return app.db.prepare('SELECT user_id, follow_id FROM follows').all()
+async function follows(app: FastifyInstance): Promise<unknown[]> {
+  return app.db.selectFrom('follows').select(['user_id', 'follow_id']).execute()
 }
 
-function blacks(app: FastifyInstance): unknown[] {
-  return app.db.prepare('SELECT user_id, black_id FROM blacks').all()
+async function blacks(app: FastifyInstance): Promise<unknown[]> {
+  return app.db.selectFrom('blacks').select(['user_id', 'black_id']).execute()
 }
 
 describe('following', () => {
@@ -21,10 +21,10 @@ describe('following', () => {
     const { app, me, them } = await twoUsers()
     for (let i = 0; i < 2; i++)
       expect((await call(app, me, 'POST', '/qmapp/my/follow', { follow_id: them.id })).json()).toMatchObject({ code: 200, message: '关注成功' })
-    expect(follows(app)).toEqual([{ user_id: me.id, follow_id: them.id }])
+    expect(await follows(app)).toEqual([{ user_id: me.id, follow_id: them.id }])
     for (let i = 0; i < 2; i++)
       expect((await call(app, me, 'POST', '/qmapp/my/unfollow', { follow_id: them.id })).json()).toMatchObject({ code: 200, message: '取消关注成功' })
-    expect(follows(app)).toEqual([])
+    expect(await follows(app)).toEqual([])
   })
 
   it.each([
@@ -36,7 +36,7 @@ describe('following', () => {
     const response = await call(app, me, 'POST', '/qmapp/my/follow', { follow_id: target({ me: me.id }) })
     expect(response.statusCode).toBe(status)
     expect(response.json().message).toBe(message)
-    expect(follows(app)).toEqual([])
+    expect(await follows(app)).toEqual([])
   })
 })
 
@@ -45,9 +45,9 @@ describe('the black list', () => {
     const { app, me, them } = await twoUsers()
     expect((await call(app, me, 'POST', '/qmapp/my/black', { black_id: them.id })).json().code).toBe(200)
     await call(app, me, 'POST', '/qmapp/my/black', { black_id: them.id })
-    expect(blacks(app)).toEqual([{ user_id: me.id, black_id: them.id }])
+    expect(await blacks(app)).toEqual([{ user_id: me.id, black_id: them.id }])
     expect((await call(app, me, 'POST', '/qmapp/my/white', { white_id: them.id })).json()).toMatchObject({ code: 200, message: '操作成功' })
-    expect(blacks(app)).toEqual([])
+    expect(await blacks(app)).toEqual([])
   })
 
   it('touches only the caller\'s own list', async () => {
@@ -55,7 +55,7 @@ describe('the black list', () => {
     await call(app, them, 'POST', '/qmapp/my/black', { black_id: me.id })
     await call(app, me, 'POST', '/qmapp/my/white', { white_id: me.id })
     await call(app, me, 'POST', '/qmapp/my/white', { white_id: them.id })
-    expect(blacks(app)).toEqual([{ user_id: them.id, black_id: me.id }])
+    expect(await blacks(app)).toEqual([{ user_id: them.id, black_id: me.id }])
   })
 
   it.each([
@@ -64,7 +64,7 @@ describe('the black list', () => {
   ])('refuses to block %s', async (_name, fields, message) => {
     const { app, me } = await twoUsers()
     expect((await call(app, me, 'POST', '/qmapp/my/black', fields(me.id))).json().message).toBe(message)
-    expect(blacks(app)).toEqual([])
+    expect(await blacks(app)).toEqual([])
   })
 
   it('asks for a sign-in', async () => {

@@ -1,8 +1,8 @@
 import type { MigrationContext } from '../migrate'
 
 /**
- * State that every instance of the service must see alike: rate-limit windows, the payment
- * password lock, and what the development sandboxes received.
+ * State that every instance of the service must see alike: rate-limit windows, payment password
+ * tries and locks, and what the development sandboxes received.
  */
 export async function up(m: MigrationContext): Promise<void> {
   await m.exec(`
@@ -15,12 +15,17 @@ export async function up(m: MigrationContext): Promise<void> {
     );
     CREATE INDEX rate_limits_expiry ON rate_limits (expires_at);
 
-    -- Wrong payment passwords since the last right one or the last lock.
-    CREATE TABLE pay_password_guards (
+    -- Payment password tries: in flight (failed 0) or wrong (failed 1), and the locks they led to.
+    CREATE TABLE pay_password_tries (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+      tried_at TEXT NOT NULL,
+      failed INTEGER NOT NULL DEFAULT 0 CHECK (failed IN (0, 1))
+    );
+    CREATE INDEX pay_password_tries_user ON pay_password_tries (user_id, tried_at);
+    CREATE TABLE pay_password_locks (
       user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
-      failures INTEGER NOT NULL DEFAULT 0 CHECK (failures >= 0),
-      locked_until TEXT,
-      updated_at TEXT NOT NULL
+      locked_until TEXT NOT NULL
     );
 
     -- The development sandboxes' outbox: the last message per channel and recipient.

@@ -5,6 +5,7 @@ import * as tips from './003_tips'
 import * as relations from './004_relations'
 import * as messages from './005_messages'
 import * as sharedCounters from './006_shared_counters'
+import * as captchaOrder from './007_captcha_order'
 
 /** Every migration, in order; a new file gets its line here. */
 export const migrations: readonly Migration[] = [
@@ -14,4 +15,5 @@ export const migrations: readonly Migration[] = [
   { id: '004_relations', up: relations.up },
   { id: '005_messages', up: messages.up },
   { id: '006_shared_counters', up: sharedCounters.up },
+  { id: '007_captcha_order', up: captchaOrder.up },
 ]

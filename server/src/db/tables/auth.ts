@@ -12,6 +12,7 @@ export interface SmsCodesTable {
 }
 
 export interface CaptchasTable {
+  id: Generated<number>
   id_hash: string
   text: string
   created_at: string

@@ -8,12 +8,17 @@ export interface RateLimitsTable {
   expires_at: string
 }
 
-/** Wrong payment passwords in a row, and the lock they led to. */
-export interface PayPasswordGuardsTable {
+/** A payment password try: in flight (failed 0) until checked, then kept only when wrong. */
+export interface PayPasswordTriesTable {
+  id: Generated<number>
   user_id: number
-  failures: Generated<number>
-  locked_until: string | null
-  updated_at: string
+  tried_at: string
+  failed: Generated<0 | 1>
+}
+
+export interface PayPasswordLocksTable {
+  user_id: number
+  locked_until: string
 }
 
 /** What the development sandboxes received (SMS codes, pushes), for tests to read from any instance. */
@@ -31,7 +36,8 @@ export interface SchemaMigrationsTable {
 
 export interface SharedTables {
   rate_limits: RateLimitsTable
-  pay_password_guards: PayPasswordGuardsTable
+  pay_password_tries: PayPasswordTriesTable
+  pay_password_locks: PayPasswordLocksTable
   sandbox_outbox: SandboxOutboxTable
   schema_migrations: SchemaMigrationsTable
 }

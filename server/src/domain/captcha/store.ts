@@ -45,12 +45,7 @@ export async function checkCaptcha(db: Db, id: string | undefined, typed: string
     return 'expired'
   const now = iso(Date.now())
   // One statement takes the captcha, so two instances cannot both accept it.
-  const row = await db.updateTable('captchas').set({ used_at: now })
-    .where('id_hash', '=', hashId(id))
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now)
-    .returning('text')
-    .executeTakeFirst()
+  const row = await db.updateTable('captchas').set({ used_at: now }).where('id_hash', '=', hashId(id)).where('used_at', 'is', null).where('expires_at', '>', now).returning('text').executeTakeFirst()
   if (!row)
     return 'expired'
   return row.text === typed.trim().toLowerCase() ? 'ok' : 'wrong'
@@ -63,6 +58,6 @@ export async function servedCaptchaText(db: Db, id?: string): Promise<string | n
     if (own)
       return own.text
   }
-  const last = await db.selectFrom('captchas').select('text').orderBy('created_at', 'desc').limit(1).executeTakeFirst()
+  const last = await db.selectFrom('captchas').select('text').orderBy('id', 'desc').limit(1).executeTakeFirst()
   return last?.text ?? null
 }
