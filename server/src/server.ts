@@ -1,3 +1,4 @@
+import type { Config } from './config'
 import { buildApp } from './app'
 import { loadConfig } from './config'
 import { DEMO_ACCOUNTS, seedDemo } from './db/seed'
@@ -8,6 +9,14 @@ const CLOSE_TIMEOUT_MS = 10_000
 function printDemoAccounts(): void {
   for (const account of DEMO_ACCOUNTS)
     console.log(`demo ${account.role}: ${account.username}, login password ${account.password}, payment password ${account.payPassword}`)
+}
+
+// Never the address itself: it may carry a password.
+function databaseName(config: Config): string {
+  if (!config.DATABASE_URL)
+    return config.ORBANTA_DB
+  const url = new URL(config.DATABASE_URL)
+  return `PostgreSQL ${url.host}${url.pathname}`
 }
 
 async function main(): Promise<void> {
@@ -50,7 +59,7 @@ async function main(): Promise<void> {
   await app.listen({ port: config.PORT, host: config.HOST })
   const host = config.HOST === '0.0.0.0' || config.HOST === '::' ? '127.0.0.1' : config.HOST
   const origin = config.ORBANTA_PUBLIC_URL ?? `http://${host}:${config.PORT}`
-  console.log(`\nOrbanta is running. Open ${origin}/h5/ (Ctrl-C stops it; database: ${config.ORBANTA_DB})`)
+  console.log(`\nOrbanta is running. Open ${origin}/h5/ (Ctrl-C stops it; database: ${databaseName(config)})`)
 }
 
 main().catch((error: unknown) => {

@@ -66,10 +66,21 @@ export interface MakeAppOptions extends Pick<BuildOptions, 'sms'> {
 
 /** An app on a fresh database and its own temporary folders, closed after the test. */
 export async function makeApp(overrides: ConfigOverrides = {}, options: MakeAppOptions = {}): Promise<FastifyInstance> {
+  const [app] = await makeInstances(1, overrides, options)
+  return app!
+}
+
+/**
+ * Several instances of the service on one fresh database, as behind a load balancer: on SQLite one
+ * file, on PostgreSQL one schema. Closed after the test.
+ */
+export async function makeInstances(count: number, overrides: ConfigOverrides = {}, options: MakeAppOptions = {}): Promise<FastifyInstance[]> {
   const dir = mkdtempSync(join(tmpdir(), 'orbanta-test-'))
   const fresh = await freshDatabase()
+  // One process cannot share an in-memory database between connections.
+  const where = count > 1 && !onPostgres ? { ORBANTA_DB: join(dir, 'orbanta.db') } : fresh.where
   const config = loadConfig({}, {
-    ...fresh.where,
+    ...where,
     ORBANTA_DB_POOL: 4,
     LOG_LEVEL: 'silent',
     NODE_ENV: 'test',
@@ -77,13 +88,17 @@ export async function makeApp(overrides: ConfigOverrides = {}, options: MakeAppO
     ORBANTA_WEB_DIR: join(dir, 'web'),
     ...overrides,
   })
-  const app = await buildApp(config, options)
+  const apps: FastifyInstance[] = []
   onTestFinished(async () => {
-    await app.close()
+    for (const app of apps)
+      await app.close()
     await fresh.drop()
     rmSync(dir, { recursive: true, force: true })
   })
-  return app
+  // One after another: the first migrates, the others find it done.
+  for (let i = 0; i < count; i++)
+    apps.push(await buildApp(config, options))
+  return apps
 }
 
 // Not a real hash: tests that need a checkable password hash their own.
