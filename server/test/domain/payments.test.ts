@@ -45,6 +45,14 @@ describe('acceptNotification', () => {
     expect(await authorRecords(db, author)).toBe(2)
   })
 
+  it('pays once when the provider sends its notification to several places at the same moment', async () => {
+    const { db, order, author } = await pendingAlipayOrder()
+    const notice = paidNotification(SECRET, 'alipay', order)
+    const outcomes = await Promise.all(Array.from({ length: 6 }, () => acceptNotification(db, SECRET, 'alipay', notice)))
+    expect(outcomes.sort()).toEqual(['already-settled', 'already-settled', 'already-settled', 'already-settled', 'already-settled', 'paid'])
+    expect(await authorRecords(db, author)).toBe(2)
+  })
+
   it.each([
     ['signed with another secret', (notice: Record<string, string>) => ({ ...notice, sign: signFields('another-secret-entirely', 'alipay', notice) }), '签名错误'],
     ['without a sign', ({ sign: _sign, ...notice }: Record<string, string>) => notice, '签名错误'],
