@@ -104,12 +104,16 @@ export async function startCluster({ port } = {}) {
     '-c full_page_writes=off',
     '-c shared_buffers=128MB',
   ].join(' ')
-  let stopped = false
-  const stop = async () => {
-    if (stopped)
-      return
-    stopped = true
-    const pid = serverPid(data)
+  // One stop however many ask: a Ctrl-C and the end of the run both wait for the same removal.
+  let stopping
+  const stop = () => {
+    stopping ??= stopServer()
+    return stopping
+  }
+  // Known from the start: a Ctrl-C reaches the server too, and it removes its pid file as it goes.
+  let pid = null
+  async function stopServer() {
+    pid ??= serverPid(data)
     if (pid && alive(pid)) {
       // SIGINT is PostgreSQL's fast shutdown: sessions are ended, nothing waits.
       process.kill(pid, 'SIGINT')
@@ -119,7 +123,7 @@ export async function startCluster({ port } = {}) {
       if (alive(pid))
         process.kill(pid, 'SIGKILL')
     }
-    rmSync(dir, { recursive: true, force: true })
+    rmSync(dir, { recursive: true, force: true, maxRetries: 5 })
   }
   const started = run(join(bin, 'pg_ctl'), ['-D', data, '-l', join(dir, 'server.log'), '-o', options, '-w', '-t', '30', 'start'])
   if (started.status !== 0) {
@@ -131,6 +135,7 @@ export async function startCluster({ port } = {}) {
     await stop()
     throw new Error(`postgres did not start: ${started.stderr || started.stdout}\n${log}`)
   }
+  pid = serverPid(data)
   return { url: `postgres://postgres@127.0.0.1:${listenPort}/postgres`, port: listenPort, stop }
 }
 
