@@ -74,6 +74,20 @@ function alive(pid) {
   }
 }
 
+const clusters = new Set()
+
+// Installed before the first cluster starts: a Ctrl-C while initdb or pg_ctl runs is then handled
+// as soon as they return, instead of ending this process with a server left behind.
+function stopAllOnSignals() {
+  if (clusters.size > 0)
+    return
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+    process.on(signal, () => {
+      Promise.allSettled([...clusters].map(stop => stop())).finally(() => process.exit(130))
+    })
+  }
+}
+
 /**
  * Starts a cluster; answers its superuser address and `stop()`, which ends the server and removes
  * the folder. Fast and unsafe settings (no fsync): the data is thrown away anyway.
@@ -82,6 +96,7 @@ export async function startCluster({ port } = {}) {
   const bin = findPostgres()
   if (!bin)
     throw new Error(INSTALL_HINT)
+  stopAllOnSignals()
   const dir = mkdtempSync(join(tmpdir(), 'orbanta-pg-'))
   if (asRoot) {
     const { uid, gid } = postgresUser()
@@ -110,6 +125,7 @@ export async function startCluster({ port } = {}) {
     stopping ??= stopServer()
     return stopping
   }
+  clusters.add(stop)
   // Known from the start: a Ctrl-C reaches the server too, and it removes its pid file as it goes.
   let pid = null
   async function stopServer() {
@@ -137,13 +153,4 @@ export async function startCluster({ port } = {}) {
   }
   pid = serverPid(data)
   return { url: `postgres://postgres@127.0.0.1:${listenPort}/postgres`, port: listenPort, stop }
-}
-
-/** Stops the cluster however the process ends: normally, on failure, or on Ctrl-C. */
-export function stopOnExit(cluster) {
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-    process.on(signal, () => {
-      cluster.stop().finally(() => process.exit(130))
-    })
-  }
 }

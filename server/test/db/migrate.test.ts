@@ -26,11 +26,6 @@ async function pragma(db: Db, name: string): Promise<unknown> {
   return Object.values(rows[0]!)[0]
 }
 
-async function tableExists(db: Db, name: string): Promise<boolean> {
-  const tables = await db.introspection.getTables()
-  return tables.some(table => table.name === name)
-}
-
 describe('migrations', () => {
   it('lists every migration file, in order', () => {
     const files = readdirSync(new URL('../../src/db/migrations/', import.meta.url))
@@ -71,7 +66,7 @@ describe('migrations', () => {
       },
     }
     await expect(migrate(db, [broken])).rejects.toThrow()
-    expect(await tableExists(db, 'half_done')).toBe(false)
+    await expect(sql`SELECT 1 FROM half_done`.execute(db)).rejects.toThrow()
     expect(await db.selectFrom('schema_migrations').select('id').where('id', '=', '999_broken').executeTakeFirst()).toBeUndefined()
   })
 
