@@ -30,9 +30,9 @@ export function tabBar(page: Page) {
   return page.locator('.tab-bar')
 }
 
-/** The message bar of the page on top (covered pages keep theirs to themselves). */
+/** The message bar of the page on top (drawn above everything; covered pages keep theirs hidden). */
 export function popup(page: Page) {
-  return activePage(page).locator('.pop-message')
+  return page.locator('.pop-message')
 }
 
 /** A new account of its own (demo passwords), for journeys that change balances or relations. */
