@@ -11,8 +11,8 @@ export async function signIn(page: Page, username: string): Promise<{ token: str
     if (sessionStorage.getItem('e2e-seeded'))
       return
     sessionStorage.setItem('e2e-seeded', '1')
-    localStorage.setItem('orbanta:access-token', JSON.stringify(t))
-    localStorage.setItem('orbanta:userInfo', JSON.stringify(JSON.stringify(p)))
+    localStorage.setItem('access-token', t)
+    localStorage.setItem('userInfo', JSON.stringify(p))
   }, [token, profile] as const)
   return { token, profile }
 }
@@ -42,3 +42,4 @@ export async function newAccount(request: APIRequestContext, role: 'reader' | 'm
     throw new Error(`dev users: ${res.status()}`)
   return (await res.json() as { data: { username: string } }).data.username
 }
+

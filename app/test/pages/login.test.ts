@@ -154,7 +154,7 @@ describe('login screen', () => {
       await tickConsent(wrapper)
       await tap(wrapper, '登 录')
       expect(relaunch).toHaveBeenCalledWith(target)
-      expect(JSON.parse(storage.get<string>('userInfo')!)).toEqual(cached)
+      expect(JSON.parse(storage.get('userInfo')!)).toEqual(cached)
     })
 
     it.each([
