@@ -143,10 +143,20 @@ describe('navbar', () => {
   it('puts the content exactly status bar + 45 px below the top and goes back on the arrow', async () => {
     vi.spyOn(system, 'getInfo').mockReturnValue({ platform: 'android', appVersion: '6.1.3', appVersionCode: 613, statusBarHeight: 24, safeAreaTop: 24, windowWidth: 390, windowHeight: 844 })
     const back = vi.spyOn(navigation, 'back').mockResolvedValue(undefined)
+    mountApp()
+    await navigation.relaunch('/pages/user/xieyi')
+    await navigation.push('/pages/user/zhengce')
     const w = mount(navbar, { props: { title: '我的钱包' } })
     expect((w.find('.navbar__space').element as HTMLElement).style.height).toBe('69px')
     expect(w.text()).toContain('我的钱包')
     await w.find('button').trigger('click')
     expect(back).toHaveBeenCalledOnce()
+  })
+
+  it('shows no back arrow on a first page, which has nothing to go back to', async () => {
+    mountApp()
+    await navigation.relaunch('/pages/user/xieyi')
+    const w = mount(navbar, { props: { title: '登录' } })
+    expect(w.find('button').exists()).toBe(false)
   })
 })
