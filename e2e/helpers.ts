@@ -43,3 +43,32 @@ export async function newAccount(request: APIRequestContext, role: 'reader' | 'm
   return (await res.json() as { data: { username: string } }).data.username
 }
 
+/** A request to the service as `username`, answered with its envelope. */
+export async function serviceCall<T>(request: APIRequestContext, username: string, method: 'get' | 'post', path: string, data: Record<string, unknown> = {}): Promise<{ code: number, message: string, data: T }> {
+  const session = await request.post('/dev/session', { data: { username } })
+  const { data: { token } } = await session.json() as { data: { token: string } }
+  const headers = { Authorization: `Bearer ${token}` }
+  const res = method === 'get'
+    ? await request.get(path, { headers, params: data as Record<string, string> })
+    : await request.post(path, { headers, data })
+  return await res.json() as { code: number, message: string, data: T }
+}
+
+/** Publishes a tip as demo-merchant (or `username`), for journeys that start after publishing. */
+export async function publishTip(request: APIRequestContext, fields: Record<string, unknown> = {}, username = 'demo-merchant'): Promise<{ code: string, id: number }> {
+  const res = await serviceCall<{ code: string, id: number }>(request, username, 'post', '/qmapp/business/publish', {
+    title: `旅程料 ${Date.now()}`,
+    description: '端到端',
+    content: '正文',
+    images: [],
+    price: 6.6,
+    day: 0,
+    is_return: 0,
+    is_notice: 0,
+    cover: 1,
+    ...fields,
+  })
+  if (res.code !== 200)
+    throw new Error(`publish: ${res.message}`)
+  return res.data
+}
