@@ -11,8 +11,8 @@ export async function signIn(page: Page, username: string): Promise<{ token: str
     if (sessionStorage.getItem('e2e-seeded'))
       return
     sessionStorage.setItem('e2e-seeded', '1')
-    localStorage.setItem('orbanta:access-token', JSON.stringify(t))
-    localStorage.setItem('orbanta:userInfo', JSON.stringify(JSON.stringify(p)))
+    localStorage.setItem('access-token', t)
+    localStorage.setItem('userInfo', JSON.stringify(p))
   }, [token, profile] as const)
   return { token, profile }
 }
@@ -30,9 +30,9 @@ export function tabBar(page: Page) {
   return page.locator('.tab-bar')
 }
 
-/** The message bar of the page on top (covered pages keep theirs to themselves). */
+/** The message bar of the page on top (drawn above everything; covered pages keep theirs hidden). */
 export function popup(page: Page) {
-  return activePage(page).locator('.pop-message')
+  return page.locator('.pop-message')
 }
 
 /** A new account of its own (demo passwords), for journeys that change balances or relations. */
@@ -41,4 +41,34 @@ export async function newAccount(request: APIRequestContext, role: 'reader' | 'm
   if (!res.ok())
     throw new Error(`dev users: ${res.status()}`)
   return (await res.json() as { data: { username: string } }).data.username
+}
+
+/** A request to the service as `username`, answered with its envelope. */
+export async function serviceCall<T>(request: APIRequestContext, username: string, method: 'get' | 'post', path: string, data: Record<string, unknown> = {}): Promise<{ code: number, message: string, data: T }> {
+  const session = await request.post('/dev/session', { data: { username } })
+  const { data: { token } } = await session.json() as { data: { token: string } }
+  const headers = { Authorization: `Bearer ${token}` }
+  const res = method === 'get'
+    ? await request.get(path, { headers, params: data as Record<string, string> })
+    : await request.post(path, { headers, data })
+  return await res.json() as { code: number, message: string, data: T }
+}
+
+/** Publishes a tip as demo-merchant (or `username`), for journeys that start after publishing. */
+export async function publishTip(request: APIRequestContext, fields: Record<string, unknown> = {}, username = 'demo-merchant'): Promise<{ code: string, id: number }> {
+  const res = await serviceCall<{ code: string, id: number }>(request, username, 'post', '/qmapp/business/publish', {
+    title: `旅程料 ${Date.now()}`,
+    description: '端到端',
+    content: '正文',
+    images: [],
+    price: 6.6,
+    day: 0,
+    is_return: 0,
+    is_notice: 0,
+    cover: 1,
+    ...fields,
+  })
+  if (res.code !== 200)
+    throw new Error(`publish: ${res.message}`)
+  return res.data
 }

@@ -142,7 +142,7 @@ test('a merchant pins a tip of its own and removes another after the confirmatio
 })
 
 test('the simplified library shows the two publishing tabs only', async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('orbanta:simplifyLibary', 'true'))
+  await page.addInitScript(() => localStorage.setItem('simplifyLibary', 'true'))
   await openLibary(page, 'demo-merchant')
   await expect(tabTitles(page)).toHaveText(['最新发布', '历史发布'])
   const [first, second] = await Promise.all([tabTitles(page).nth(0).boundingBox(), tabTitles(page).nth(1).boundingBox()])

@@ -108,8 +108,8 @@ test('a new reader registers on the registration screen and signs in by password
   await tapLogin(page)
   await expectLanding(page, 'pages/libary/libary')
   const stored = await page.evaluate(() => ({
-    token: JSON.parse(localStorage.getItem('orbanta:access-token') ?? 'null') as unknown,
-    profile: JSON.parse(JSON.parse(localStorage.getItem('orbanta:userInfo') ?? '"{}"') as string) as { username?: string },
+    token: localStorage.getItem('access-token'),
+    profile: JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { username?: string },
   }))
   expect(stored.token).toEqual(expect.stringMatching(/^[\w-]{40,}$/))
   expect(stored.profile.username).toBe(username)

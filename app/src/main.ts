@@ -45,11 +45,15 @@ function start(): void {
   setHistorySync(history)
   setLeaveHandler(history.leave)
 
+  onLaunch()
+  // The show hook's token check runs once the first page is on the stack: a login screen
+  // opened by its own address (a reload) is then not pushed a second time.
   navigation.relaunch(firstPage(base))
     .catch(e => log('err: ', e))
-    .finally(() => document.getElementById('launch')?.remove())
-  onLaunch()
-  onShow()
+    .finally(() => {
+      document.getElementById('launch')?.remove()
+      onShow()
+    })
 
   document.addEventListener('visibilitychange', () => {
     const visible = document.visibilityState === 'visible'

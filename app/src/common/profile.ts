@@ -3,17 +3,16 @@ import type { UserProfile } from '@/http/types'
 import { storage } from '@/platform'
 
 export function cachedProfile(): Partial<UserProfile> {
-  const raw = storage.get<unknown>('userInfo')
-  if (typeof raw === 'string' && raw !== '') {
-    try {
-      const parsed: unknown = JSON.parse(raw)
-      return typeof parsed === 'object' && parsed !== null ? parsed as Partial<UserProfile> : {}
-    }
-    catch {
-      return {}
-    }
+  const raw = storage.get('userInfo')
+  if (!raw)
+    return {}
+  try {
+    const parsed: unknown = JSON.parse(raw)
+    return typeof parsed === 'object' && parsed !== null ? parsed as Partial<UserProfile> : {}
   }
-  return typeof raw === 'object' && raw !== null ? raw as Partial<UserProfile> : {}
+  catch {
+    return {}
+  }
 }
 
 export function cacheProfile(profile: UserProfile | Partial<UserProfile>): void {

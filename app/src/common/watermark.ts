@@ -4,11 +4,10 @@ import { overlay, system } from '@/platform'
 import { APP_NAME } from '@/settings'
 import { log } from './log'
 import {
+  fitWatermarkLines,
   WATERMARK_FILL,
   WATERMARK_PLACEMENT,
   WATERMARK_ROTATION,
-  watermarkFontSize,
-  watermarkLines,
   watermarkTiles,
   watermarkTileSize,
 } from './watermarkGeometry'
@@ -41,12 +40,18 @@ function drawTile(text: string, info: SystemInfo): string {
   // Drawn in screen pixels at the size the tile is shown at, sharp on dense screens.
   ctx.scale(ratio, ratio)
   ctx.rotate(WATERMARK_ROTATION)
-  ctx.font = `${watermarkFontSize(info.windowWidth)}px sans-serif`
   ctx.fillStyle = WATERMARK_FILL
   ctx.textAlign = 'left'
   ctx.textBaseline = 'middle'
-  for (const line of watermarkLines(text, APP_NAME, info.windowWidth))
+  const font = (size: number): string => `${size}px sans-serif`
+  const measure = (line: string, size: number): number => {
+    ctx.font = font(size)
+    return ctx.measureText(line).width
+  }
+  for (const line of fitWatermarkLines(text, APP_NAME, info.windowWidth, measure)) {
+    ctx.font = font(line.fontSize)
     ctx.fillText(line.text, line.x, line.y)
+  }
   return canvas.toDataURL('image/png')
 }
 

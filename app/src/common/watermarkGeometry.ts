@@ -70,3 +70,94 @@ export function watermarkTiles(windowWidth: number, windowHeight: number): Tile[
   }
   return tiles
 }
+
+/** A line as drawn, with its own type size in pixels. */
+export interface FittedLine extends TextLine {
+  fontSize: number
+}
+
+/** The width of `text` set in `fontSize` pixels. */
+export type MeasureText = (text: string, fontSize: number) => number
+
+// A text too long for its line first gets smaller type, down to this share of the given size;
+// beyond that it takes a second line (the name moves one line down), in smaller type as needed.
+// Never more than two: the lines of the neighbouring tiles start one line further on.
+const SHRINK_FLOOR = 0.8
+const WRAP_FLOOR = 0.3
+const SIZE_STEP = 0.05
+const TEXT_LINES = 2
+
+const COS = Math.cos(WATERMARK_ROTATION)
+const SIN = Math.sin(WATERMARK_ROTATION)
+
+/**
+ * Whether a line, rotated with the drawing context, ends inside the square tile. Its start is
+ * the given place at the tile's left edge; only its far end and its lower side can leave it.
+ */
+function insideTile(x: number, y: number, width: number, fontSize: number, side: number): boolean {
+  const half = fontSize / 2
+  const corners = [[x + width, y - half], [x + width, y + half], [x, y + half]] as const
+  const slack = 0.5
+  return corners.every(([cx, cy]) => {
+    const px = cx * COS - cy * SIN
+    const py = cx * SIN + cy * COS
+    return px >= -slack && py >= -slack && px <= side + slack && py <= side + slack
+  })
+}
+
+/** Breaks `text` into at most `maxLines` lines that each fit the tile, one step apart; undefined when it does not fit. */
+function wrap(text: string, ys: readonly number[], fontSize: number, side: number, measure: MeasureText): FittedLine[] | undefined {
+  const lines: FittedLine[] = []
+  let rest = Array.from(text)
+  for (const y of ys) {
+    if (rest.length === 0)
+      break
+    let taken = 0
+    while (taken < rest.length && insideTile(LINE_X_PX, y, measure(rest.slice(0, taken + 1).join(''), fontSize), fontSize, side))
+      taken++
+    if (taken === 0)
+      return undefined
+    lines.push({ text: rest.slice(0, taken).join(''), x: LINE_X_PX, y, fontSize })
+    rest = rest.slice(taken)
+    // A break at a space leaves no space at the start of the next line.
+    while (rest[0] === ' ')
+      rest = rest.slice(1)
+  }
+  return rest.length === 0 ? lines : undefined
+}
+
+function shares(from: number, floor: number): number[] {
+  const list: number[] = []
+  for (let share = from; share >= floor - 1e-9; share -= SIZE_STEP)
+    list.push(share)
+  return list
+}
+
+/**
+ * The watermark text and the app's name as they are drawn on the tile: at the given places and
+ * size when they fit. A longer text gets smaller type, then a second line with the name under
+ * it, so that no part of it is cut off by the tile's edge.
+ */
+export function fitWatermarkLines(text: string, appName: string, windowWidth: number, measure: MeasureText): FittedLine[] {
+  const size = watermarkFontSize(windowWidth)
+  const side = watermarkTileSize(windowWidth)
+  const given = watermarkLines(text, appName, windowWidth).map(line => ({ ...line, fontSize: size }))
+  if (text === '')
+    return given
+  const firstY = rpx(windowWidth, FIRST_LINE_Y_RPX)
+  const step = rpx(windowWidth, SECOND_LINE_Y_RPX - FIRST_LINE_Y_RPX)
+  const name = (y: number): FittedLine => ({ text: appName, x: LINE_X_PX, y, fontSize: size })
+  for (const share of shares(1, SHRINK_FLOOR)) {
+    const fontSize = size * share
+    if (insideTile(LINE_X_PX, firstY, measure(text, fontSize), fontSize, side))
+      return [{ text, x: LINE_X_PX, y: firstY, fontSize }, name(firstY + step)]
+  }
+  const ys = Array.from({ length: TEXT_LINES }, (_, i) => firstY + step * i)
+  for (const share of shares(1, WRAP_FLOOR)) {
+    const lines = wrap(text, ys, size * share, side, measure)
+    if (lines)
+      return [...lines, name(firstY + step * lines.length)]
+  }
+  // Longer than the service lets a watermark be: drawn as given.
+  return given
+}

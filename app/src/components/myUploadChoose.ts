@@ -35,6 +35,11 @@ export function fullListText(limit: number): string {
   return `图片最多只能上传${limit}张`
 }
 
+/** Said when more pictures were chosen than the list has room for. */
+export function leftOutText(limit: number, leftOut: number): string {
+  return `${fullListText(limit)}，已略去${leftOut}张`
+}
+
 function isMediaError(e: unknown): e is MediaError {
   return typeof e === 'object' && e !== null && typeof (e as MediaError).code === 'number'
 }

@@ -13,6 +13,8 @@ export type PictureSize = 'original' | 'compressed'
 export interface ChooseImageOptions {
   /** The most pictures to hand back. */
   count: number
+  /** Told how many chosen pictures were left out for the count, where the chooser cannot cap it. */
+  onLeftOut?: (leftOut: number) => void
   sourceType?: PictureSource[]
   sizeType?: PictureSize[]
 }
@@ -97,7 +99,7 @@ function currentIndex(urls: string[], current: string | number | undefined): num
 }
 
 export const webMedia: MediaApi = {
-  async chooseImage({ count, sourceType = ['camera', 'album'], sizeType = ['compressed'] }) {
+  async chooseImage({ count, onLeftOut, sourceType = ['camera', 'album'], sizeType = ['compressed'] }) {
     const limit = Math.max(1, Math.floor(count))
     const cameraOnly = sourceType.length === 1 && sourceType[0] === 'camera'
     const files = await pickFiles({ accept: 'image/*', multiple: limit > 1, cameraOnly })
@@ -106,6 +108,8 @@ export const webMedia: MediaApi = {
     const compress = !sizeType.includes('original')
     const chosen: ChosenPicture[] = []
     // The input cannot cap the count: pictures past the limit are left out, in chooser order.
+    if (files.length > limit)
+      onLeftOut?.(files.length - limit)
     for (const f of files.slice(0, limit)) {
       const file = compress ? await compressPicture(f) : f
       const name = file === f ? f.name : `${f.name.replace(/\.[^.]*$/, '')}.jpg`

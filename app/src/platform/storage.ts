@@ -1,13 +1,16 @@
-// Key-value storage. Values are kept as JSON; clear() removes only the app's own keys.
+// Key-value storage. The keys are the app's own names (`access-token`, `userInfo`, ...), and
+// every value is kept as text: a text as it is, anything else as its JSON text. clear()
+// removes everything but the platform's own records (`orbanta.` keys, e.g. the push client id).
 
 export interface StorageApi {
-  get: <T = unknown>(key: string) => T | undefined
+  /** The stored text, undefined when the key is absent. */
+  get: (key: string) => string | undefined
   set: (key: string, value: unknown) => void
   remove: (key: string) => void
   clear: () => void
 }
 
-const PREFIX = 'orbanta:'
+const PLATFORM_PREFIX = 'orbanta.'
 
 function backend(): Storage | undefined {
   try {
@@ -19,22 +22,14 @@ function backend(): Storage | undefined {
 }
 
 export const webStorage: StorageApi = {
-  get<T>(key: string): T | undefined {
-    const raw = backend()?.getItem(PREFIX + key)
-    if (raw === null || raw === undefined)
-      return undefined
-    try {
-      return JSON.parse(raw) as T
-    }
-    catch {
-      return undefined
-    }
+  get(key) {
+    return backend()?.getItem(key) ?? undefined
   },
   set(key, value) {
-    backend()?.setItem(PREFIX + key, JSON.stringify(value))
+    backend()?.setItem(key, typeof value === 'string' ? value : JSON.stringify(value))
   },
   remove(key) {
-    backend()?.removeItem(PREFIX + key)
+    backend()?.removeItem(key)
   },
   clear() {
     const store = backend()
@@ -43,7 +38,7 @@ export const webStorage: StorageApi = {
     const keys: string[] = []
     for (let i = 0; i < store.length; i++) {
       const key = store.key(i)
-      if (key?.startsWith(PREFIX))
+      if (key !== null && !key.startsWith(PLATFORM_PREFIX))
         keys.push(key)
     }
     keys.forEach(k => store.removeItem(k))
@@ -52,8 +47,7 @@ export const webStorage: StorageApi = {
 
 export const storage: StorageApi = webStorage
 
-/** Reads a stored text; absent or non-text values read as the empty text. */
+/** Reads a stored text; an absent key reads as the empty text. */
 export function storedText(key: string): string {
-  const value = storage.get(key)
-  return typeof value === 'string' ? value : ''
+  return storage.get(key) ?? ''
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setLogSink } from '@/common/log'
 import { closeWatermark, createWatermark, WATERMARK_OVERLAY_ID } from '@/common/watermark'
-import { watermarkLines, watermarkRows, watermarkTiles } from '@/common/watermarkGeometry'
+import { fitWatermarkLines, WATERMARK_ROTATION, watermarkLines, watermarkRows, watermarkTiles, watermarkTileSize } from '@/common/watermarkGeometry'
 import { system } from '@/platform'
 
 interface Drawn {
@@ -27,6 +27,7 @@ function recordingContext(drawn: Drawn[]) {
     clearRect: () => { drawn.length = 0 },
     scale: () => {},
     rotate: (a: number) => { angle += a },
+    measureText: (text: string) => ({ width: Array.from(text).length * Number.parseFloat(ctx.font) }),
     fillText(text: string, x: number, y: number) {
       drawn.push({ text, x, y, font: ctx.font, fill: ctx.fillStyle, align: ctx.textAlign, baseline: ctx.textBaseline, angle })
     },
@@ -101,6 +102,55 @@ describe('watermark geometry', () => {
       { text: '老王', x: -25, y: 50 },
       { text: 'Orbanta', x: -25, y: 75 },
     ])
+  })
+})
+
+describe('fitting the text into the tile', () => {
+  // Every character as wide as the type is high: the width of a CJK text.
+  const measure = (text: string, size: number): number => Array.from(text).length * size
+
+  /** The corners of a drawn line, rotated as the context is, must all lie on the tile. */
+  function outside(line: { text: string, x: number, y: number, fontSize: number }, side: number): boolean {
+    const w = measure(line.text, line.fontSize)
+    const h = line.fontSize / 2
+    return [[line.x, line.y - h], [line.x + w, line.y - h], [line.x, line.y + h], [line.x + w, line.y + h]].some(([x, y]) => {
+      const px = x! * Math.cos(WATERMARK_ROTATION) - y! * Math.sin(WATERMARK_ROTATION)
+      const py = x! * Math.sin(WATERMARK_ROTATION) + y! * Math.cos(WATERMARK_ROTATION)
+      return px < -0.5 || py < -0.5 || px > side + 0.5 || py > side + 0.5
+    })
+  }
+
+  it('keeps the given places and size for a text that fits', () => {
+    expect(fitWatermarkLines('商家水印', 'Orbanta', 390, measure)).toEqual([
+      { text: '商家水印', x: -25, y: 52, fontSize: 14.56 },
+      { text: 'Orbanta', x: -25, y: 78, fontSize: 14.56 },
+    ])
+  })
+
+  it('sets a text a little too long in smaller type, on its one line', () => {
+    const [first, name] = fitWatermarkLines('演示商家版权所有', 'Orbanta', 390, measure)
+    expect(first).toMatchObject({ text: '演示商家版权所有', y: 52 })
+    expect(first!.fontSize).toBeLessThan(14.56)
+    expect(name).toEqual({ text: 'Orbanta', x: -25, y: 78, fontSize: 14.56 })
+  })
+
+  it.each([9, 12, 17, 24, 32])('shows a %i-character text whole on at most two lines inside the tile, the name under it', (length) => {
+    const text = Array.from({ length }, (_, i) => '商家水印版权所有演示文本'[i % 12]).join('')
+    for (const width of [375, 390, 430]) {
+      const lines = fitWatermarkLines(text, 'Orbanta', width, measure)
+      expect(lines.slice(0, -1).map(l => l.text).join('')).toBe(text)
+      expect(lines.at(-1)!.text).toBe('Orbanta')
+      expect(lines.length).toBeLessThanOrEqual(3)
+      expect(lines.filter(l => outside(l, watermarkTileSize(width)))).toEqual([])
+      expect(lines.map(l => l.y)).toEqual([...lines.map(l => l.y)].sort((a, b) => a - b))
+    }
+  })
+
+  it('starts a wrapped line without the space it broke at', () => {
+    const lines = fitWatermarkLines('演示商家 版权所有 演示商家 版权所有', 'Orbanta', 390, measure)
+    expect(lines).toHaveLength(3)
+    expect(lines.every(l => !l.text.startsWith(' '))).toBe(true)
+    expect(lines.slice(0, -1).map(l => l.text).join('').replaceAll(' ', '')).toBe('演示商家版权所有演示商家版权所有')
   })
 })
 

@@ -1,10 +1,14 @@
 import type { PopMessageApi } from '@/components/feedback'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
 import MyDialog from '@/components/my-dialog.vue'
 import navbar from '@/components/navbar.vue'
 import PopMessage from '@/components/pop-message.vue'
+import { pageTable, tabBar } from '@/pages'
 import { navigation, system } from '@/platform'
+import { registerPages } from '@/platform/navigation'
+import { mountApp, settle } from '../appHarness'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -90,14 +94,69 @@ describe('my-dialog', () => {
   })
 })
 
+describe('pop-message on the page stack', () => {
+  // A screen that only opens its message bar, on a page of its own.
+  const openers: Record<string, () => void> = {}
+  function messagePage(name: string) {
+    return defineComponent({
+      setup() {
+        const msg = ref<PopMessageApi>()
+        openers[name] = () => msg.value?.open({ type: 'error', title: name })
+        return () => h(PopMessage, { ref: msg })
+      },
+    })
+  }
+
+  beforeEach(() => {
+    registerPages([
+      ...pageTable,
+      { path: 'pages/test/below', load: async () => ({ default: messagePage('below') }) },
+      { path: 'pages/test/above', load: async () => ({ default: messagePage('above') }) },
+    ], tabBar)
+    mountApp()
+  })
+
+  it('is drawn on the body, outside the page frames whose stacking sheets and masks would cover it', async () => {
+    await navigation.relaunch('/pages/test/below')
+    openers.below!()
+    await settle()
+    expect(bar()?.textContent?.trim()).toBe('below')
+    expect(bar()!.closest('.page-frame')).toBeNull()
+  })
+
+  it('is not shown while another page covers its own, and shows again when that page is left', async () => {
+    await navigation.relaunch('/pages/test/below')
+    openers.below!()
+    await navigation.push('/pages/test/above')
+    await settle()
+    expect(bar()).toBeNull()
+    openers.above!()
+    await settle()
+    expect([...document.querySelectorAll('.pop-message')].map(el => el.textContent?.trim())).toEqual(['above'])
+    await navigation.back()
+    await settle()
+    expect(bar()?.textContent?.trim()).toBe('below')
+  })
+})
+
 describe('navbar', () => {
   it('puts the content exactly status bar + 45 px below the top and goes back on the arrow', async () => {
     vi.spyOn(system, 'getInfo').mockReturnValue({ platform: 'android', appVersion: '6.1.3', appVersionCode: 613, statusBarHeight: 24, safeAreaTop: 24, windowWidth: 390, windowHeight: 844 })
     const back = vi.spyOn(navigation, 'back').mockResolvedValue(undefined)
+    mountApp()
+    await navigation.relaunch('/pages/user/xieyi')
+    await navigation.push('/pages/user/zhengce')
     const w = mount(navbar, { props: { title: '我的钱包' } })
     expect((w.find('.navbar__space').element as HTMLElement).style.height).toBe('69px')
     expect(w.text()).toContain('我的钱包')
     await w.find('button').trigger('click')
     expect(back).toHaveBeenCalledOnce()
+  })
+
+  it('shows no back arrow on a first page, which has nothing to go back to', async () => {
+    mountApp()
+    await navigation.relaunch('/pages/user/xieyi')
+    const w = mount(navbar, { props: { title: '登录' } })
+    expect(w.find('button').exists()).toBe(false)
   })
 })

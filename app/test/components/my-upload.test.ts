@@ -87,7 +87,19 @@ describe('my-upload choosing', () => {
     await wrapper.get('[aria-label="删除图片"]').trigger('click')
     expect(images.value).toEqual([])
     await tapAdd(wrapper)
-    expect(choose).toHaveBeenCalledWith({ count: 1, sourceType: ['camera', 'album'], sizeType: ['compressed'] })
+    expect(choose).toHaveBeenCalledWith(expect.objectContaining({ count: 1, sourceType: ['camera', 'album'], sizeType: ['compressed'] }))
+  })
+
+  it('says how many chosen pictures were left out, once the kept ones are uploaded', async () => {
+    vi.spyOn(media, 'chooseImage').mockImplementation(async ({ onLeftOut }) => {
+      onLeftOut?.(2)
+      return [picture('a.jpg')]
+    })
+    const { wrapper } = mountForm(Array.from({ length: 8 }, (_, i) => `/uploads/${i}.jpg`))
+    await tapAdd(wrapper)
+    expect(toast).not.toHaveBeenCalled()
+    await answer(0, stored('a.jpg'))
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: '图片最多只能上传9张，已略去2张' }))
   })
 
   it('removes from the very list the parent holds', async () => {

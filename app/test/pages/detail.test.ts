@@ -213,6 +213,50 @@ describe('loading', () => {
     expect(bar()).toEqual({ type: 'error', text: '无法获取个人信息' })
   })
 
+  it('a refused tip offers nothing to tap and, after the message, goes back to the page below', async () => {
+    mountApp()
+    api.getTipDetail.mockResolvedValue({ code: 403, message: '购买后才能查看该料的内容', data: null })
+    await navigation.relaunch('/pages/user/xieyi')
+    await navigation.push('/pages/libary/detail?id=5')
+    await settle()
+    expect(bar()).toEqual({ type: 'error', text: '购买后才能查看该料的内容' })
+    expect(screen().querySelectorAll('button')).toHaveLength(0)
+    expect(screen().textContent).not.toContain('拉黑')
+    await vi.advanceTimersByTimeAsync(2000)
+    await settle()
+    expect(document.querySelector('.page-frame--active')?.getAttribute('data-page')).toBe('pages/user/xieyi')
+  })
+
+  it.each([
+    ['refused', { code: 403, message: '购买后才能查看该料的内容', data: null }],
+    ['never answered', 'reject'],
+  ])('a tip %s on a first page leads on to the library', async (_case, answer) => {
+    const switchTab = vi.spyOn(navigation, 'switchTab').mockResolvedValue(undefined)
+    mountApp()
+    if (answer === 'reject')
+      api.getTipDetail.mockRejectedValue({ errMsg: 'request:fail' })
+    else
+      api.getTipDetail.mockResolvedValue(answer)
+    await navigation.relaunch('/pages/libary/detail?id=5')
+    await settle()
+    expect(switchTab).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(switchTab).toHaveBeenCalledWith('/pages/libary/libary')
+  })
+
+  it('a reload that gets no answer keeps the tip shown and stays', async () => {
+    await open()
+    api.getTipDetail.mockRejectedValue({ errMsg: 'request:fail' })
+    navigation.appVisibility(false)
+    navigation.appVisibility(true)
+    await settle()
+    expect(bar()).toEqual({ type: 'error', text: '无法获取个人信息' })
+    await vi.advanceTimersByTimeAsync(2500)
+    await settle()
+    expect(blocks()).toHaveLength(3)
+    expect(document.querySelector('.page-frame--active')?.getAttribute('data-page')).toBe('pages/libary/detail')
+  })
+
   it.each([
     [{ code: 500, message: '', data: null }, '获取走水图标失败'],
     ['reject', '获取走水图标失败'],

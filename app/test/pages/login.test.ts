@@ -1,6 +1,7 @@
 import type { VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { Envelope } from '@/http/request'
+import type { PageInstance } from '@/platform/navigation'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setAES } from '@/common/cipher'
@@ -9,6 +10,7 @@ import ForgetPwd from '@/pages/login/forgetPwd.vue'
 import Login from '@/pages/login/login.vue'
 import Register from '@/pages/login/register.vue'
 import { navigation, push, storage, storedText } from '@/platform'
+import { nav, parsePageUrl } from '@/platform/navigation'
 
 vi.mock('@/http/api', () => ({
   getVerifyCode: vi.fn(),
@@ -154,7 +156,7 @@ describe('login screen', () => {
       await tickConsent(wrapper)
       await tap(wrapper, '登 录')
       expect(relaunch).toHaveBeenCalledWith(target)
-      expect(JSON.parse(storage.get<string>('userInfo')!)).toEqual(cached)
+      expect(JSON.parse(storage.get('userInfo')!)).toEqual(cached)
     })
 
     it.each([
@@ -201,6 +203,37 @@ describe('login screen', () => {
       expect(message()).toBe('获取个人信息失败')
       expect(storedText('access-token')).toBe('tok-1')
       expect(relaunch).not.toHaveBeenCalled()
+    })
+  })
+
+  describe('back to the share link the sign-in interrupted', () => {
+    /** A page on the stack, as far as the login screen looks at it. */
+    function onStack(url: string): PageInstance {
+      const { path, query } = parsePageUrl(url)
+      return { key: 0, def: { path, load: async () => ({ default: Login }) }, query, component: Login, hooks: { load: [], show: [], hide: [], unload: [], backPress: [], pullDownRefresh: [], reachBottom: [] }, shown: false, refreshing: false, ready: Promise.resolve(), markReady: () => {} }
+    }
+
+    it.each([
+      [['/pages/myQrcode/myQrcode?newsCode=AB12', '/pages/login/login'], '/pages/myQrcode/myQrcode?newsCode=AB12'],
+      [['/pages/my/pInfo/pInfo?userid=10001', '/pages/login/login'], '/pages/my/pInfo/pInfo?userid=10001'],
+      [['/pages/myQrcode/myQrcode?newsCode=AB12', '/pages/login/login', '/pages/login/register', '/pages/login/login'], '/pages/myQrcode/myQrcode?newsCode=AB12'],
+      [['/pages/libary/libary', '/pages/login/login'], undefined],
+      [['/pages/my/order/order', '/pages/login/login'], undefined],
+      [['/pages/login/login'], undefined],
+    ])('over %j opens %s again on top of the relaunched home', async (stack, reopened) => {
+      nav.stack = stack.map(onStack)
+      service.login.mockResolvedValue(envelope(200, { token: 'tok-1' }))
+      const wrapper = await open(Login)
+      await fillPasswordForm(wrapper)
+      await tickConsent(wrapper)
+      await tap(wrapper, '登 录')
+      expect(relaunch).toHaveBeenCalledWith('/pages/libary/libary')
+      if (reopened === undefined) {
+        expect(pushPage).not.toHaveBeenCalled()
+        return
+      }
+      expect(pushPage).toHaveBeenCalledWith(reopened)
+      expect(relaunch.mock.invocationCallOrder[0]!).toBeLessThan(pushPage.mock.invocationCallOrder[0]!)
     })
   })
 

@@ -150,7 +150,8 @@ describe('loading the tip code screen', () => {
     ['no answer for the tip', () => api.getTipByCode.mockRejectedValue({ errMsg: 'request:fail' }), '获取个人信息失败'],
     ['the check refused without a message', () => api.checkTip.mockResolvedValue({ code: 500, message: '', data: null }), '检测失败'],
     ['no answer for the check', () => api.checkTip.mockRejectedValue({ errMsg: 'request:fail' }), '检测失败'],
-  ])('%s leaves the screen blank and says so', async (_case, arrange, text) => {
+  ])('%s says so on a blank screen, then leads on to the library from a first page', async (_case, arrange, text) => {
+    const switchTab = vi.spyOn(navigation, 'switchTab').mockResolvedValue(undefined)
     mountApp()
     api.getTipByCode.mockResolvedValue({ code: 200, message: '', data: tip() })
     api.checkTip.mockResolvedValue({ code: 200, message: '', data: { res: 'code' } })
@@ -159,6 +160,34 @@ describe('loading the tip code screen', () => {
     await settle()
     expect(bar()).toEqual({ type: 'error', text })
     expect(screen().querySelector('.qrcode__card')).toBeNull()
+    expect(switchTab).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(switchTab).toHaveBeenCalledWith('/pages/libary/libary')
+  })
+
+  it('a code that does not exist goes back to the page below after the message', async () => {
+    mountApp()
+    api.getTipByCode.mockResolvedValue({ code: 404, message: '料码不存在', data: null })
+    await navigation.relaunch('/pages/user/xieyi')
+    await navigation.push('/pages/myQrcode/myQrcode?newsCode=NOPE')
+    await settle()
+    expect(bar()).toEqual({ type: 'error', text: '料码不存在' })
+    await vi.advanceTimersByTimeAsync(2000)
+    await settle()
+    expect(document.querySelector('.page-frame--active')?.getAttribute('data-page')).toBe('pages/user/xieyi')
+  })
+
+  it('a reload that gets no answer keeps the card shown and stays', async () => {
+    await open()
+    api.getTipByCode.mockRejectedValue({ errMsg: 'request:fail' })
+    navigation.appVisibility(false)
+    navigation.appVisibility(true)
+    await settle()
+    expect(bar()).toEqual({ type: 'error', text: '获取个人信息失败' })
+    await vi.advanceTimersByTimeAsync(2500)
+    await settle()
+    expect(screen().querySelector('.qrcode__card')).not.toBeNull()
+    expect(document.querySelector('.page-frame--active')?.getAttribute('data-page')).toBe('pages/myQrcode/myQrcode')
   })
 
   it('a tip without a code shows the card without QR code, cover, avatar or label', async () => {

@@ -107,7 +107,7 @@ describe('track record card', () => {
     expect(picToBase64).toHaveBeenCalledWith({ path: expect.stringMatching(/\/a\.png$/) })
     expect(card().querySelector('.score-card__avatar')?.getAttribute('src')).toBe('data:image/png;base64,AVATAR==')
     expect(card().querySelector('.score-card__qr')?.getAttribute('src')).toBe('data:image/png;base64,QR==')
-    expect(JSON.parse(storage.get<string>('userInfo')!)).toMatchObject({ nickname: '老王' })
+    expect(JSON.parse(storage.get('userInfo')!)).toMatchObject({ nickname: '老王' })
   })
 
   it('shows the default avatar and no QR picture for a profile without them', async () => {

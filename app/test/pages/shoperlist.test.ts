@@ -123,4 +123,13 @@ describe('merchant directory', () => {
     ;(document.querySelector('.shoper-item') as HTMLElement).click()
     expect(push).toHaveBeenCalledWith('/pages/my/pInfo/pInfo?userid=42')
   })
+
+  it('says 无内容 when a search finds no merchant, and nothing of it while rows are shown', async () => {
+    merchants.mockResolvedValueOnce(ok({ data: rows(2) }))
+    const { search, wrapper } = await openDirectory()
+    expect(wrapper.find('.shoperlist__empty').exists()).toBe(false)
+    await search('99999')
+    expect(shownNames()).toEqual([])
+    expect(wrapper.get('.shoperlist__empty').text()).toBe('无内容')
+  })
 })

@@ -3,14 +3,29 @@
 import type { UserProfile } from '@/http/types'
 import { cacheProfile, isMerchant } from '@/common/profile'
 import { getProfile } from '@/http/api'
-import { isOk } from '@/http/request'
+import { isOk, LOGIN_PAGE } from '@/http/request'
 import { navigation } from '@/platform'
+import { formatPageUrl, nav } from '@/platform/navigation'
 import { go } from './go'
 
 export const MERCHANT_HOME = '/pages/index/index'
 export const READER_HOME = '/pages/libary/libary'
 
+/** Pages a share link opens: a tip code and a personal card. */
+const LINK_PAGES = ['pages/myQrcode/myQrcode', 'pages/my/pInfo/pInfo']
+
+/**
+ * The share-link page the sign-in interrupted (the page right under the first login screen),
+ * so that the reader who opened the link is brought back to it after signing in.
+ */
+function interruptedLink(): string | undefined {
+  const login = nav.stack.findIndex(p => p.def.path === LOGIN_PAGE)
+  const below = login > 0 ? nav.stack[login - 1] : undefined
+  return below && LINK_PAGES.includes(below.def.path) ? formatPageUrl(below.def.path, below.query) : undefined
+}
+
 export async function finishLogin(reportError: (title: string) => void): Promise<void> {
+  const link = interruptedLink()
   let answer
   try {
     answer = await getProfile()
@@ -25,5 +40,9 @@ export async function finishLogin(reportError: (title: string) => void): Promise
   }
   const profile: Partial<UserProfile> = answer.data ?? {}
   cacheProfile(profile)
-  go(() => navigation.relaunch(isMerchant(profile) ? MERCHANT_HOME : READER_HOME), reportError)
+  go(async () => {
+    await navigation.relaunch(isMerchant(profile) ? MERCHANT_HOME : READER_HOME)
+    if (link)
+      await navigation.push(link)
+  }, reportError)
 }

@@ -6,6 +6,7 @@ export { installBrowserHistory } from './history'
 export { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, usePage } from './hooks'
 export { default as PageHost } from './PageHost.vue'
 export { findPage, nav, registerPages, resetNavigation, setHistorySync, topPage } from './stack'
+export type { PageInstance } from './stack'
 export type { PageDef, PageQuery, TabBarConfig, TabItem } from './types'
 export { formatPageUrl, parsePageUrl } from './url'
 
