@@ -14,8 +14,6 @@ const config: CapacitorConfig = {
   plugins: {
     StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#00000000' },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
-    // Paid content is protected only on the tip detail screen, not from the start.
-    PrivacyScreen: { enable: false },
   },
 }
 

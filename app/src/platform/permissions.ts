@@ -2,6 +2,8 @@
 // plain "camera" and "photos". The web asks only for the camera; picking files from the
 // album needs no permission there.
 
+import { seam } from './seam'
+
 export interface PermissionsApi {
   /** Whether the permission is granted now; asks nobody. */
   check: (name: string) => Promise<boolean>
@@ -49,4 +51,4 @@ export const webPermissions: PermissionsApi = {
   },
 }
 
-export const permissions: PermissionsApi = webPermissions
+export const permissions: PermissionsApi = seam(webPermissions)

@@ -1,5 +1,7 @@
 // Key-value storage. Values are kept as JSON; clear() removes only the app's own keys.
 
+import { seam } from './seam'
+
 export interface StorageApi {
   get: <T = unknown>(key: string) => T | undefined
   set: (key: string, value: unknown) => void
@@ -50,7 +52,7 @@ export const webStorage: StorageApi = {
   },
 }
 
-export const storage: StorageApi = webStorage
+export const storage: StorageApi = seam(webStorage)
 
 /** Reads a stored text; absent or non-text values read as the empty text. */
 export function storedText(key: string): string {

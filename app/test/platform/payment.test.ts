@@ -40,7 +40,7 @@ describe('paying on the web', () => {
     expect(src.pathname).toBe('/dev/pay/P20260001')
     expect(src.searchParams.get('return')).toBe(`${location.origin}/pay-return.html`)
     reply({ pay_result: 'success', order_no: 'P20260001' })
-    await expect(paid).resolves.toBeUndefined()
+    await expect(paid).resolves.toEqual({})
     expect(frame()).toBeNull()
   })
 
