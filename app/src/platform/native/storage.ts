@@ -44,8 +44,11 @@ export async function createNativeStorage(preferences: PreferencesPort, secure: 
   const memory = new Map<string, unknown>()
   const { keys } = await preferences.keys()
   for (const key of keys) {
-    if (SECURE_KEYS.has(key))
+    if (SECURE_KEYS.has(key)) {
+      // Never read from here, and not left lying in the clear either.
+      await preferences.remove({ key })
       continue
+    }
     const value = parse((await preferences.get({ key })).value)
     if (value !== undefined)
       memory.set(key, value)
