@@ -1,5 +1,7 @@
 // Push in the shells: the client identifier is the system's push token (APNs, FCM); received
-// and tapped notifications reach the same listeners as on the web.
+// and tapped notifications reach the same listeners as on the web. The user is asked once
+// whether notifications may be shown.
+import type { PluginListenerHandle } from '@capacitor/core'
 import type { PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications'
 import type { PushApi, PushEvent, PushMessage } from '../push'
 import { webPush } from '../push'
@@ -23,30 +25,20 @@ export async function createNativePush(plugin: PushPort, emit: (event: PushEvent
 
   let token: Promise<string> | undefined
   function register(): Promise<string> {
+    const handles: Promise<PluginListenerHandle>[] = []
     return new Promise<string>((resolve, reject) => {
+      handles.push(plugin.addListener('registration', t => resolve(t.value)))
+      handles.push(plugin.addListener('registrationError', e => reject(new Error(e.error))))
       void (async () => {
-        const done = await plugin.addListener('registration', (t) => {
-          void done.remove()
-          void failed.remove()
-          resolve(t.value)
-        })
-        const failed = await plugin.addListener('registrationError', (e) => {
-          void done.remove()
-          void failed.remove()
-          reject(new Error(e.error))
-        })
-        let state = (await plugin.checkPermissions()).receive
+        await Promise.all(handles)
+        // The token does not depend on the user's answer: without the permission notifications
+        // are only not shown, and a sign-in, which sends the token, must still work.
+        const state = (await plugin.checkPermissions()).receive
         if (state === 'prompt' || state === 'prompt-with-rationale')
-          state = (await plugin.requestPermissions()).receive
-        if (state !== 'granted') {
-          void done.remove()
-          void failed.remove()
-          reject(new Error('push permission denied'))
-          return
-        }
+          await plugin.requestPermissions().catch(() => undefined)
         await plugin.register()
       })().catch(reject)
-    })
+    }).finally(() => handles.forEach(h => void h.then(x => x.remove())))
   }
 
   return {

@@ -29,14 +29,26 @@ describe('push in the shells', () => {
     await expect(push.getClientId()).resolves.toBe('apns-token-1')
     expect(p.requestPermissions).toHaveBeenCalledOnce()
     expect(p.register).toHaveBeenCalledOnce()
+    await settle()
+    expect([p.count('registration'), p.count('registrationError')]).toEqual([0, 0])
   })
 
-  it('rejects without the permission, and tries again on the next call', async () => {
-    const p = plugin(['denied', 'granted'])
+  it('answers the token also when the user declined notifications, without asking again', async () => {
+    const p = plugin(['denied'])
     const push = await createNativePush(p, emitPush)
-    await expect(push.getClientId()).rejects.toThrow('push permission denied')
-    expect(p.register).not.toHaveBeenCalled()
     await expect(push.getClientId()).resolves.toBe('apns-token-1')
+    expect(p.requestPermissions).not.toHaveBeenCalled()
+  })
+
+  it('rejects when the system gives no token, and tries again on the next call', async () => {
+    const p = plugin(['granted'])
+    p.register.mockImplementationOnce(async () => {
+      setTimeout(() => p.emit('registrationError', { error: 'no network' }), 0)
+    })
+    const push = await createNativePush(p, emitPush)
+    await expect(push.getClientId()).rejects.toThrow('no network')
+    await expect(push.getClientId()).resolves.toBe('apns-token-1')
+    expect(p.register).toHaveBeenCalledTimes(2)
   })
 
   it('hands received and tapped notifications to the listeners the show hook added', async () => {
