@@ -1,7 +1,6 @@
 // Permissions. The names are the phone systems' own ("android.permission.CAMERA") or the
 // plain "camera" and "photos". The web asks only for the camera; picking files from the
 // album needs no permission there.
-
 import { seam } from './seam'
 
 export interface PermissionsApi {

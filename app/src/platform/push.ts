@@ -1,6 +1,5 @@
 // Push service: the installation's client identifier and push events. On the web the
 // identifier is made once and kept outside the app's storage, so logout does not change it.
-
 import { seam } from './seam'
 
 export interface PushMessage {

@@ -1,5 +1,4 @@
 // Key-value storage. Values are kept as JSON; clear() removes only the app's own keys.
-
 import { seam } from './seam'
 
 export interface StorageApi {

@@ -1,9 +1,9 @@
-import type { ScannerPort } from './qr'
-import type { ShellPlugin } from './shellPlugin'
-import { Media } from '@capacitor-community/media'
 // The shells' platform: every module whose phone side differs from the web gets its native
 // implementation here, before the app object is made. Only start.ts imports this file, and
 // only inside a shell, so none of it (nor a plugin) is part of the web edition's first screen.
+import type { ScannerPort } from './qr'
+import type { ShellPlugin } from './shellPlugin'
+import { Media } from '@capacitor-community/media'
 import { App } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
 import { Camera } from '@capacitor/camera'
