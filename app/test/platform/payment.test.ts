@@ -79,3 +79,13 @@ describe('paying on the web', () => {
     expect(frame()).toBeNull()
   })
 })
+
+describe('payment channels on the web', () => {
+  it('offers the two providers and no store', async () => {
+    expect((await webPayment.getProviders()).map(c => c.id)).toEqual(['alipay', 'wxpay'])
+    await expect(webPayment.requestPayment({ provider: 'appleiap', orderInfo: { productid: 'vip_188' } }))
+      .rejects
+      .toEqual({ errMsg: 'requestPayment:fail no appleiap channel' })
+    expect(frame()).toBeNull()
+  })
+})
