@@ -15,6 +15,7 @@ import { PushNotifications } from '@capacitor/push-notifications'
 import { Share } from '@capacitor/share'
 import { StatusBar } from '@capacitor/status-bar'
 import { NativePurchases } from '@capgo/native-purchases'
+import { NativeSettings } from 'capacitor-native-settings'
 import { SafeArea } from 'capacitor-plugin-safe-area'
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
 import { settings } from '@/settings'
@@ -56,7 +57,7 @@ export async function installNative(platform: ShellPlatform): Promise<void> {
 
   install(storage, await createNativeStorage(Preferences, SecureStoragePlugin))
   install(system, await createNativeSystem({ platform, app: App, safeArea: SafeArea, statusBar: StatusBar, privacy: PrivacyScreen, shell }))
-  install(permissions, createNativePermissions(Camera, PushNotifications))
+  install(permissions, createNativePermissions(Camera, PushNotifications, NativeSettings))
   const saveToAlbum = shell ? (data: string) => shell.savePhoto({ data }) : androidAlbum(Media)
   install(media, createNativeMedia(Camera, saveToAlbum, ui))
   install(qr, createNativeQr(scanner))

@@ -2,10 +2,13 @@
 // in the system's own dialog with the texts of Info.plist and the manifest.
 import type { CameraPermissionType, CameraPlugin } from '@capacitor/camera'
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications'
+import type { NativeSettingsPlugin } from 'capacitor-native-settings'
 import type { PermissionsApi } from '../permissions'
+import { AndroidSettings, IOSSettings } from 'capacitor-native-settings'
 
 export type CameraPermissionPort = Pick<CameraPlugin, 'checkPermissions' | 'requestPermissions'>
 export type PushPermissionPort = Pick<PushNotificationsPlugin, 'checkPermissions' | 'requestPermissions'>
+export type SettingsPort = Pick<NativeSettingsPlugin, 'open'>
 
 const CAMERA = new Set(['camera', 'android.permission.CAMERA'])
 const PHOTOS = new Set([
@@ -23,7 +26,7 @@ function cameraType(name: string): CameraPermissionType | undefined {
 
 const allowed = (state: string): boolean => state === 'granted' || state === 'limited'
 
-export function createNativePermissions(camera: CameraPermissionPort, push: PushPermissionPort): PermissionsApi {
+export function createNativePermissions(camera: CameraPermissionPort, push: PushPermissionPort, settings: SettingsPort): PermissionsApi {
   return {
     async check(name) {
       if (NOTIFICATIONS.has(name))
@@ -38,9 +41,13 @@ export function createNativePermissions(camera: CameraPermissionPort, push: Push
       const type = cameraType(name)
       return type ? allowed((await camera.requestPermissions({ permissions: [type] }))[type]) : true
     },
-    // No maintained plugin of this Capacitor line opens the app's system settings page.
     async openAppSettings() {
-      return false
+      try {
+        return (await settings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App })).status
+      }
+      catch {
+        return false
+      }
     },
   }
 }

@@ -21,6 +21,7 @@ function useNative(scanner: ScannerPort): void {
   install(permissions, createNativePermissions(
     { checkPermissions: async () => granted, requestPermissions: async () => granted },
     { checkPermissions: async () => ({ receive: 'granted' }), requestPermissions: async () => ({ receive: 'granted' }) },
+    { open: async () => ({ status: true }) },
   ))
 }
 
@@ -76,9 +77,20 @@ describe('native permissions', () => {
     const perms = createNativePermissions(
       { checkPermissions: async () => ({ camera: 'denied', photos: 'denied', [asks]: 'granted' }) as never, requestPermissions },
       { checkPermissions: async () => ({ receive: 'denied' }), requestPermissions: async () => ({ receive: 'denied' }) },
+      { open: async () => ({ status: true }) },
     )
     await expect(perms.check(name)).resolves.toBe(true)
     await expect(perms.request(name)).resolves.toBe(true)
     expect(requestPermissions).toHaveBeenCalledWith({ permissions: [asks] })
+  })
+
+  it('opens the app\'s page in the system settings, and says so when it could not', async () => {
+    const open = vi.fn(async () => ({ status: true }))
+    const none = { checkPermissions: async () => ({ receive: 'denied' as const }), requestPermissions: async () => ({ receive: 'denied' as const }) }
+    const perms = createNativePermissions({ checkPermissions: async () => granted, requestPermissions: async () => granted }, none, { open })
+    await expect(perms.openAppSettings()).resolves.toBe(true)
+    expect(open).toHaveBeenCalledWith({ optionAndroid: 'application_details', optionIOS: 'app' })
+    open.mockRejectedValueOnce(new Error('no settings'))
+    await expect(perms.openAppSettings()).resolves.toBe(false)
   })
 })
