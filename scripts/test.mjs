@@ -17,6 +17,8 @@ const steps = [
   ['lint', 'npx', ['eslint', '.']],
   ['unit tests', 'npx', ['vitest', 'run']],
   ['build', 'npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn']],
+  // The phone projects cannot be built here; their web build and plugin sync can.
+  ['shells sync', 'node', ['scripts/cap-sync.mjs', '--build']],
   ['browser tests', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']],
 ]
 

@@ -9,6 +9,7 @@ import PopMessage from './components/pop-message.vue'
 import { ENTRY_PAGE, pageTable, tabBar } from './pages'
 import { navigation } from './platform'
 import { findPage, installBrowserHistory, parsePageUrl, registerPages, setHistorySync } from './platform/navigation'
+import { startPlatform } from './platform/start'
 import { setLeaveHandler } from './platform/system'
 import 'vant/es/toast/style'
 
@@ -65,4 +66,5 @@ function start(): void {
   })
 }
 
-start()
+// Inside a shell the native platform is in place before the first screen reads from it.
+void startPlatform().then(start)

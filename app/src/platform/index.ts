@@ -1,5 +1,6 @@
 // Everything the app asks of the phone goes through here. Each module is an interface with
 // its web implementation behind it; native shells swap in their own at start-up.
+export { clipboard } from './clipboard'
 export { cloud } from './cloud'
 export { http } from './http'
 export { media } from './media'
@@ -10,6 +11,7 @@ export { permissions } from './permissions'
 export { poster } from './poster'
 export { push } from './push'
 export { qr } from './qr'
+export { share } from './share'
 export { storage, storedText } from './storage'
 export { isIos, rpxToPx, system } from './system'
 export { ui } from './ui'

@@ -5,6 +5,7 @@ import { showImagePreview } from 'vant'
 import { blobFromSource, blobToDataUrl, canvasToBlob, loadImage } from './pictures/blobs'
 import { compressPicture } from './pictures/compress'
 import { pickFiles } from './pictures/filePicker'
+import { seam } from './seam'
 import 'vant/es/image-preview/style'
 
 export type PictureSource = 'camera' | 'album'
@@ -48,7 +49,8 @@ export interface MediaApi {
   saveToAlbum: (src: string) => Promise<void>
 }
 
-async function asPng(blob: Blob): Promise<Blob> {
+/** The picture as PNG: albums keep it without loss. */
+export async function asPng(blob: Blob): Promise<Blob> {
   if (blob.type === 'image/png')
     return blob
   const img = await loadImage(blob)
@@ -142,4 +144,4 @@ export const webMedia: MediaApi = {
   },
 }
 
-export const media: MediaApi = webMedia
+export const media: MediaApi = seam(webMedia)

@@ -1,19 +1,55 @@
 // Payments through a provider. On the web the provider's payment page opens in a layer over
 // the app; it comes back to our return page, which tells the app how the payment ended.
 // Errors follow the providers' conventions: a user cancel reads "requestPayment:fail canceled".
+// The App Store channel (`appleiap`) exists only where a store is: the iOS shell.
 import type { HttpError } from './http'
+import { seam } from './seam'
 
-export type PaymentProvider = 'alipay' | 'wxpay'
+export type PaymentProvider = 'alipay' | 'wxpay' | 'appleiap'
 
 export interface PaymentRequest {
   provider: PaymentProvider
-  /** Alipay: the order text; WeChat Pay: the order record. */
+  /** Alipay: the order text; WeChat Pay: the order record; the store: `{ productid }`. */
   orderInfo: string | Record<string, unknown>
 }
 
+/** What a completed payment hands back; the store's receipt goes to the service for verification. */
+export interface PaymentResult {
+  transactionReceipt?: string
+  transactionIdentifier?: string
+  productid?: string
+}
+
+/** A store product as the store describes it; `price` is the store's own price text. */
+export interface StoreProduct {
+  productid: string
+  price: string
+  title: string
+  description: string
+}
+
+export interface PaymentChannel {
+  id: PaymentProvider
+  description: string
+}
+
+/** The in-app purchase channel: its products and the restore of completed transactions. */
+export interface StoreChannel extends PaymentChannel {
+  id: 'appleiap'
+  /** The products of these identifiers, in the order asked; rejects when the store cannot answer. */
+  requestProduct: (productIds: string[]) => Promise<StoreProduct[]>
+  restoreCompletedTransactions: () => Promise<void>
+}
+
 export interface PaymentApi {
+  /** The channels this platform can pay through; rejects when it cannot tell. */
+  getProviders: () => Promise<PaymentChannel[]>
   /** Resolves when the payment went through; rejects with `{ errMsg }` otherwise. */
-  requestPayment: (request: PaymentRequest) => Promise<void>
+  requestPayment: (request: PaymentRequest) => Promise<PaymentResult>
+}
+
+export function isStoreChannel(channel: PaymentChannel): channel is StoreChannel {
+  return channel.id === 'appleiap' && typeof (channel as StoreChannel).requestProduct === 'function'
 }
 
 export interface WebOrder {
@@ -51,7 +87,7 @@ export function readOrder(orderInfo: unknown): WebOrder | undefined {
   return fromRecord(Object.fromEntries(new URLSearchParams(orderInfo)))
 }
 
-function failure(reason: string): HttpError {
+export function failure(reason: string): HttpError {
   return { errMsg: `requestPayment:fail ${reason}` }
 }
 
@@ -60,17 +96,17 @@ function returnAddress(): string {
 }
 
 /** The provider's page may only be one of ours or a secure one; never a script address. */
-function pageAddress(order: WebOrder): URL | undefined {
+export function pageAddress(order: WebOrder, ownOrigin: string, returnTo: string): URL | undefined {
   let url: URL
   try {
-    url = new URL(order.pageUrl, location.origin)
+    url = new URL(order.pageUrl, ownOrigin)
   }
   catch {
     return undefined
   }
-  if (url.origin !== location.origin && url.protocol !== 'https:')
+  if (url.origin !== new URL(ownOrigin).origin && url.protocol !== 'https:')
     return undefined
-  url.searchParams.set('return', returnAddress())
+  url.searchParams.set('return', returnTo)
   return url
 }
 
@@ -99,12 +135,17 @@ function buildLayer(src: string, onClose: () => void): HTMLElement {
 }
 
 export const webPayment: PaymentApi = {
-  requestPayment({ orderInfo }) {
+  async getProviders() {
+    return [{ id: 'alipay', description: '支付宝' }, { id: 'wxpay', description: '微信' }]
+  },
+  requestPayment({ provider, orderInfo }) {
+    if (provider === 'appleiap')
+      return Promise.reject(failure('no appleiap channel'))
     const order = readOrder(orderInfo)
-    const page = order && pageAddress(order)
+    const page = order && pageAddress(order, location.origin, returnAddress())
     if (!order || !page)
       return Promise.reject(failure('invalid orderInfo'))
-    return new Promise<void>((resolve, reject) => {
+    return new Promise<PaymentResult>((resolve, reject) => {
       let layer: HTMLElement | undefined
       const finish = (outcome: () => void): void => {
         window.removeEventListener('message', onMessage)
@@ -116,7 +157,7 @@ export const webPayment: PaymentApi = {
         if (event.origin !== location.origin || data?.source !== PAY_MESSAGE_SOURCE || data.order_no !== order!.orderNo)
           return
         if (data.pay_result === 'success')
-          finish(resolve)
+          finish(() => resolve({}))
         else if (data.pay_result === 'cancel')
           finish(() => reject(failure('canceled')))
         else
@@ -128,4 +169,4 @@ export const webPayment: PaymentApi = {
   },
 }
 
-export const payment: PaymentApi = webPayment
+export const payment: PaymentApi = seam(webPayment)

@@ -1,6 +1,7 @@
 // Permissions. The names are the phone systems' own ("android.permission.CAMERA") or the
 // plain "camera" and "photos". The web asks only for the camera; picking files from the
 // album needs no permission there.
+import { seam } from './seam'
 
 export interface PermissionsApi {
   /** Whether the permission is granted now; asks nobody. */
@@ -49,4 +50,4 @@ export const webPermissions: PermissionsApi = {
   },
 }
 
-export const permissions: PermissionsApi = webPermissions
+export const permissions: PermissionsApi = seam(webPermissions)

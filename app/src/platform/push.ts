@@ -1,5 +1,6 @@
 // Push service: the installation's client identifier and push events. On the web the
 // identifier is made once and kept outside the app's storage, so logout does not change it.
+import { seam } from './seam'
 
 export interface PushMessage {
   type?: string
@@ -44,4 +45,4 @@ export function emitPush(event: PushEvent, message: PushMessage): void {
   listeners[event].forEach(l => l(message))
 }
 
-export const push: PushApi = webPush
+export const push: PushApi = seam(webPush)

@@ -1,6 +1,7 @@
 // QR codes: drawing a text as a picture, and scanning one with the camera or from the album.
 import QRCode from 'qrcode'
 import { scanWithLayer } from './pictures/scanLayer'
+import { seam } from './seam'
 
 export type QrLevel = 'L' | 'M' | 'Q' | 'H'
 
@@ -52,4 +53,4 @@ export const webQr: QrApi = {
   },
 }
 
-export const qr: QrApi = webQr
+export const qr: QrApi = seam(webQr)

@@ -1,6 +1,7 @@
 // Key-value storage. The keys are the app's own names (`access-token`, `userInfo`, ...), and
 // every value is kept as text: a text as it is, anything else as its JSON text. clear()
 // removes everything but the platform's own records (`orbanta.` keys, e.g. the push client id).
+import { seam } from './seam'
 
 export interface StorageApi {
   /** The stored text, undefined when the key is absent. */
@@ -45,7 +46,7 @@ export const webStorage: StorageApi = {
   },
 }
 
-export const storage: StorageApi = webStorage
+export const storage: StorageApi = seam(webStorage)
 
 /** Reads a stored text; an absent key reads as the empty text. */
 export function storedText(key: string): string {

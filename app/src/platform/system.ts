@@ -1,4 +1,5 @@
 import { APP_VERSION, APP_VERSION_CODE, settings } from '@/settings'
+import { seam } from './seam'
 
 export type PlatformName = 'ios' | 'android' | 'web'
 
@@ -15,6 +16,8 @@ export interface SystemInfo {
 export interface SystemApi {
   getInfo: () => SystemInfo
   exitApp: () => void
+  /** While on, the screen stays out of screenshots and recordings where the system allows it; the web cannot. */
+  setScreenSecure: (secure: boolean) => Promise<void>
 }
 
 function isPlatformName(value: string | null | undefined): value is PlatformName {
@@ -76,6 +79,7 @@ export const webSystem: SystemApi = {
   exitApp() {
     leaveHandler()
   },
+  async setScreenSecure() {},
 }
 
 let leaveHandler: () => void = () => {}
@@ -85,7 +89,7 @@ export function setLeaveHandler(fn: () => void): void {
   leaveHandler = fn
 }
 
-export const system: SystemApi = webSystem
+export const system: SystemApi = seam(webSystem)
 
 export function isIos(): boolean {
   return system.getInfo().platform === 'ios'

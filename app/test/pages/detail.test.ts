@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { imageUrl } from '@/common/globals'
-import { navigation, ui } from '@/platform'
+import { navigation, system, ui } from '@/platform'
 import { bar, mountApp, settle } from '../appHarness'
 
 const api = vi.hoisted(() => ({
@@ -308,6 +308,20 @@ describe('the screen watermark', () => {
     await settle()
     await vi.advanceTimersByTimeAsync(1000)
     expect(watermark.createWatermark).toHaveBeenCalledTimes(2)
+  })
+
+  it('keeps the screen secure while it is shown: off under another screen, on again at its return, off when left', async () => {
+    const secure = vi.spyOn(system, 'setScreenSecure')
+    await open()
+    expect(secure.mock.calls).toEqual([[true]])
+    await navigation.push('/pages/user/zhengce')
+    await settle()
+    await navigation.back()
+    await settle()
+    expect(secure.mock.calls).toEqual([[true], [false], [true]])
+    await navigation.back()
+    await settle()
+    expect(secure.mock.calls).toEqual([[true], [false], [true], [false]])
   })
 
   it('is closed again when the screen was left while it was being drawn', async () => {

@@ -393,7 +393,7 @@ describe('buying as a reader', () => {
 
   it('pays with Alipay at once, sending the enciphered empty text, and opens the detail after the message', async () => {
     api.buyTip.mockResolvedValue({ code: 200, message: '', data: { orderStr: 'order_no=P1&pay_url=%2Fdev%2Fpay%2FP1' } })
-    const pay = vi.spyOn(payment, 'requestPayment').mockResolvedValue()
+    const pay = vi.spyOn(payment, 'requestPayment').mockResolvedValue({})
     pick(1)
     await open()
     await click(button(' 立即购买 '))
@@ -407,7 +407,7 @@ describe('buying as a reader', () => {
 
   it('sends a password typed earlier when paying with Alipay', async () => {
     api.buyTip.mockResolvedValue({ code: 200, message: '', data: { orderStr: 'x' } })
-    vi.spyOn(payment, 'requestPayment').mockResolvedValue()
+    vi.spyOn(payment, 'requestPayment').mockResolvedValue({})
     const sheet = pick(0)
     await open()
     await click(button(' 立即购买 '))
@@ -421,7 +421,7 @@ describe('buying as a reader', () => {
   it('pays with WeChat Pay using the whole record', async () => {
     const data = { order_no: 'P2', pay_url: '/dev/pay/P2' }
     api.buyTip.mockResolvedValue({ code: 200, message: '', data })
-    const pay = vi.spyOn(payment, 'requestPayment').mockResolvedValue()
+    const pay = vi.spyOn(payment, 'requestPayment').mockResolvedValue({})
     pick(2)
     await open()
     await click(button(' 立即购买 '))

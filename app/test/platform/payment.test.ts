@@ -40,7 +40,7 @@ describe('paying on the web', () => {
     expect(src.pathname).toBe('/dev/pay/P20260001')
     expect(src.searchParams.get('return')).toBe(`${location.origin}/pay-return.html`)
     reply({ pay_result: 'success', order_no: 'P20260001' })
-    await expect(paid).resolves.toBeUndefined()
+    await expect(paid).resolves.toEqual({})
     expect(frame()).toBeNull()
   })
 
@@ -76,6 +76,16 @@ describe('paying on the web', () => {
     ['an insecure foreign page', { order_no: 'x', pay_url: 'http://pay.example/x' }],
   ])('refuses %s without opening anything', async (_case, orderInfo) => {
     await expect(webPayment.requestPayment({ provider: 'wxpay', orderInfo })).rejects.toMatchObject({ errMsg: expect.stringContaining('requestPayment:fail') })
+    expect(frame()).toBeNull()
+  })
+})
+
+describe('payment channels on the web', () => {
+  it('offers the two providers and no store', async () => {
+    expect((await webPayment.getProviders()).map(c => c.id)).toEqual(['alipay', 'wxpay'])
+    await expect(webPayment.requestPayment({ provider: 'appleiap', orderInfo: { productid: 'vip_188' } }))
+      .rejects
+      .toEqual({ errMsg: 'requestPayment:fail no appleiap channel' })
     expect(frame()).toBeNull()
   })
 })

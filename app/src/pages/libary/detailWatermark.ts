@@ -1,7 +1,14 @@
 // The screen watermark of the tip detail: laid one second after each successful load, and
-// gone whenever the screen is hidden or left, also when that happens during the wait.
+// gone whenever the screen is hidden or left, also when that happens during the wait. While the
+// screen is shown it is also kept out of screenshots and recordings where the phone allows it.
 import { ref } from 'vue'
+import { log } from '@/common/log'
 import { closeWatermark, createWatermark } from '@/common/watermark'
+import { system } from '@/platform'
+
+function secureScreen(secure: boolean): void {
+  system.setScreenSecure(secure).catch(e => log('err: ', e))
+}
 
 export const WATERMARK_DELAY_MS = 1000
 
@@ -36,12 +43,16 @@ export function useDetailWatermark() {
 
   function shown(): void {
     visible = true
+    secureScreen(true)
   }
 
   function leave(): void {
+    const wasVisible = visible
     visible = false
     cancel()
     closeWatermark()
+    if (wasVisible)
+      secureScreen(false)
   }
 
   return { canvasShown, place, shown, leave }
