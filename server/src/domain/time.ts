@@ -130,3 +130,30 @@ export function monthRange(tz: string, now: Date = new Date()): InstantRange {
     end: zonedToDate({ ...midnight, year: p.year, month: p.month + 1, day: 1 }, tz).toISOString(),
   }
 }
+
+const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/
+
+/** The calendar day after `day` (YYYY-MM-DD), or `days` days later; plain calendar arithmetic. */
+export function addDays(day: string, days = 1): string {
+  const match = DAY_TEXT.exec(day)
+  if (!match)
+    throw new RangeError(`Not a day: ${day}`)
+  const date = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]) + days))
+  return date.toISOString().slice(0, 10)
+}
+
+/** The zone's day `day` (YYYY-MM-DD) as a span of instants. */
+export function dayRange(day: string, tz: string): InstantRange {
+  const start = parseDateTime(day, tz)
+  if (!start)
+    throw new RangeError(`Not a day: ${day}`)
+  return { start, end: parseDateTime(addDays(day), tz)! }
+}
+
+/** The days after `after` up to and including `last`, oldest first; none when `after` is not before `last`. */
+export function daysAfter(after: string, last: string): string[] {
+  const days: string[] = []
+  for (let day = addDays(after); day <= last; day = addDays(day))
+    days.push(day)
+  return days
+}

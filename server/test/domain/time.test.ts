@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatDate, formatDateTime, monthRange, parseDateTime, todayRange } from '../../src/domain/time'
+import { addDays, dayRange, daysAfter, formatDate, formatDateTime, monthRange, parseDateTime, todayRange } from '../../src/domain/time'
 
 const SHANGHAI = 'Asia/Shanghai'
 
@@ -49,5 +49,29 @@ describe('ranges in the zone', () => {
     ['2024-02-10T00:00:00Z', '2024-01-31T16:00:00.000Z', '2024-02-29T16:00:00.000Z'],
   ])('give the month of %s', (now, start, end) => {
     expect(monthRange(SHANGHAI, new Date(now))).toEqual({ start, end })
+  })
+})
+
+describe('days', () => {
+  it.each([
+    ['2024-02-28', 1, '2024-02-29'],
+    ['2023-02-28', 1, '2023-03-01'],
+    ['2024-12-31', 1, '2025-01-01'],
+    ['2025-01-01', -1, '2024-12-31'],
+  ])('%s plus %i is %s', (day, days, next) => {
+    expect(addDays(day, days)).toBe(next)
+  })
+
+  it('bound a zone\'s day, 23 hours long when the clocks go forward', () => {
+    expect(dayRange('2024-01-06', SHANGHAI)).toEqual({ start: '2024-01-05T16:00:00.000Z', end: '2024-01-06T16:00:00.000Z' })
+    expect(dayRange('2024-03-31', 'Europe/Berlin')).toEqual({ start: '2024-03-30T23:00:00.000Z', end: '2024-03-31T22:00:00.000Z' })
+  })
+
+  it.each([
+    ['2024-12-29', '2025-01-01', ['2024-12-30', '2024-12-31', '2025-01-01']],
+    ['2025-01-01', '2025-01-01', []],
+    ['2025-01-02', '2025-01-01', []],
+  ])('after %s up to %s are %j', (after, last, days) => {
+    expect(daysAfter(after, last)).toEqual(days)
   })
 })

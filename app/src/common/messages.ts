@@ -1,0 +1,57 @@
+// Message types and the texts their rows and reports show.
+import { storage, storedText } from '@/platform'
+
+/** The message types; system messages, daily reports and purchase notices have fixed rows. */
+export const MSG_TYPE = { purchase: 1, report: 2, user: 3, system: 4 } as const
+export type MsgType = typeof MSG_TYPE[keyof typeof MSG_TYPE]
+
+/** Month, day, hours and minutes of a YYYY-MM-DD HH:MM:SS text ("01-05 18:30"). */
+export function messageTime(createdAt: unknown): string {
+  return typeof createdAt === 'string' ? createdAt.slice(5, 16) : ''
+}
+
+export interface SalesLine {
+  id?: number | string
+  title?: string
+  time?: string
+  description?: string
+  total_price?: number | string
+  num?: number | string
+  extend?: DailyReport
+}
+
+export interface DailyReport {
+  total_income?: number | string
+  new_fans?: number | string
+  total_orders_num?: number | string
+  total_expend?: number | string
+  balance?: number | string
+  detail?: SalesLine[]
+}
+
+export const REPORT_KEY = 'reportItem'
+
+/** Keeps the opened message (or sales line) for the report screens, before they are pushed. */
+export function keepReportItem(item: object): void {
+  storage.set(REPORT_KEY, JSON.stringify(item))
+}
+
+/** The report of the kept message; an empty report when nothing readable is kept. */
+export function keptReport(): DailyReport {
+  const text = storedText(REPORT_KEY)
+  if (text === '')
+    return {}
+  try {
+    const item = JSON.parse(text) as { extend?: unknown } | null
+    const extend = item?.extend
+    return typeof extend === 'object' && extend !== null ? extend as DailyReport : {}
+  }
+  catch {
+    return {}
+  }
+}
+
+/** A report figure, 0 where it is missing. */
+export function figure(value: unknown): number | string {
+  return value === undefined || value === null || value === '' ? 0 : value as number | string
+}
