@@ -17,7 +17,8 @@ export interface SalesLine {
   description?: string
   total_price?: number | string
   num?: number | string
-  extend?: DailyReport
+  /** The tip's code, so that a tap on the line opens it. */
+  code?: string
 }
 
 export interface DailyReport {
