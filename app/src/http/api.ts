@@ -3,6 +3,8 @@
 import type { Envelope } from './request'
 import type { Fields, LoginData, UserProfile } from './types'
 import type { AchievementsRecord, MerchantListAnswer, TipListAnswer } from './types/library'
+import type { Correspondent, Message, UnreadByType } from './types/messages'
+import type { CountedPage, GrantList, RelationUser, WhiteCandidate, WhiteRow } from './types/relations'
 import type { Base64Picture, CheckAnswer, GowaterSetting, PayOrderInfo, PublishAnswer, Tip, WatermarkSetting } from './types/tip'
 import { request } from './request'
 
@@ -35,9 +37,9 @@ export const setWithdrawalCode = call('post', '/qmapp/my/config/withdrawalCode/s
 export const follow = call('post', '/qmapp/my/follow')
 export const unfollow = call('post', '/qmapp/my/unfollow')
 export const blockUser = call('post', '/qmapp/my/black')
-export const getBlackList = call('get', '/qmapp/my/black/list')
+export const getBlackList = call<CountedPage<RelationUser> | null>('get', '/qmapp/my/black/list')
 export const whiteUser = call('post', '/qmapp/my/white')
-export const getFansList = call('get', '/qmapp/my/fans/list')
+export const getFansList = call<CountedPage<RelationUser> | null>('get', '/qmapp/my/fans/list')
 export const getAchievements = call<AchievementsRecord | null>('get', '/qmapp/my/achievements')
 export const recharge = call('post', '/qmapp/my/recharge')
 export const withdraw = call('post', '/qmapp/my/withdrawal')
@@ -68,19 +70,19 @@ export const getOrderList = call('get', '/qmapp/business/order/list')
 export const deleteOrder = call('post', '/qmapp/business/order/del')
 export const applyMerchant = call('post', '/qmapp/business/apply')
 export const getApplyProcess = call('get', '/qmapp/business/process')
-export const getMerchantFans = call('get', '/qmapp/business/fans/list')
-export const getWhitePage = call('get', '/qmapp/business/white/page')
+export const getMerchantFans = call<{ list?: WhiteCandidate[] } | null>('get', '/qmapp/business/fans/list')
+export const getWhitePage = call<CountedPage<WhiteRow> | null>('get', '/qmapp/business/white/page')
 export const addWhite = call('post', '/qmapp/business/white/add')
 export const deleteWhite = call('get', '/qmapp/business/white/del')
-export const getFreeGrants = call('get', '/qmapp/business/info_free/list')
+export const getFreeGrants = call<{ list?: GrantList } | null>('get', '/qmapp/business/info_free/list')
 export const addFreeGrant = call('post', '/qmapp/business/info_free/add')
 export const deleteFreeGrant = call('get', '/qmapp/business/info_free/del')
-export const getMsgUserTypeList = call('get', '/qmapp/msg/userTypeList', false)
-export const getMsgUnreadType = call('get', '/qmapp/msg/unreadType', false)
+export const getMsgUserTypeList = call<CountedPage<Correspondent> | null>('get', '/qmapp/msg/userTypeList', false)
+export const getMsgUnreadType = call<UnreadByType | null>('get', '/qmapp/msg/unreadType', false)
 export const readMsg = call('post', '/qmapp/msg/read')
 export const deleteMsgByUid = call('post', '/qmapp/msg/del_by_uid')
-export const getSysMsgList = call('get', '/qmapp/msg/sysList')
-export const getUserMsgList = call('get', '/qmapp/msg/userList')
+export const getSysMsgList = call<Message[] | null>('get', '/qmapp/msg/sysList')
+export const getUserMsgList = call<CountedPage<Message> | null>('get', '/qmapp/msg/userList')
 export const getSysMsg = call('get', '/qmapp/msg/sys')
 export const getUserMsg = call('get', '/qmapp/msg/user')
 export const deleteMsg = call('post', '/qmapp/msg/del')

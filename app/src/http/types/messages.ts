@@ -32,4 +32,7 @@ export interface UnreadByType {
   sys_num: number
   report_num: number
   buy_num: number
+  /** The latest daily report's spending and income, for the reports row. */
+  report_new_expend?: number
+  report_new_income?: number
 }
