@@ -1,0 +1,35 @@
+// A merchant's publication with 粉丝通知 on: one message to each follower, so the merchant
+// becomes (or moves up as) a row of each follower's message centre.
+import type { Db } from '../db/types'
+import { sql } from 'kysely'
+import { inTransaction } from '../db/transaction'
+import { MESSAGE_USER } from './messageTypes'
+import { moveThreads } from './notices'
+import { nowIso } from './time'
+
+export interface PublishedTip {
+  id: number
+  code: string
+  title: string
+}
+
+/**
+ * Writes the tip's message to every live follower who has not blocked the merchant, in one
+ * statement; answers how many were written.
+ */
+export async function notifyFollowers(db: Db, merchant: { id: number, avatar: string }, tip: PublishedTip): Promise<number> {
+  const extend = JSON.stringify({ code: tip.code, info_id: tip.id, avatar: merchant.avatar })
+  return inTransaction(db, async (trx) => {
+    const { rows } = await sql<{ id: number, user_id: number }>`
+      INSERT INTO messages (user_id, type, from_user_id, title, content, extend, created_at)
+      SELECT f.user_id, ${MESSAGE_USER}, ${merchant.id}, '', ${tip.title}, ${extend}, ${nowIso()}
+      FROM follows f
+      JOIN users u ON u.id = f.user_id AND u.deleted_at IS NULL
+      WHERE f.follow_id = ${merchant.id}
+        AND NOT EXISTS (SELECT 1 FROM blacks b WHERE b.user_id = f.user_id AND b.black_id = ${merchant.id})
+      RETURNING id, user_id
+    `.execute(trx)
+    await moveThreads(trx, rows.map(row => ({ user_id: Number(row.user_id), peer_id: merchant.id, last_message_id: Number(row.id) })))
+    return rows.length
+  })
+}
