@@ -41,9 +41,9 @@ export async function wait(ms: number): Promise<void> {
 }
 
 export async function click(el: Element | null | undefined): Promise<void> {
-  if (!el) {
+  if (!(el instanceof HTMLElement))
     throw new Error('nothing to click')
-  }(el as HTMLElement).click()
+  el.click()
   await settle()
 }
 
