@@ -24,6 +24,16 @@ export function texts(selector: string, within: ParentNode = top()): string[] {
   return [...within.querySelectorAll(selector)].map(el => el.textContent?.trim() ?? '')
 }
 
+/** Waits for a pushed screen: its page module loads lazily, in real time. */
+export async function onTop(path: string): Promise<void> {
+  for (let i = 0; i < 200 && top().dataset.page !== path; i++) {
+    await new Promise(resolve => setTimeout(resolve, 10))
+    await settle()
+  }
+  if (top().dataset.page !== path)
+    throw new Error(`${path} did not open`)
+}
+
 /** The message bars shown on the top page, by type. */
 export function bars(type: 'error' | 'success' = 'error'): string[] {
   return texts(`.pop-message[data-type="${type}"]`, document)
