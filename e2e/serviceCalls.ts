@@ -1,0 +1,67 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import { Buffer } from 'node:buffer'
+import { createCipheriv } from 'node:crypto'
+
+// The development cipher settings the app is built with and the service starts with.
+const CIPHER_KEY = '0rbantadevkey016'
+const CIPHER_IV = '0rbantadeviv0016'
+export const PAY_PASSWORD = '123456'
+
+export function encipher(plain: string): string {
+  const cipher = createCipheriv('aes-128-cbc', Buffer.from(CIPHER_KEY), Buffer.from(CIPHER_IV))
+  return Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]).toString('base64')
+}
+
+export interface Account {
+  username: string
+  id: number
+  nickname: string
+  token: string
+}
+
+/** Signs an account in through the session sandbox, for calls made beside the browser. */
+export async function account(request: APIRequestContext, username: string): Promise<Account> {
+  const res = await request.post('/dev/session', { data: { username } })
+  const { data } = await res.json() as { data: { token: string, profile: { id: number, nickname: string } } }
+  return { username, id: data.profile.id, nickname: data.profile.nickname, token: data.token }
+}
+
+export async function call<T = unknown>(request: APIRequestContext, who: Account, method: 'get' | 'post', path: string, data: Record<string, unknown> = {}): Promise<{ code: number, message: string, data: T }> {
+  const headers = { Authorization: `Bearer ${who.token}` }
+  const res = method === 'get'
+    ? await request.get(path, { headers, params: data as Record<string, string> })
+    : await request.post(path, { headers, data })
+  return await res.json() as { code: number, message: string, data: T }
+}
+
+export async function publish(request: APIRequestContext, merchant: Account, title: string, isNotice: 0 | 1): Promise<{ code: string, id: number }> {
+  const res = await call<{ code: string, id: number }>(request, merchant, 'post', '/qmapp/business/publish', {
+    title,
+    description: '端到端',
+    content: `${title} 的正文`,
+    images: [],
+    price: 2.5,
+    day: 0,
+    is_return: 0,
+    is_notice: isNotice,
+    cover: 0,
+  })
+  if (res.code !== 200)
+    throw new Error(`publish: ${res.message}`)
+  return res.data
+}
+
+/** Swipes a row to the left with touches, as a finger does, to show its swipe action. */
+export async function swipeLeft(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox()
+  if (!box)
+    throw new Error(`${selector} is not shown`)
+  const cdp = await page.context().newCDPSession(page)
+  const y = box.y + box.height / 2
+  const point = (x: number) => [{ x, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(box.x + box.width - 20) })
+  for (let step = 1; step <= 8; step++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(box.x + box.width - 20 - step * 25) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
