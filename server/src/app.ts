@@ -20,8 +20,10 @@ import libraryRoutes from './routes/library'
 import messageRoutes from './routes/messages'
 import myRoutes from './routes/my'
 import payRoutes from './routes/pay'
+import relationListRoutes from './routes/relationLists'
 import relationRoutes from './routes/relations'
 import uploadRoutes from './routes/upload'
+import whiteListRoutes from './routes/whiteList'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -39,6 +41,8 @@ const routeFiles: FastifyPluginAsync<RouteOptions>[] = [
   businessRoutes,
   payRoutes,
   relationRoutes,
+  relationListRoutes,
+  whiteListRoutes,
   configRoutes,
   messageRoutes,
   uploadRoutes,

@@ -2,6 +2,7 @@ import type { Config } from './config'
 import { buildApp } from './app'
 import { loadConfig } from './config'
 import { DEMO_ACCOUNTS, seedDemo } from './db/seed'
+import { startReportSchedule } from './jobs/reportSchedule'
 
 const CLOSE_TIMEOUT_MS = 10_000
 
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
   const app = await buildApp(config)
 
   let closing = false
+  let stopJobs = async (): Promise<void> => {}
   const shutdown = (signal: string): void => {
     if (closing)
       return
@@ -35,7 +37,7 @@ async function main(): Promise<void> {
     }, CLOSE_TIMEOUT_MS)
     timer.unref()
     // onClose checkpoints the write-ahead log and closes the database.
-    app.close().then(() => process.exit(0), (error: unknown) => {
+    stopJobs().then(() => app.close()).then(() => process.exit(0), (error: unknown) => {
       app.log.error({ err: error }, 'close failed')
       process.exit(1)
     })
@@ -56,6 +58,8 @@ async function main(): Promise<void> {
       app.log.warn('ORBANTA_PAY_SECRET is the development value; set your own')
   }
 
+  const reports = await startReportSchedule(app)
+  stopJobs = reports.stop
   await app.listen({ port: config.PORT, host: config.HOST })
   const host = config.HOST === '0.0.0.0' || config.HOST === '::' ? '127.0.0.1' : config.HOST
   const origin = config.ORBANTA_PUBLIC_URL ?? `http://${host}:${config.PORT}`

@@ -1,6 +1,7 @@
 import type { Db } from './types'
 import { hashPassword } from '../domain/passwords'
 import { seedDemoLibrary } from './seeds/demoLibrary'
+import { seedDemoMessages } from './seeds/demoMessages'
 import { seedDemoTips } from './seeds/demoTips'
 import { seedDemoUsers } from './seeds/demoUsers'
 import { inTransaction } from './transaction'
@@ -39,6 +40,7 @@ export const seedSteps: SeedStep[] = [
   seedDemoUsers,
   seedDemoTips,
   seedDemoLibrary,
+  seedDemoMessages,
 ]
 
 /**

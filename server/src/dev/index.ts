@@ -1,14 +1,15 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import captchaSandboxRoutes from './captcha'
 import healthRoutes from './health'
+import messageSandboxRoutes from './messages'
 import paymentSandboxRoutes from './payments'
 import pushSandboxRoutes from './push'
 import sessionSandbox from './session'
 import smsSandboxRoutes from './sms'
 
 /**
- * Sandboxes for what a real deployment buys (SMS, captcha, payment providers, push),
- * mounted under /dev/ in development mode only. A new sandbox gets its line here.
+ * Sandboxes for what a real deployment buys (SMS, captcha, payment providers, push), and the
+ * system messages the operator tools will write, mounted under /dev/ in development mode only. A new sandbox gets its line here.
  */
 const sandboxes: FastifyPluginAsync[] = [
   healthRoutes,
@@ -17,6 +18,7 @@ const sandboxes: FastifyPluginAsync[] = [
   sessionSandbox,
   paymentSandboxRoutes,
   pushSandboxRoutes,
+  messageSandboxRoutes,
 ]
 
 export default async function devPlugin(app: FastifyInstance): Promise<void> {

@@ -57,20 +57,29 @@ async function figuresOfDay(db: Db, day: string, tz: string): Promise<Map<number
       .innerJoin('tips as t', 't.id', 'o.tip_id')
       .innerJoin('users as u', 'u.id', 'o.seller_id')
       .select(eb => ['o.seller_id', 't.id', 't.code', 't.title', 't.description', 't.publish_time', eb.fn.sum<number>('o.price_cents').as('cents'), eb.fn.countAll<number>().as('num')])
-      .where('o.status', 'in', SOLD).where('o.paid_at', '>=', start).where('o.paid_at', '<', end).where('u.is_business', '=', 1)
+      .where('o.status', 'in', SOLD)
+      .where('o.paid_at', '>=', start)
+      .where('o.paid_at', '<', end)
+      .where('u.is_business', '=', 1)
       .groupBy(['o.seller_id', 't.id', 't.code', 't.title', 't.description', 't.publish_time'])
-      .orderBy('o.seller_id').orderBy('t.id')
+      .orderBy('o.seller_id')
+      .orderBy('t.id')
       .execute(),
     db.selectFrom('follows as f')
       .innerJoin('users as u', 'u.id', 'f.follow_id')
       .select(eb => ['f.follow_id', eb.fn.countAll<number>().as('n')])
-      .where('f.created_at', '>=', start).where('f.created_at', '<', end).where('u.is_business', '=', 1)
+      .where('f.created_at', '>=', start)
+      .where('f.created_at', '<', end)
+      .where('u.is_business', '=', 1)
       .groupBy('f.follow_id')
       .execute(),
     db.selectFrom('orders as o')
       .innerJoin('users as u', 'u.id', 'o.buyer_id')
       .select(eb => ['o.buyer_id', eb.fn.sum<number>('o.price_cents').as('cents')])
-      .where('o.status', 'in', SOLD).where('o.paid_at', '>=', start).where('o.paid_at', '<', end).where('u.is_business', '=', 1)
+      .where('o.status', 'in', SOLD)
+      .where('o.paid_at', '>=', start)
+      .where('o.paid_at', '<', end)
+      .where('u.is_business', '=', 1)
       .groupBy('o.buyer_id')
       .execute(),
   ])
@@ -105,10 +114,7 @@ async function figuresOfDay(db: Db, day: string, tz: string): Promise<Map<number
 
 /** The balance at the end of the day: the ledger's last record before it. */
 async function balanceAt(db: Db, userId: number, end: string): Promise<number> {
-  const row = await db.selectFrom('wallet_records').select('balance_after_cents')
-    .where('user_id', '=', userId).where('created_at', '<', end)
-    .orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1)
-    .executeTakeFirst()
+  const row = await db.selectFrom('wallet_records').select('balance_after_cents').where('user_id', '=', userId).where('created_at', '<', end).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst()
   return row?.balance_after_cents ?? 0
 }
 

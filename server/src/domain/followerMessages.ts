@@ -1,11 +1,13 @@
-// A merchant's publication with 粉丝通知 on: one message to each follower, so the merchant
+// Publishing a tip. With 粉丝通知 on: one message to each follower, so the merchant
 // becomes (or moves up as) a row of each follower's message centre.
 import type { Db } from '../db/types'
+import type { NewTip } from './tips'
 import { sql } from 'kysely'
 import { inTransaction } from '../db/transaction'
 import { MESSAGE_USER } from './messageTypes'
 import { moveThreads } from './notices'
 import { nowIso } from './time'
+import { createTip } from './tips'
 
 export interface PublishedTip {
   id: number
@@ -31,5 +33,15 @@ export async function notifyFollowers(db: Db, merchant: { id: number, avatar: st
     `.execute(trx)
     await moveThreads(trx, rows.map(row => ({ user_id: Number(row.user_id), peer_id: merchant.id, last_message_id: Number(row.id) })))
     return rows.length
+  })
+}
+
+/** Publishes the tip and, with 粉丝通知 on, tells the followers in the same transaction. */
+export async function publishTip(db: Db, author: { id: number, avatar: string }, tip: NewTip): Promise<{ id: number, code: string }> {
+  return inTransaction(db, async (trx) => {
+    const made = await createTip(trx, author.id, tip)
+    if (tip.isNotice === 1)
+      await notifyFollowers(trx, author, { ...made, title: tip.title })
+    return made
   })
 }

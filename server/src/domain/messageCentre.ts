@@ -44,8 +44,7 @@ export async function correspondents(db: Db, userId: number, request: PageReques
     .limit(request.perPage)
     .offset(offsetOf(request))
     .execute()
-  const { n } = await db.selectFrom('message_threads').select(eb => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId).executeTakeFirstOrThrow()
+  const { n } = await db.selectFrom('message_threads').select(eb => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()
   return countedPage(rows.map(row => ({
     id: row.peer_id,
     relate_user: row.peer_id,
@@ -58,10 +57,7 @@ export async function correspondents(db: Db, userId: number, request: PageReques
 }
 
 async function unreadOfType(db: Db, userId: number, type: number): Promise<number> {
-  const { n } = await db.selectFrom('messages').select(eb => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId).where('type', '=', type)
-    .where('read_at', 'is', null).where('deleted_at', 'is', null)
-    .executeTakeFirstOrThrow()
+  const { n } = await db.selectFrom('messages').select(eb => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('type', '=', type).where('read_at', 'is', null).where('deleted_at', 'is', null).executeTakeFirstOrThrow()
   return Number(n)
 }
 
@@ -81,9 +77,7 @@ export async function unreadByType(db: Db, userId: number): Promise<UnreadByType
     unreadOfType(db, userId, MESSAGE_REPORT),
     unreadOfType(db, userId, MESSAGE_PURCHASE),
     unreadOfType(db, userId, MESSAGE_USER),
-    db.selectFrom('messages').select('extend')
-      .where('user_id', '=', userId).where('type', '=', MESSAGE_REPORT).where('deleted_at', 'is', null)
-      .orderBy('id', 'desc').limit(1).executeTakeFirst(),
+    db.selectFrom('messages').select('extend').where('user_id', '=', userId).where('type', '=', MESSAGE_REPORT).where('deleted_at', 'is', null).orderBy('id', 'desc').limit(1).executeTakeFirst(),
   ])
   const figures = latest ? JSON.parse(latest.extend) as { total_expend?: number, total_income?: number } : {}
   return {
@@ -155,9 +149,7 @@ export async function messageList(db: Db, userId: number, request: ListRequest, 
 
 /** Marks one of the user's messages read; anybody else's is refused. */
 export async function readMessage(db: Db, userId: number, messageId: number): Promise<void> {
-  const found = await db.selectFrom('messages').select(['id', 'read_at'])
-    .where('id', '=', messageId).where('user_id', '=', userId).where('deleted_at', 'is', null)
-    .executeTakeFirst()
+  const found = await db.selectFrom('messages').select(['id', 'read_at']).where('id', '=', messageId).where('user_id', '=', userId).where('deleted_at', 'is', null).executeTakeFirst()
   if (!found)
     throw new ServiceError(404, '消息不存在')
   if (found.read_at === null)
@@ -166,33 +158,26 @@ export async function readMessage(db: Db, userId: number, messageId: number): Pr
 
 export async function readAll(db: Db, userId: number): Promise<void> {
   await inTransaction(db, async (trx) => {
-    await trx.updateTable('messages').set({ read_at: nowIso() })
-      .where('user_id', '=', userId).where('read_at', 'is', null).where('deleted_at', 'is', null)
-      .execute()
+    await trx.updateTable('messages').set({ read_at: nowIso() }).where('user_id', '=', userId).where('read_at', 'is', null).where('deleted_at', 'is', null).execute()
     await readAllSystemMessages(trx, userId)
   })
 }
 
 /** The thread with a correspondent points at their latest message left, or goes with the last one. */
 async function settleThread(db: Db, userId: number, peerId: number): Promise<void> {
-  const latest = await db.selectFrom('messages').select(eb => eb.fn.max('id').as('id'))
-    .where('user_id', '=', userId).where('type', '=', MESSAGE_USER).where('from_user_id', '=', peerId).where('deleted_at', 'is', null)
-    .executeTakeFirst()
+  const latest = await db.selectFrom('messages').select(eb => eb.fn.max('id').as('id')).where('user_id', '=', userId).where('type', '=', MESSAGE_USER).where('from_user_id', '=', peerId).where('deleted_at', 'is', null).executeTakeFirst()
   if (latest?.id === null || latest?.id === undefined) {
     await db.deleteFrom('message_threads').where('user_id', '=', userId).where('peer_id', '=', peerId).execute()
     return
   }
-  await db.updateTable('message_threads').set({ last_message_id: Number(latest.id) })
-    .where('user_id', '=', userId).where('peer_id', '=', peerId).execute()
+  await db.updateTable('message_threads').set({ last_message_id: Number(latest.id) }).where('user_id', '=', userId).where('peer_id', '=', peerId).execute()
 }
 
 /** Deletes the user's own messages; a list naming anybody else's message is refused whole. */
 export async function deleteMessages(db: Db, userId: number, ids: readonly number[]): Promise<void> {
   const unique = [...new Set(ids)]
   await inTransaction(db, async (trx) => {
-    const own = await trx.selectFrom('messages').select(['id', 'type', 'from_user_id'])
-      .where('id', 'in', unique).where('user_id', '=', userId).where('deleted_at', 'is', null)
-      .execute()
+    const own = await trx.selectFrom('messages').select(['id', 'type', 'from_user_id']).where('id', 'in', unique).where('user_id', '=', userId).where('deleted_at', 'is', null).execute()
     if (own.length !== unique.length)
       throw new ServiceError(404, '消息不存在')
     await trx.updateTable('messages').set({ deleted_at: nowIso() }).where('id', 'in', unique).execute()
@@ -206,8 +191,6 @@ export async function deleteMessages(db: Db, userId: number, ids: readonly numbe
 export async function deleteCorrespondent(db: Db, userId: number, peerId: number): Promise<void> {
   await inTransaction(db, async (trx) => {
     await trx.deleteFrom('message_threads').where('user_id', '=', userId).where('peer_id', '=', peerId).execute()
-    await trx.updateTable('messages').set({ deleted_at: nowIso() })
-      .where('user_id', '=', userId).where('type', '=', MESSAGE_USER).where('from_user_id', '=', peerId).where('deleted_at', 'is', null)
-      .execute()
+    await trx.updateTable('messages').set({ deleted_at: nowIso() }).where('user_id', '=', userId).where('type', '=', MESSAGE_USER).where('from_user_id', '=', peerId).where('deleted_at', 'is', null).execute()
   })
 }

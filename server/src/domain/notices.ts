@@ -1,16 +1,15 @@
-// Messages the service itself sends to users, and the unread count behind the tab badge.
+// Messages the service itself sends to users: purchase notices, daily reports, merchants'
+// messages to their followers. A user message also moves its thread in the message centre.
 import type { Db } from '../db/types'
+import type { StoredMessageType } from './messageTypes'
+import { inTransaction } from '../db/transaction'
+import { MESSAGE_PURCHASE, MESSAGE_USER } from './messageTypes'
 import { toYuan } from './money'
 import { nowIso } from './time'
 
-export const MESSAGE_SYSTEM = 1
-export const MESSAGE_REPORT = 2
-export const MESSAGE_PURCHASE = 3
-export const MESSAGE_USER = 4
-
 export interface NewMessage {
   userId: number
-  type: typeof MESSAGE_SYSTEM | typeof MESSAGE_REPORT | typeof MESSAGE_PURCHASE | typeof MESSAGE_USER
+  type: StoredMessageType
   fromUserId?: number | null
   title: string
   content: string
@@ -18,16 +17,38 @@ export interface NewMessage {
 }
 
 export async function sendMessage(db: Db, message: NewMessage): Promise<number> {
-  const { id } = await db.insertInto('messages').values({
-    user_id: message.userId,
-    type: message.type,
-    from_user_id: message.fromUserId ?? null,
-    title: message.title,
-    content: message.content,
-    extend: JSON.stringify(message.extend ?? {}),
-    created_at: nowIso(),
-  }).returning('id').executeTakeFirstOrThrow()
-  return id
+  return inTransaction(db, async (trx) => {
+    const { id } = await trx.insertInto('messages').values({
+      user_id: message.userId,
+      type: message.type,
+      from_user_id: message.fromUserId ?? null,
+      title: message.title,
+      content: message.content,
+      extend: JSON.stringify(message.extend ?? {}),
+      created_at: nowIso(),
+    }).returning('id').executeTakeFirstOrThrow()
+    if (message.type === MESSAGE_USER && message.fromUserId)
+      await moveThreads(trx, [{ user_id: message.userId, peer_id: message.fromUserId, last_message_id: id }])
+    return id
+  })
+}
+
+export interface ThreadHead {
+  user_id: number
+  peer_id: number
+  last_message_id: number
+}
+
+const THREADS_PER_STATEMENT = 300
+
+/** Makes each message the latest of its thread, creating threads that do not exist yet. */
+export async function moveThreads(db: Db, heads: readonly ThreadHead[]): Promise<void> {
+  for (let i = 0; i < heads.length; i += THREADS_PER_STATEMENT) {
+    await db.insertInto('message_threads')
+      .values(heads.slice(i, i + THREADS_PER_STATEMENT))
+      .onConflict(oc => oc.columns(['user_id', 'peer_id']).doUpdateSet(eb => ({ last_message_id: eb.ref('excluded.last_message_id') })))
+      .execute()
+  }
 }
 
 export interface PurchaseFacts {
@@ -55,14 +76,4 @@ export async function sendPurchaseNotice(db: Db, facts: PurchaseFacts): Promise<
       avatar: facts.buyer.avatar,
     },
   })
-}
-
-export async function unreadTotal(db: Db, userId: number): Promise<number> {
-  const { total } = await db.selectFrom('messages')
-    .select(eb => eb.fn.countAll<number>().as('total'))
-    .where('user_id', '=', userId)
-    .where('read_at', 'is', null)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirstOrThrow()
-  return total
 }

@@ -13,20 +13,18 @@ export interface RelationUserView {
 
 type Relation = 'fans' | 'follows' | 'blacks'
 
-/** Which table holds the relation and which of its columns are the user and the other one. */
-function relation(kind: Relation) {
+/** The other users of the relation, each with when the relation began. */
+function others(db: Db, userId: number, kind: Relation) {
   if (kind === 'fans')
-    return { table: 'follows', mine: 'follow_id', other: 'user_id' } as const
+    return db.selectFrom('follows').select(['user_id as other', 'created_at']).where('follow_id', '=', userId)
   if (kind === 'follows')
-    return { table: 'follows', mine: 'user_id', other: 'follow_id' } as const
-  return { table: 'blacks', mine: 'user_id', other: 'black_id' } as const
+    return db.selectFrom('follows').select(['follow_id as other', 'created_at']).where('user_id', '=', userId)
+  return db.selectFrom('blacks').select(['black_id as other', 'created_at']).where('user_id', '=', userId)
 }
 
 export async function relationPage(db: Db, userId: number, kind: Relation, request: PageRequest): Promise<CountedPage<RelationUserView>> {
-  const { table, mine, other } = relation(kind)
-  const base = db.selectFrom(`${table} as r`)
-    .innerJoin('users as u', 'u.id', `r.${other}`)
-    .where(`r.${mine}`, '=', userId)
+  const base = db.selectFrom(others(db, userId, kind).as('r'))
+    .innerJoin('users as u', 'u.id', 'r.other')
     .where('u.deleted_at', 'is', null)
   const rows = await base
     .select(eb => [

@@ -1,8 +1,8 @@
 // A merchant's white list and its tip grants: which listed user reads which of the merchant's
 // own tips free, until when. Every function acts on the merchant's own list and tips only.
 import type { Db } from '../db/types'
-import type { UserRow } from './users'
 import type { CountedPage, PageRequest } from './paging'
+import type { UserRow } from './users'
 import { inTransaction } from '../db/transaction'
 import { ServiceError } from './envelope'
 import { grantEnd } from './grantRules'
@@ -56,16 +56,13 @@ export async function addWhite(db: Db, merchantId: number, userId: number): Prom
     throw new ServiceError(400, '不能添加自己')
   if (!await findUser(db, userId))
     throw new ServiceError(404, '用户不存在')
-  await db.insertInto('whites').values({ merchant_id: merchantId, user_id: userId, created_at: nowIso() })
-    .onConflict(oc => oc.columns(['merchant_id', 'user_id']).doNothing())
-    .execute()
+  await db.insertInto('whites').values({ merchant_id: merchantId, user_id: userId, created_at: nowIso() }).onConflict(oc => oc.columns(['merchant_id', 'user_id']).doNothing()).execute()
 }
 
 /** Takes the entry off the list with the user's grants; an entry of another merchant is refused. */
 export async function removeWhite(db: Db, merchantId: number, entryId: number): Promise<void> {
   await inTransaction(db, async (trx) => {
-    const entry = await trx.selectFrom('whites').select(['id', 'user_id'])
-      .where('id', '=', entryId).where('merchant_id', '=', merchantId).executeTakeFirst()
+    const entry = await trx.selectFrom('whites').select(['id', 'user_id']).where('id', '=', entryId).where('merchant_id', '=', merchantId).executeTakeFirst()
     if (!entry)
       throw new ServiceError(404, '白名单不存在')
     await trx.deleteFrom('tip_grants').where('merchant_id', '=', merchantId).where('user_id', '=', entry.user_id).execute()
@@ -110,8 +107,7 @@ export async function searchCandidates(db: Db, merchantId: number, typed: string
 }
 
 async function assertListed(db: Db, merchantId: number, userId: number): Promise<void> {
-  const entry = await db.selectFrom('whites').select('id')
-    .where('merchant_id', '=', merchantId).where('user_id', '=', userId).executeTakeFirst()
+  const entry = await db.selectFrom('whites').select('id').where('merchant_id', '=', merchantId).where('user_id', '=', userId).executeTakeFirst()
   if (!entry)
     throw new ServiceError(404, '该用户不在白名单中')
 }
@@ -127,8 +123,10 @@ export async function grantsOf(db: Db, merchantId: number, userId: number, tz: s
   const rows = await db.selectFrom('tip_grants as g')
     .innerJoin('tips as t', 't.id', 'g.tip_id')
     .select(['g.tip_id', 'g.created_at', 'g.until'])
-    .where('g.merchant_id', '=', merchantId).where('g.user_id', '=', userId)
-    .where('g.until', '>', now.toISOString()).where('t.deleted_at', 'is', null)
+    .where('g.merchant_id', '=', merchantId)
+    .where('g.user_id', '=', userId)
+    .where('g.until', '>', now.toISOString())
+    .where('t.deleted_at', 'is', null)
     .orderBy('g.tip_id')
     .execute()
   const infoMap: GrantListView['info_map'] = {}
@@ -153,9 +151,7 @@ export async function addGrant(db: Db, merchantId: number, grant: NewGrant, tz: 
     throw new ServiceError(400, end.refusal)
   await inTransaction(db, async (trx) => {
     await assertListed(trx, merchantId, grant.userId)
-    const tip = await trx.selectFrom('tips').select('id')
-      .where('id', '=', grant.tipId).where('user_id', '=', merchantId).where('deleted_at', 'is', null)
-      .executeTakeFirst()
+    const tip = await trx.selectFrom('tips').select('id').where('id', '=', grant.tipId).where('user_id', '=', merchantId).where('deleted_at', 'is', null).executeTakeFirst()
     if (!tip)
       throw new ServiceError(404, '料不存在')
     const made = now.toISOString()
@@ -168,7 +164,9 @@ export async function addGrant(db: Db, merchantId: number, grant: NewGrant, tz: 
 
 export async function removeGrant(db: Db, merchantId: number, userId: number, tipId: number): Promise<void> {
   const removed = await db.deleteFrom('tip_grants')
-    .where('merchant_id', '=', merchantId).where('user_id', '=', userId).where('tip_id', '=', tipId)
+    .where('merchant_id', '=', merchantId)
+    .where('user_id', '=', userId)
+    .where('tip_id', '=', tipId)
     .executeTakeFirst()
   if (Number(removed.numDeletedRows) === 0)
     throw new ServiceError(404, '授权不存在')

@@ -1,12 +1,19 @@
-// Runs the daily report job now (for days the service missed) and after every midnight of the
+// Runs the daily report job for the days the service missed, then after every midnight of the
 // service's zone. Several processes may run it: the job's lease and unique reports sort them out.
 import type { FastifyInstance } from 'fastify'
 import { runDailyReports } from '../domain/dailyReports'
 import { nextReportRunIn } from '../domain/reportSchedule'
 
-export function startReportSchedule(app: FastifyInstance): () => void {
+export interface ReportSchedule {
+  /** Stops the timer and waits for a run in progress. */
+  stop: () => Promise<void>
+}
+
+/** Makes the missed days' reports (answers once they are made) and arms the nightly run. */
+export async function startReportSchedule(app: FastifyInstance): Promise<ReportSchedule> {
   const tz = app.config.TZ
   let timer: NodeJS.Timeout | undefined
+  let running: Promise<void> = Promise.resolve()
   let stopped = false
 
   async function run(): Promise<void> {
@@ -23,18 +30,18 @@ export function startReportSchedule(app: FastifyInstance): () => void {
   function arm(): void {
     if (stopped)
       return
-    timer = setTimeout(() => void run().finally(arm), nextReportRunIn(new Date(), tz))
-    timer.unref()
+    timer = setTimeout(() => {
+      running = run().finally(arm)
+    }, nextReportRunIn(new Date(), tz))
   }
 
-  const first = run().finally(arm)
-  const stop = (): void => {
-    stopped = true
-    clearTimeout(timer)
+  await run()
+  arm()
+  return {
+    async stop() {
+      stopped = true
+      clearTimeout(timer)
+      await running
+    },
   }
-  app.addHook('onClose', async () => {
-    stop()
-    await first
-  })
-  return stop
 }

@@ -4,6 +4,7 @@ import type { TipWithAuthor } from '../domain/tips'
 import type { UserRow } from '../domain/users'
 import { z } from 'zod'
 import { ok, ServiceError } from '../domain/envelope'
+import { publishTip } from '../domain/followerMessages'
 import { toCents, toYuan } from '../domain/money'
 import { PAY_BALANCE, wireOrderStatus } from '../domain/orders'
 import { orderInfo, providerOf } from '../domain/payments'
@@ -12,7 +13,7 @@ import { storedPictureFile } from '../domain/pictures'
 import { assertPurchasable, buyWithBalance, createPendingOrder } from '../domain/purchase'
 import { formatDateTime } from '../domain/time'
 import { applyForRefund, makeFree, removeSupplement, setLabel, setSaleStatus } from '../domain/tipActions'
-import { appendSupplement, authoredTip, createTip, findTip, findTipByCode, OFF_SALE, ON_SALE, recordScan, tipView, watermarkFor } from '../domain/tips'
+import { appendSupplement, authoredTip, findTip, findTipByCode, OFF_SALE, ON_SALE, recordScan, tipView, watermarkFor } from '../domain/tips'
 import { canRead } from '../domain/visibility'
 import { id, parse } from '../validation'
 
@@ -113,7 +114,7 @@ export default async function businessRoutes(app: FastifyInstance): Promise<void
       throw new ServiceError(403, '只有商家才能发布料')
     const input = parse(publishBody, body(request))
     assertStoredPictures(input.images)
-    const tip = await createTip(db, user.id, {
+    const tip = await publishTip(db, user, {
       title: input.title,
       description: input.description,
       content: input.content,

@@ -12,7 +12,7 @@ const PER_PAGE = 20
 const WHOLE_LIST = 1000
 
 const listQuery = z.object({
-  page: z.unknown(),
+  page: z.unknown().optional(),
   page_size: z.preprocess(value => (value === '' ? undefined : value), integer(1, 100).optional()),
 })
 

@@ -3,7 +3,8 @@ import type { TipWithAuthor } from '../../src/domain/tips'
 import { describe, expect, it } from 'vitest'
 import { seedDemo } from '../../src/db/seed'
 import { DEMO_TIP_CODES } from '../../src/db/seeds/demoTips'
-import { unreadTotal } from '../../src/domain/notices'
+import { unreadTotal } from '../../src/domain/messageCentre'
+import { MESSAGE_PURCHASE } from '../../src/domain/messageTypes'
 import { findTipByCode } from '../../src/domain/tips'
 import { userByUsername } from '../../src/domain/users'
 import { readAccess } from '../../src/domain/visibility'
@@ -33,15 +34,16 @@ describe('the demo tips', () => {
     const { db, merchant, reader } = await seeded()
     expect(await balanceOf(db, reader)).toBe(50_000 - 990)
     expect(await ledgerSum(db, reader)).toBe(50_000 - 990)
-    expect(await balanceOf(db, merchant)).toBe(990 - 50)
-    expect(await ledgerSum(db, merchant)).toBe(990 - 50)
+    // The weekly tip to the reader, and yesterday's tip to the demo buyer, each less its fee.
+    expect(await balanceOf(db, merchant)).toBe(990 - 50 + 880 - 44)
+    expect(await ledgerSum(db, merchant)).toBe(990 - 50 + 880 - 44)
   })
 
   it('leaves unread messages for both demo users, the purchase notice among the merchant\'s', async () => {
     const { db, merchant, reader } = await seeded()
     expect(await unreadTotal(db, merchant)).toBeGreaterThanOrEqual(2)
     expect(await unreadTotal(db, reader)).toBeGreaterThanOrEqual(2)
-    const notices = await db.selectFrom('messages').select('id').where('user_id', '=', merchant).where('type', '=', 3).execute()
-    expect(notices).toHaveLength(1)
+    const notices = await db.selectFrom('messages').select('id').where('user_id', '=', merchant).where('type', '=', MESSAGE_PURCHASE).execute()
+    expect(notices).toHaveLength(2)
   })
 })

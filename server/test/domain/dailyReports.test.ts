@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { DailyReport } from '../../src/domain/dailyReports'
+import { execFile } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { closeDatabase, openDatabase } from '../../src/db/open'
 import { makeReportsOf, runDailyReports } from '../../src/domain/dailyReports'
@@ -57,8 +59,7 @@ async function follow(w: World, fan: number, followed: number, at: string): Prom
 }
 
 async function reportsOf(w: World, userId: number): Promise<Array<{ day: string | null, report: DailyReport }>> {
-  const rows = await w.app.db.selectFrom('messages').select(['report_day', 'extend'])
-    .where('user_id', '=', userId).where('type', '=', MESSAGE_REPORT).orderBy('report_day').execute()
+  const rows = await w.app.db.selectFrom('messages').select(['report_day', 'extend']).where('user_id', '=', userId).where('type', '=', MESSAGE_REPORT).orderBy('report_day').execute()
   return rows.map(row => ({ day: row.report_day, report: JSON.parse(row.extend) as DailyReport }))
 }
 
@@ -101,8 +102,8 @@ describe('the daily report job', () => {
   ])('$name', async ({ lastDone, sales, days }) => {
     const w = await world()
     await markDone(w, lastDone)
-    for (const paidAt of sales)
-      await sale(w, paidAt)
+    for (const [i, paidAt] of sales.entries())
+      await sale(w, paidAt, { buyer: (await addPerson(w.app, `buyer${i}`)).id })
     await runDailyReports(w.app.db, TZ, NOW)
     const reports = await reportsOf(w, w.merchant)
     expect(reports.map(r => r.day)).toEqual(days)
@@ -161,25 +162,36 @@ describe('the daily report job', () => {
     expect((await runDailyReports(w.app.db, TZ, new Date(NOW.getTime() + 120_000))).reports).toBe(1)
   })
 
-  it.skipIf(onPostgres)('two service processes on one database file make one report', async () => {
+  it.skipIf(onPostgres)('two service processes started together on one database file make one report', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orbanta-reports-'))
     const file = join(dir, 'shared.db')
-    const settings = { ORBANTA_DB: file, DATABASE_URL: undefined, ORBANTA_DB_POOL: 1 }
-    const first = await openDatabase(settings)
-    const second = await openDatabase(settings)
-    onTestFinished(async () => {
-      await closeDatabase(first)
-      await closeDatabase(second)
-      rmSync(dir, { recursive: true, force: true })
-    })
-    const merchant = await createUser(first, { username: 'm', phone: '13900000001', passwordHash: 'x', isBusiness: true })
-    const reader = await createUser(first, { username: 'r', phone: '13900000002', passwordHash: 'x' })
-    const { id: tipId } = await first.insertInto('tips').values({ code: 'SHARED', user_id: merchant, title: 't', content: 'c', publish_time: at('2026-03-01 10:00:00') }).returning('id').executeTakeFirstOrThrow()
-    await first.insertInto('orders').values({ order_no: 'S1', tip_id: tipId, buyer_id: reader, seller_id: merchant, price_cents: 100, pay_method: 1, status: 1, created_at: at('2026-03-09 12:00:00'), paid_at: at('2026-03-09 12:00:00') }).execute()
-    await first.insertInto('report_days').values({ day: '2026-03-08', done_at: NOW.toISOString() }).execute()
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+    const db = await openDatabase({ ORBANTA_DB: file, DATABASE_URL: undefined, ORBANTA_DB_POOL: 1 })
+    const merchant = await createUser(db, { username: 'm', phone: '13900000001', passwordHash: 'x', isBusiness: true })
+    const reader = await createUser(db, { username: 'r', phone: '13900000002', passwordHash: 'x' })
+    const { id: tipId } = await db.insertInto('tips').values({ code: 'SHARED', user_id: merchant, title: 't', content: 'c', publish_time: at('2026-03-01 10:00:00') }).returning('id').executeTakeFirstOrThrow()
+    await db.insertInto('orders').values({ order_no: 'S1', tip_id: tipId, buyer_id: reader, seller_id: merchant, price_cents: 100, pay_method: 1, status: 1, created_at: at('2026-03-09 12:00:00'), paid_at: at('2026-03-09 12:00:00') }).execute()
+    await db.insertInto('report_days').values({ day: '2026-03-08', done_at: NOW.toISOString() }).execute()
+    await closeDatabase(db)
 
-    await Promise.all([runDailyReports(first, TZ, NOW, 'a'), runDailyReports(second, TZ, NOW, 'b'), makeReportsOf(second, '2026-03-09', TZ)])
-    const reports = await first.selectFrom('messages').select('report_day').where('type', '=', MESSAGE_REPORT).execute()
+    const runs = await Promise.all([runInProcess(file), runInProcess(file)])
+    expect(runs.map(run => run.reports).sort()).toEqual([0, 1])
+    const check = await openDatabase({ ORBANTA_DB: file, DATABASE_URL: undefined, ORBANTA_DB_POOL: 1 })
+    const reports = await check.selectFrom('messages').select('report_day').where('type', '=', MESSAGE_REPORT).execute()
+    await closeDatabase(check)
     expect(reports).toEqual([{ report_day: '2026-03-09' }])
-  })
+  }, 30_000)
 })
+
+/** Runs the job in a process of its own, as a second service instance would. */
+function runInProcess(file: string): Promise<{ ran: boolean, reports: number }> {
+  const script = fileURLToPath(new URL('./reportJobProcess.ts', import.meta.url))
+  return new Promise((resolve, reject) => {
+    execFile(process.execPath, ['--import', 'tsx', script, file, NOW.toISOString(), TZ], (error, stdout) => {
+      if (error)
+        reject(error)
+      else
+        resolve(JSON.parse(stdout.trim().split('\n').at(-1)!))
+    })
+  })
+}

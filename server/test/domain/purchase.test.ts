@@ -1,6 +1,7 @@
 import type { Db } from '../../src/db/types'
 import { describe, expect, it } from 'vitest'
 import { ServiceError } from '../../src/domain/envelope'
+import { MESSAGE_PURCHASE } from '../../src/domain/messageTypes'
 import { tipSales } from '../../src/domain/orders'
 import { acceptNotification, paidNotification } from '../../src/domain/payments'
 import { buyWithBalance, createPendingOrder, feeCents } from '../../src/domain/purchase'
@@ -77,7 +78,7 @@ describe('buyWithBalance', () => {
     expect(await ledger(db, author)).toEqual([{ kind: 'sale', amount_cents: 990 }, { kind: 'fee', amount_cents: -50 }])
     expect(order).toMatchObject({ status: 1, fee_cents: 50, paid_at: at.toISOString(), expires_at: new Date(at.getTime() + 7 * DAY).toISOString() })
     const notice = await db.selectFrom('messages').selectAll().where('user_id', '=', author).executeTakeFirstOrThrow()
-    expect(notice).toMatchObject({ type: 3, from_user_id: reader })
+    expect(notice).toMatchObject({ type: MESSAGE_PURCHASE, from_user_id: reader })
     expect(JSON.parse(notice.extend)).toMatchObject({ info_id: tipId, order_no: order.order_no, price: 9.9 })
   })
 

@@ -1,5 +1,4 @@
 import type { SeedContext } from '../seed'
-import { MESSAGE_SYSTEM, sendMessage } from '../../domain/notices'
 import { buyWithBalance } from '../../domain/purchase'
 import { createTip, OFF_SALE } from '../../domain/tips'
 
@@ -68,20 +67,4 @@ export async function seedDemoTips(ctx: SeedContext): Promise<void> {
 
   // The real purchase, so the reader's ledger, the merchant's sale and fee and the notice agree.
   await buyWithBalance(db, bought.id, reader)
-
-  for (const userId of [merchant, reader]) {
-    await sendMessage(db, {
-      userId,
-      type: MESSAGE_SYSTEM,
-      title: '欢迎使用 Orbanta',
-      content: '欢迎来到 Orbanta！扫描料码即可查看和购买商家发布的料，购买后在「库」中随时查看。',
-    })
-  }
-  await sendMessage(db, {
-    userId: reader,
-    type: MESSAGE_SYSTEM,
-    title: '购买成功',
-    content: '你已购买「包周：联赛数据周报」，7 天内可随时查看。',
-    extend: { code: DEMO_TIP_CODES.bought },
-  })
 }

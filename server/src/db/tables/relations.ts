@@ -15,6 +15,7 @@ export interface BlacksTable {
 }
 
 export interface WhitesTable {
+  id: Generated<number>
   merchant_id: number
   user_id: number
   created_at: string
