@@ -24,9 +24,13 @@ test('a purchase notice counts on the message centre and the badge, opens the ti
   const bought = await call(request, reader, 'post', '/qmapp/business/information/buy', { code: tip.code, pay_method: 1, password: encipher(PAY_PASSWORD) })
   expect(bought.code).toBe(200)
 
+  // Besides the notice, a new account has the welcome for everybody unread.
+  const counts = await call<{ sys_num: number, buy_num: number }>(request, merchant, 'get', '/qmapp/msg/unreadType')
+  expect(counts.data.buy_num).toBe(1)
+  const total = String(counts.data.sys_num + 1)
   await openCentre(page, merchant.username)
   await expect(row(page, '购买通知').locator('.notice-item__bubble')).toHaveText('1')
-  await expect(tabBar(page).locator('[data-test="tab-badge"]')).toHaveText('1')
+  await expect(tabBar(page).locator('[data-test="tab-badge"]')).toHaveText(total)
   await page.screenshot({ path: 'test-results/screens/notice.png' })
 
   await row(page, '购买通知').click()
@@ -47,7 +51,7 @@ test('a purchase notice counts on the message centre and the badge, opens the ti
   const second = await publish(request, merchant, '端到端：第二条', 0)
   await call(request, reader, 'post', '/qmapp/business/information/buy', { code: second.code, pay_method: 1, password: encipher(PAY_PASSWORD) })
   await page.reload()
-  await expect(tabBar(page).locator('[data-test="tab-badge"]')).toHaveText('1')
+  await expect(tabBar(page).locator('[data-test="tab-badge"]')).toHaveText(total)
   await activePage(page).getByRole('button', { name: '全部已读' }).click()
   await page.locator('.van-dialog:visible').getByText('确认所有消息设为已读吗？').waitFor()
   await confirmDialog(page)
