@@ -61,8 +61,8 @@ await db.transaction().execute(async (trx) => {
     SELECT user_id, from_user_id, MAX(id) FROM messages WHERE type = ${MESSAGE_USER} GROUP BY user_id, from_user_id
   `.execute(trx)
 })
-if (!process.env.DATABASE_URL)
-  await sql`ANALYZE`.execute(db)
+// Planner statistics, as a database that has been running a while has them.
+await sql`ANALYZE`.execute(db)
 const token = await createSession(db, reader)
 const setUpSeconds = ((performance.now() - started) / 1000).toFixed(1)
 

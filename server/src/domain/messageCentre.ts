@@ -21,7 +21,14 @@ export interface CorrespondentView {
 
 /** One row per correspondent, the latest first, with the unread count and the latest message. */
 export async function correspondents(db: Db, userId: number, request: PageRequest, tz: string): Promise<CountedPage<CorrespondentView>> {
-  const rows = await db.selectFrom('message_threads as t')
+  // The page of threads first: the counts and joins are made for its rows only.
+  const page = db.selectFrom('message_threads')
+    .select(['user_id', 'peer_id', 'last_message_id'])
+    .where('user_id', '=', userId)
+    .orderBy('last_message_id', 'desc')
+    .limit(request.perPage)
+    .offset(offsetOf(request))
+  const rows = await db.selectFrom(page.as('t'))
     .innerJoin('messages as m', 'm.id', 't.last_message_id')
     .innerJoin('users as u', 'u.id', 't.peer_id')
     .select(eb => [
@@ -39,10 +46,7 @@ export async function correspondents(db: Db, userId: number, request: PageReques
         .where('x.deleted_at', 'is', null)
         .as('unread'),
     ])
-    .where('t.user_id', '=', userId)
     .orderBy('t.last_message_id', 'desc')
-    .limit(request.perPage)
-    .offset(offsetOf(request))
     .execute()
   const { n } = await db.selectFrom('message_threads').select(eb => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()
   return countedPage(rows.map(row => ({
