@@ -77,11 +77,14 @@ export interface CandidateView {
   is_white: boolean
 }
 
+/** The search answers its rows as `list`. */
+export type CandidatePage = Omit<CountedPage<CandidateView>, 'data'> & { list: CandidateView[] }
+
 /**
  * Users to white-list: the one whose id was typed, or, with nothing typed, the merchant's fans.
  * Each says whether it is on the list already.
  */
-export async function searchCandidates(db: Db, merchantId: number, typed: string, request: PageRequest): Promise<CountedPage<CandidateView> & { list: CandidateView[] }> {
+export async function searchCandidates(db: Db, merchantId: number, typed: string, request: PageRequest): Promise<CandidatePage> {
   let base = db.selectFrom('users as u').where('u.deleted_at', 'is', null)
   if (typed === '') {
     base = base.where(eb => eb.exists(eb.selectFrom('follows as f').select('f.user_id').whereRef('f.user_id', '=', 'u.id').where('f.follow_id', '=', merchantId)))
@@ -102,8 +105,8 @@ export async function searchCandidates(db: Db, merchantId: number, typed: string
     .offset(offsetOf(request))
     .execute()
   const { n } = await base.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const list = rows.map(row => ({ id: row.id, nickname: row.nickname, avatar: row.avatar, is_white: Boolean(Number(row.white)) }))
-  return { ...countedPage(list, Number(n), request), list }
+  const { data: list, ...counts } = countedPage(rows.map(row => ({ id: row.id, nickname: row.nickname, avatar: row.avatar, is_white: Boolean(Number(row.white)) })), Number(n), request)
+  return { list, ...counts }
 }
 
 async function assertListed(db: Db, merchantId: number, userId: number): Promise<void> {
