@@ -74,7 +74,7 @@ describe('a message list', () => {
     await openScreen('/pages/notice/noticeCateList?type=2&userId=')
     const push = vi.spyOn(navigation, 'push').mockResolvedValue()
     await click(top().querySelector('.cate-item__row'))
-    expect(JSON.parse(storage.get<string>('reportItem')!)).toEqual(report)
+    expect(JSON.parse(storage.get('reportItem')!)).toEqual(report)
     expect(push).toHaveBeenCalledWith('/pages/notice/reportDetail?id=6')
   })
 
