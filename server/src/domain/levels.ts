@@ -1,6 +1,7 @@
 /**
  * VIP levels: what each allows and the turnover (`flow`) that reaches it. The allowance
- * and fee rate match what the app's VIP preview tells users.
+ * and fee rate match what the app's VIP preview tells users. Turnover counts what a user
+ * bought and what a user sold.
  */
 export interface VipLevel {
   lv: number
@@ -19,4 +20,19 @@ export const VIP_LEVELS: readonly VipLevel[] = [
 /** Turnover needed for the level after `lv`; 0 at the top level. */
 export function nextLevelFlowCents(lv: number): number {
   return VIP_LEVELS.find(level => level.lv === lv + 1)?.flowCents ?? 0
+}
+
+/** The highest level the turnover reaches. */
+export function levelForFlow(flowCents: number): VipLevel {
+  let reached = VIP_LEVELS[0]!
+  for (const level of VIP_LEVELS) {
+    if (flowCents >= level.flowCents)
+      reached = level
+  }
+  return reached
+}
+
+/** The promotion code's owner gets 1 % of a sale, out of the service's fee on it, never more than that fee. */
+export function promotionShareCents(saleCents: number, feeCents: number): number {
+  return Math.min(feeCents, Math.floor((saleCents + 50) / 100))
 }
