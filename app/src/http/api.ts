@@ -6,6 +6,8 @@ import type { AchievementsRecord, MerchantListAnswer, TipListAnswer } from './ty
 import type { Correspondent, Message, UnreadByType } from './types/messages'
 import type { CountedPage, GrantList, RelationUser, WhiteCandidate, WhiteRow } from './types/relations'
 import type { Base64Picture, CheckAnswer, GowaterSetting, PayOrderInfo, PublishAnswer, Tip, WatermarkSetting } from './types/tip'
+import type { KefuAnswer, OrderListAnswer, PromotionAnswer, RechargeAnswer, RechargeOrder, WalletListAnswer, WalletSum, WithdrawalCodeAnswer } from './types/wallet'
+import { settings } from '@/settings'
 import { request } from './request'
 
 function call<T = unknown>(method: 'get' | 'post', url: string, toast = true) {
@@ -32,7 +34,7 @@ export const setWatermark = call('post', '/qmapp/my/config/watermark/set')
 export const getGowater = call<GowaterSetting | null>('get', '/qmapp/my/config/gowater', false)
 export const setGowater = call('post', '/qmapp/my/config/gowater/set', false)
 export const setNoSms = call('post', '/qmapp/my/config/nosms/set', false)
-export const getWithdrawalCode = call('get', '/qmapp/my/config/withdrawalCode')
+export const getWithdrawalCode = call<WithdrawalCodeAnswer | null>('get', '/qmapp/my/config/withdrawalCode')
 export const setWithdrawalCode = call('post', '/qmapp/my/config/withdrawalCode/set')
 export const follow = call('post', '/qmapp/my/follow')
 export const unfollow = call('post', '/qmapp/my/unfollow')
@@ -41,12 +43,14 @@ export const getBlackList = call<CountedPage<RelationUser> | null>('get', '/qmap
 export const whiteUser = call('post', '/qmapp/my/white')
 export const getFansList = call<CountedPage<RelationUser> | null>('get', '/qmapp/my/fans/list')
 export const getAchievements = call<AchievementsRecord | null>('get', '/qmapp/my/achievements')
-export const recharge = call('post', '/qmapp/my/recharge')
+export const recharge = call<RechargeAnswer | null>('post', '/qmapp/my/recharge')
+/** Whether the service has the provider's word that a recharge order is paid. */
+export const getRechargeOrder = call<RechargeOrder | null>('get', '/qmapp/my/recharge/order', false)
 export const withdraw = call('post', '/qmapp/my/withdrawal')
 export const verifyReceipt = call('post', '/qmapp/my/verifyReceipt')
-export const getWalletList = call('get', '/qmapp/my/wallet/list')
-export const getWalletSum = call('get', '/qmapp/my/wallet/sum')
-export const getKefuQrcode = call('get', '/qmapp/kefu_qrcode')
+export const getWalletList = call<WalletListAnswer | null>('get', '/qmapp/my/wallet/list')
+export const getWalletSum = call<WalletSum | null>('get', '/qmapp/my/wallet/sum')
+export const getKefuQrcode = call<KefuAnswer | null>('get', '/qmapp/kefu_qrcode')
 export const picToBase64 = call<Base64Picture | null>('post', '/qmapp/pic2base64')
 export const publishTip = call<PublishAnswer | null>('post', '/qmapp/business/publish')
 export const getTipByCode = call<Partial<Tip> | null>('get', '/qmapp/business/information/code')
@@ -65,8 +69,8 @@ export const getTipDetail = call<Partial<Tip> | null>('get', '/qmapp/business/in
 export const deleteAppend = call('post', '/qmapp/business/information/delAppend')
 export const complainTip = call('post', '/qmapp/business/information/complain')
 export const getMerchants = call<MerchantListAnswer | null>('get', '/qmapp/business/index')
-export const getMyPromotion = call('get', '/qmapp/business/myPromotion')
-export const getOrderList = call('get', '/qmapp/business/order/list')
+export const getMyPromotion = call<PromotionAnswer | null>('get', '/qmapp/business/myPromotion')
+export const getOrderList = call<OrderListAnswer | null>('get', '/qmapp/business/order/list')
 export const deleteOrder = call('post', '/qmapp/business/order/del')
 export const applyMerchant = call('post', '/qmapp/business/apply')
 export const getApplyProcess = call('get', '/qmapp/business/process')
@@ -87,3 +91,6 @@ export const getSysMsg = call('get', '/qmapp/msg/sys')
 export const getUserMsg = call('get', '/qmapp/msg/user')
 export const deleteMsg = call('post', '/qmapp/msg/del')
 export const sendProposal = call('post', '/qmapp/msg/proposal')
+
+/** The push notice after a paid recharge goes to the push function's full address. */
+export const sendPushNotice = (data: Fields): Promise<Envelope<unknown>> => request({ url: settings.pushFunctionUrl, method: 'post', data })

@@ -1,0 +1,137 @@
+// The wallet sheet's state and its withdrawal flow, shared by the wallet sheets of every platform:
+// the amount sheet, the password sheet, the channels the withdrawal settings allow and the
+// sheet's own copy of the profile for the withdrawals left this month.
+import type { Ref } from 'vue'
+import type { PopMessageApi } from '@/components/feedback'
+import type { UserProfile } from '@/http/types'
+import type { WithdrawalChannel } from '@/common/wallet'
+import { reactive, ref } from 'vue'
+import { setAES } from '@/common/cipher'
+import { cacheProfile } from '@/common/profile'
+import { availableChannels, NO_AMOUNT, OVER_LIMIT, withdrawalRefusal, MAX_AMOUNT } from '@/common/wallet'
+import { getProfile, getWithdrawalCode, withdraw } from '@/http/api'
+import { isOk } from '@/http/request'
+
+export type SheetMode = 'none' | 'recharge' | 'withdrawal'
+
+export function useWalletSheet(msg: Ref<PopMessageApi | undefined>, onSuccess: () => void) {
+  const amount = ref('')
+  const password = ref('')
+  const mode = ref<SheetMode>('none')
+  const channel = ref<WithdrawalChannel>()
+  const available = reactive<Record<WithdrawalChannel, boolean>>({ 1: false, 2: false, 3: false })
+  const profile = ref<Partial<UserProfile>>({})
+  const amountShown = ref(false)
+  const passwordShown = ref(false)
+  /** `pay_method` of the recharge channel last chosen; a withdrawal sends it too. */
+  const payMethod = ref(2)
+
+  function report(type: 'error' | 'warn' | 'success', title: string, callback?: () => void): void {
+    msg.value?.open({ type, title, callback })
+  }
+
+  /** Loaded once, with the sheet: the withdrawals left are those of that moment. */
+  async function loadProfile(): Promise<void> {
+    try {
+      const res = await getProfile()
+      if (isOk(res)) {
+        profile.value = res.data ?? {}
+        cacheProfile(profile.value)
+      }
+    }
+    catch {}
+  }
+
+  function hideMoneyDialog(): void {
+    mode.value = 'none'
+    amount.value = ''
+    password.value = ''
+    amountShown.value = false
+  }
+
+  function hidePasswordDialog(): void {
+    mode.value = 'withdrawal'
+    password.value = ''
+    passwordShown.value = false
+  }
+
+  async function loadChannels(): Promise<void> {
+    try {
+      const res = await getWithdrawalCode()
+      if (!isOk(res))
+        return
+      const now = availableChannels(res.data?.withdrawal)
+      // A channel once offered stays offered while the sheet exists.
+      for (const code of [1, 2, 3] as const)
+        available[code] = available[code] || now[code]
+    }
+    catch {}
+  }
+
+  function openWithdrawal(): void {
+    mode.value = 'withdrawal'
+    amountShown.value = true
+    void loadChannels()
+  }
+
+  function chooseChannel(code: WithdrawalChannel): void {
+    if (available[code])
+      channel.value = code
+  }
+
+  /** "提现" in the amount sheet: the checks, then the password sheet. */
+  function askPassword(): void {
+    const refusal = withdrawalRefusal({ remainder: profile.value.withdraw_remainder, channel: channel.value, amount: amount.value })
+    if (refusal) {
+      report(refusal.type, refusal.title)
+      return
+    }
+    passwordShown.value = true
+  }
+
+  async function submitWithdrawal(): Promise<void> {
+    if (Number(amount.value) > MAX_AMOUNT) {
+      report('error', OVER_LIMIT)
+      return
+    }
+    if (amount.value.trim() === '') {
+      report('error', NO_AMOUNT)
+      return
+    }
+    try {
+      const res = await withdraw({ amount: amount.value, pay_method: payMethod.value, type: channel.value ?? '', password: setAES(password.value) })
+      if (!isOk(res)) {
+        report('error', res.message || '失败')
+        return
+      }
+      report('success', '提现已申请', () => {
+        hideMoneyDialog()
+        passwordShown.value = false
+        onSuccess()
+      })
+    }
+    catch {
+      report('error', '失败')
+    }
+  }
+
+  return {
+    amount,
+    password,
+    mode,
+    channel,
+    available,
+    profile,
+    amountShown,
+    passwordShown,
+    payMethod,
+    report,
+    loadProfile,
+    hideMoneyDialog,
+    hidePasswordDialog,
+    openWithdrawal,
+    chooseChannel,
+    askPassword,
+    submitWithdrawal,
+  }
+}
