@@ -1,8 +1,8 @@
+import type { Numeric } from './tip'
 // Shapes of the wallet's answers: ledger pages and sums, recharge orders, withdrawal settings,
 // orders, the promotion and the customer-service picture.
 import type { LedgerRecord } from '@/common/ledger'
 import type { WithdrawalSettings } from '@/common/wallet'
-import type { Numeric } from './tip'
 
 /** `data` of GET /qmapp/my/wallet/list. */
 export interface WalletListAnswer {

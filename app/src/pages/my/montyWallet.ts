@@ -1,20 +1,19 @@
+import type { WithdrawalChannel } from '@/common/wallet'
 // The wallet sheet's state and its withdrawal flow, shared by the wallet sheets of every platform:
 // the amount sheet, the password sheet, the channels the withdrawal settings allow and the
 // sheet's own copy of the profile for the withdrawals left this month.
-import type { Ref } from 'vue'
-import type { PopMessageApi } from '@/components/feedback'
+import type { Feedback } from '@/composables/useMessage'
 import type { UserProfile } from '@/http/types'
-import type { WithdrawalChannel } from '@/common/wallet'
 import { reactive, ref } from 'vue'
 import { setAES } from '@/common/cipher'
 import { cacheProfile } from '@/common/profile'
-import { availableChannels, NO_AMOUNT, OVER_LIMIT, withdrawalRefusal, MAX_AMOUNT } from '@/common/wallet'
+import { availableChannels, MAX_AMOUNT, NO_AMOUNT, OVER_LIMIT, withdrawalRefusal } from '@/common/wallet'
 import { getProfile, getWithdrawalCode, withdraw } from '@/http/api'
 import { isOk } from '@/http/request'
 
 export type SheetMode = 'none' | 'recharge' | 'withdrawal'
 
-export function useWalletSheet(msg: Ref<PopMessageApi | undefined>, onSuccess: () => void) {
+export function useWalletSheet(feedback: Feedback, onSuccess: () => void) {
   const amount = ref('')
   const password = ref('')
   const mode = ref<SheetMode>('none')
@@ -27,7 +26,7 @@ export function useWalletSheet(msg: Ref<PopMessageApi | undefined>, onSuccess: (
   const payMethod = ref(2)
 
   function report(type: 'error' | 'warn' | 'success', title: string, callback?: () => void): void {
-    msg.value?.open({ type, title, callback })
+    feedback.open({ type, title, callback })
   }
 
   /** Loaded once, with the sheet: the withdrawals left are those of that moment. */
