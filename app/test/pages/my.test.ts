@@ -36,6 +36,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers()
+  vi.clearAllMocks()
   vi.restoreAllMocks()
 })
 
