@@ -129,7 +129,7 @@ describe('vip rights', () => {
     expect(text('.vip__figures')).toContain('10次每月提款次数')
   })
 
-  it('at level 3 is full with every right, and at level 1 has no sms', async () => {
+  it('at level 3 is full with every right', async () => {
     service.getProfile.mockResolvedValue(ok(profile({ lv: 3, flow: 1, next_lv_flow: 0 })))
     await openPage('/pages/my/vipRights/vipRights')
     expect(text('.vip__level-row')).toContain('满级')
@@ -137,6 +137,9 @@ describe('vip rights', () => {
     expect(text('.vip__rights')).toBe('提款次数短信提醒费率优惠专属客服')
     expect(text('.vip__figures')).toContain('短信功能')
     expect(text('.vip__figures')).toContain('7x24h专属客服')
+  })
+
+  it('at level 1 has the fee right and no sms', async () => {
     service.getProfile.mockResolvedValue(ok(profile({ lv: 1 })))
     await openPage('/pages/my/vipRights/vipRights')
     expect(text('.vip__rights')).toBe('提款次数费率优惠')
