@@ -19,10 +19,12 @@ import configRoutes from './routes/config'
 import libraryRoutes from './routes/library'
 import messageRoutes from './routes/messages'
 import myRoutes from './routes/my'
+import orderRoutes from './routes/orders'
 import payRoutes from './routes/pay'
 import relationListRoutes from './routes/relationLists'
 import relationRoutes from './routes/relations'
 import uploadRoutes from './routes/upload'
+import walletRoutes from './routes/wallet'
 import whiteListRoutes from './routes/whiteList'
 
 declare module 'fastify' {
@@ -47,6 +49,8 @@ const routeFiles: FastifyPluginAsync<RouteOptions>[] = [
   messageRoutes,
   uploadRoutes,
   libraryRoutes,
+  walletRoutes,
+  orderRoutes,
 ]
 
 export interface BuildOptions {

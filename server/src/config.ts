@@ -36,6 +36,8 @@ const envSchema = z.object({
     .transform(url => url.replace(/\/+$/, ''))
     .optional(),
   LOG_LEVEL: z.enum(LOG_LEVELS).default('info'),
+  // The customer-service QR picture the My screen shows; the packaged picture when unset.
+  ORBANTA_KEFU_QRCODE: z.string().max(1024).optional(),
   ORBANTA_PAY_SECRET: z.string().min(16, 'must be at least 16 characters').default('orbanta-dev-pay-notify-secret'),
 })
 

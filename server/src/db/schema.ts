@@ -4,6 +4,7 @@ import type { MessageTables } from './tables/messages'
 import type { RelationTables } from './tables/relations'
 import type { SharedTables } from './tables/shared'
 import type { TipTables } from './tables/tips'
+import type { WalletTables } from './tables/wallet'
 
 /** Every table of the service; an area adds its tables here with one more `extends`. */
-export interface Database extends CoreTables, AuthTables, TipTables, RelationTables, MessageTables, SharedTables {}
+export interface Database extends CoreTables, AuthTables, TipTables, RelationTables, MessageTables, SharedTables, WalletTables {}

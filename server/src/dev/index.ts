@@ -6,6 +6,7 @@ import paymentSandboxRoutes from './payments'
 import pushSandboxRoutes from './push'
 import sessionSandbox from './session'
 import smsSandboxRoutes from './sms'
+import withdrawalSandboxRoutes from './withdrawals'
 
 /**
  * Sandboxes for what a real deployment buys (SMS, captcha, payment providers, push), and the
@@ -19,6 +20,7 @@ const sandboxes: FastifyPluginAsync[] = [
   paymentSandboxRoutes,
   pushSandboxRoutes,
   messageSandboxRoutes,
+  withdrawalSandboxRoutes,
 ]
 
 export default async function devPlugin(app: FastifyInstance): Promise<void> {

@@ -5,8 +5,9 @@ import type { OrderRow } from '../domain/orders'
 import type { Provider } from '../domain/payments'
 import { z } from 'zod'
 import { ServiceError } from '../domain/envelope'
-import { findOrderByNo, ORDER_PENDING } from '../domain/orders'
+import { findOrderByNo, ORDER_PAID, ORDER_PENDING } from '../domain/orders'
 import { paidNotification, providerOf } from '../domain/payments'
+import { asPayable, findRechargeByNo, isRechargeNo, RECHARGE_PENDING } from '../domain/recharges'
 import { findTip } from '../domain/tips'
 import { parse } from '../validation'
 
@@ -71,13 +72,13 @@ function page({ provider, title, body }: PageParts): string {
 <main>${body}</main></body></html>`
 }
 
-function orderFacts(order: OrderRow, subject: string): string {
+function orderFacts(order: SandboxPayable, subject: string): string {
   return `<div class="amount">￥${(order.price_cents / 100).toFixed(2)}</div>
   <div class="subject">${escapeHtml(subject)}</div>
   <dl><dt>订单号</dt><dd>${escapeHtml(order.order_no)}</dd></dl>`
 }
 
-function payPage(order: OrderRow, provider: Provider, subject: string, back: { success: string | null, cancel: string | null }, returnAddress: string): string {
+function payPage(order: SandboxPayable, provider: Provider, subject: string, back: { success: string | null, cancel: string | null }, returnAddress: string): string {
   const actionsWhenPending = `<form method="post" action="/dev/pay/${encodeURIComponent(order.order_no)}/confirm">
       <input type="hidden" name="return" value="${escapeHtml(returnAddress)}">
       <button type="submit" class="primary">确认支付</button>
@@ -102,14 +103,25 @@ function messagePage(provider: Provider, text: string): string {
 const orderParams = z.object({ orderNo: z.string().min(1).max(64) })
 const pageQuery = z.object({ return: z.string().max(2048).optional() })
 
+/** What the payment page shows of a tip order or a recharge. */
+type SandboxPayable = Pick<OrderRow, 'order_no' | 'price_cents' | 'created_at' | 'status' | 'paid_at'>
+
 interface SandboxOrder {
-  order: OrderRow
+  order: SandboxPayable
   provider: Provider
   subject: string
 }
 
 async function sandboxOrder(app: FastifyInstance, request: FastifyRequest): Promise<SandboxOrder> {
   const { orderNo } = parse(orderParams, request.params)
+  if (isRechargeNo(orderNo)) {
+    const recharge = await findRechargeByNo(app.db, orderNo)
+    const provider = recharge && providerOf(recharge.pay_method)
+    if (!recharge || !provider)
+      throw new ServiceError(404, '订单不存在')
+    const status = recharge.status === RECHARGE_PENDING ? ORDER_PENDING : ORDER_PAID
+    return { order: { ...asPayable(recharge), status, paid_at: recharge.paid_at }, provider, subject: '余额充值' }
+  }
   const order = await findOrderByNo(app.db, orderNo)
   const provider = order && providerOf(order.pay_method)
   if (!order || !provider)

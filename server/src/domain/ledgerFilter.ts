@@ -1,7 +1,7 @@
 // What a ledger request asks for: kinds by `mode`, a direction by `type` and a range of
 // date-time texts in the service's zone, turned into a filter on stored records.
 import type { WalletKind } from './wallet'
-import { ServiceError } from '../plugins/envelope'
+import { ServiceError } from './envelope'
 import { parseDateTime } from './time'
 import { WALLET_MODES } from './wallet'
 

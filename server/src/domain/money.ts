@@ -21,3 +21,10 @@ export function toCents(yuan: string | number): number {
 export function toYuan(cents: number): number {
   return cents / 100
 }
+
+/** Cents as the decimal text the wire keeps for amounts: 1250 -> "12.50", -5 -> "-0.05". */
+export function yuanText(cents: number): string {
+  const sign = cents < 0 ? '-' : ''
+  const abs = Math.abs(cents)
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}

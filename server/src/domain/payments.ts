@@ -11,6 +11,9 @@ import { settleOrder } from './purchase'
 
 export type Provider = 'alipay' | 'wxpay'
 
+/** What a provider is told of an order: tip orders and wallet recharges alike. */
+export type PayableOrder = Pick<OrderRow, 'order_no' | 'price_cents' | 'created_at'>
+
 export const PROVIDERS: readonly Provider[] = ['alipay', 'wxpay']
 
 const METHOD_OF: Record<Provider, number> = { alipay: PAY_ALIPAY, wxpay: PAY_WXPAY }
@@ -48,7 +51,7 @@ function amountText(cents: number): string {
 }
 
 /** What the app passes to the provider: Alipay's order text, WeChat Pay's record; both name the page. */
-export function orderInfo(secret: string, provider: Provider, order: OrderRow, subject: string): Record<string, string> {
+export function orderInfo(secret: string, provider: Provider, order: PayableOrder, subject: string): Record<string, string> {
   const pay_url = payPageAddress(order.order_no)
   const timestamp = String(Math.floor(new Date(order.created_at).getTime() / 1000))
   if (provider === 'alipay') {
@@ -80,7 +83,7 @@ export function orderInfo(secret: string, provider: Provider, order: OrderRow, s
 }
 
 /** The notification the provider sends once the payer has paid (the sandbox builds it the same way). */
-export function paidNotification(secret: string, provider: Provider, order: OrderRow, now: Date = new Date()): Record<string, string> {
+export function paidNotification(secret: string, provider: Provider, order: PayableOrder, now: Date = new Date()): Record<string, string> {
   const fields: Record<string, string> = {
     order_no: order.order_no,
     trade_no: `${provider.toUpperCase()}${randomBytes(8).toString('hex')}`,

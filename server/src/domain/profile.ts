@@ -3,8 +3,8 @@ import type { UserRow } from './users'
 import type { WalletKind } from './wallet'
 import { nextLevelFlowCents } from './levels'
 import { toYuan } from './money'
-import { monthRange } from './time'
 import { findUser } from './users'
+import { withdrawalsUsedThisMonth } from './withdrawals'
 
 /** The user profile the app caches under `userInfo`; amounts in yuan. */
 export interface Profile {
@@ -43,18 +43,6 @@ async function sumOfKinds(db: Db, userId: number, kinds: readonly WalletKind[]):
   return cents
 }
 
-async function withdrawalsThisMonth(db: Db, userId: number, tz: string, now: Date): Promise<number> {
-  const { start, end } = monthRange(tz, now)
-  const { count } = await db.selectFrom('wallet_records')
-    .select(eb => eb.fn.countAll<number>().as('count'))
-    .where('user_id', '=', userId)
-    .where('kind', '=', 'withdrawal')
-    .where('created_at', '>=', start)
-    .where('created_at', '<', end)
-    .executeTakeFirstOrThrow()
-  return count
-}
-
 async function relationCounts(db: Db, userId: number): Promise<{ follow: number, fans: number }> {
   const { follow, fans } = await db.selectNoFrom(eb => [
     eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).as('follow'),
@@ -71,7 +59,7 @@ async function applicationOf(_db: Db, _userId: number): Promise<unknown> {
 
 export async function profileOf(db: Db, user: UserRow, tz: string, now: Date = new Date()): Promise<Profile> {
   const [used, relations, incomeCents, application] = await Promise.all([
-    withdrawalsThisMonth(db, user.id, tz, now),
+    withdrawalsUsedThisMonth(db, user.id, tz, now),
     relationCounts(db, user.id),
     sumOfKinds(db, user.id, INCOME_KINDS),
     applicationOf(db, user.id),

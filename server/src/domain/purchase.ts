@@ -6,7 +6,9 @@ import { inTransaction } from '../db/transaction'
 import { ServiceError } from './envelope'
 import { sendPurchaseNotice } from './notices'
 import { expiryOf, findOrder, newOrderNo, ORDER_CLOSED, ORDER_PAID, ORDER_PENDING, ORDER_REFUNDED, PAY_BALANCE } from './orders'
+import { payPromotionShare } from './promotion'
 import { findTip, ON_SALE } from './tips'
+import { addTurnover } from './turnover'
 import { findUser } from './users'
 import { canRead } from './visibility'
 import { moveMoney } from './wallet'
@@ -112,6 +114,10 @@ export async function settleOrder(db: Db, order: OrderRow, now: Date = new Date(
       await moveMoney(trx, { userId: author.id, amountCents: order.price_cents, kind: 'sale', title: `出售${quoted(tip.title)}`, ...related })
     if (fee > 0)
       await moveMoney(trx, { userId: author.id, amountCents: -fee, kind: 'fee', title: `手续费${quoted(tip.title)}`, ...related })
+    // Turnover counts for both sides of a sale; the promotion share comes out of the service's fee.
+    await addTurnover(trx, buyer.id, order.price_cents)
+    await addTurnover(trx, author.id, order.price_cents)
+    await payPromotionShare(trx, { merchantId: author.id, priceCents: order.price_cents, feeCents: fee, tipId: tip.id, orderId: order.id })
     await sendPurchaseNotice(trx, { authorId: author.id, buyer, tip, order })
     return 'paid'
   })

@@ -5,6 +5,7 @@ import { ok, ServiceError } from '../domain/envelope'
 import { toYuan } from '../domain/money'
 import { findOrderByNo, wireOrderStatus } from '../domain/orders'
 import { acceptNotification, PROVIDERS } from '../domain/payments'
+import { acceptRechargeNotification, isRechargeNo } from '../domain/recharges'
 import { formatDateTime } from '../domain/time'
 import { findTip } from '../domain/tips'
 import { parse } from '../validation'
@@ -17,7 +18,10 @@ async function notifyRoutes(app: FastifyInstance): Promise<void> {
     // Providers repeat a notification until they read "success"; a repeat changes nothing.
     app.post(`/pay/notify/${provider}`, async (request, reply) => {
       const fields = parse(notification, request.body ?? {})
-      const outcome = await acceptNotification(app.db, app.config.ORBANTA_PAY_SECRET, provider, fields)
+      // Recharge orders share the address; their numbers tell them apart.
+      const outcome = isRechargeNo(fields.order_no)
+        ? await acceptRechargeNotification(app.db, app.config.ORBANTA_PAY_SECRET, provider, fields)
+        : await acceptNotification(app.db, app.config.ORBANTA_PAY_SECRET, provider, fields)
       request.log.info({ provider, order_no: fields.order_no, outcome }, 'payment notification')
       return reply.type('text/plain; charset=utf-8').send('success')
     })

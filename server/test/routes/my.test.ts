@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { applyForWithdrawal, saveWithdrawalSettings } from '../../src/domain/withdrawals'
 import { moveMoney } from '../../src/domain/wallet'
 import { addUser, authHeader, login, makeApp } from '../helpers'
 
@@ -56,7 +57,8 @@ describe('gET /qmapp/my/index', () => {
     await moveMoney(app.db, { userId, amountCents: 12_345, kind: 'sale', title: '售卖' })
     await moveMoney(app.db, { userId, amountCents: -617, kind: 'fee', title: '手续费' })
     await moveMoney(app.db, { userId, amountCents: 1_000, kind: 'promotion', title: '推广收入' })
-    await moveMoney(app.db, { userId, amountCents: -2_000, kind: 'withdrawal', title: '余额提现' })
+    await saveWithdrawalSettings(app.db, userId, { zfb_account: 'a@b.c' })
+    await applyForWithdrawal(app.db, { userId, amountCents: 2_000, channel: 1, tz: app.config.TZ })
     const { data } = (await app.inject({ url: '/qmapp/my/index', headers: authHeader(await login(app, 'merchant')) })).json()
     expect(data.balance).toBe(107.28)
     expect(data.total_income).toBe(133.45)

@@ -6,6 +6,7 @@ import * as relations from './004_relations'
 import * as messages from './005_messages'
 import * as sharedCounters from './006_shared_counters'
 import * as captchaOrder from './007_captcha_order'
+import * as wallet from './020_wallet'
 import * as messageCentre from './040_messages'
 import * as whiteListIds from './041_white_list_ids'
 
@@ -18,6 +19,7 @@ export const migrations: readonly Migration[] = [
   { id: '005_messages', up: messages.up },
   { id: '006_shared_counters', up: sharedCounters.up },
   { id: '007_captcha_order', up: captchaOrder.up },
+  { id: '020_wallet', up: wallet.up },
   { id: '040_messages', up: messageCentre.up },
   { id: '041_white_list_ids', up: whiteListIds.up },
 ]

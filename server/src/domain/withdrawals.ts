@@ -1,0 +1,149 @@
+// Withdrawals: the settings they pay to, the application (the amount leaves the wallet at once and
+// stands under review) and its settlement (paid out, or rejected and given back with its fee).
+import type { Selectable } from 'kysely'
+import type { WithdrawalsTable } from '../db/tables/wallet'
+import type { Db } from '../db/types'
+import type { WithdrawalChannel, WithdrawalSettings } from './withdrawalRules'
+import { inTransaction } from '../db/transaction'
+import { ServiceError } from './envelope'
+import { monthRange, nowIso, todayRange } from './time'
+import { findUser } from './users'
+import { moveMoney } from './wallet'
+import { channelSet, DAILY_WITHDRAWAL_CENTS, MAX_WITHDRAWAL_CENTS, WITHDRAWAL_PAID, WITHDRAWAL_REJECTED, WITHDRAWAL_UNDER_REVIEW, withdrawalFeeCents } from './withdrawalRules'
+
+export type WithdrawalRow = Selectable<WithdrawalsTable>
+
+const EMPTY_SETTINGS: WithdrawalSettings = { zfb_account: '', zfb_qrcode: '', wx_account: '', wx_qrcode: '', true_name: '', bank_account: '' }
+
+export async function withdrawalSettingsOf(db: Db, userId: number): Promise<WithdrawalSettings | null> {
+  const row = await db.selectFrom('withdrawal_settings')
+    .select(['zfb_account', 'zfb_qrcode', 'wx_account', 'wx_qrcode', 'true_name', 'bank_account'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  return row ?? null
+}
+
+/** Replaces the whole settings: a field left out is emptied. */
+export async function saveWithdrawalSettings(db: Db, userId: number, given: Partial<WithdrawalSettings>): Promise<void> {
+  const present = Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined))
+  const values = { ...EMPTY_SETTINGS, ...present, updated_at: nowIso() }
+  await db.insertInto('withdrawal_settings').values({ user_id: userId, ...values })
+    .onConflict(oc => oc.column('user_id').doUpdateSet(values))
+    .execute()
+}
+
+function payeeOf(settings: WithdrawalSettings, channel: WithdrawalChannel): Record<string, string> {
+  switch (channel) {
+    case 1:
+      return { account: settings.zfb_account, qrcode: settings.zfb_qrcode }
+    case 2:
+      return { account: settings.wx_account, qrcode: settings.wx_qrcode }
+    case 3:
+      return { name: settings.true_name, account: settings.bank_account }
+  }
+}
+
+// Rejected withdrawals count neither against the month's allowance nor against the day's limit.
+async function standingSince(db: Db, userId: number, start: string, end: string): Promise<{ count: number, cents: number }> {
+  const row = await db.selectFrom('withdrawals')
+    .select(eb => [eb.fn.countAll<number>().as('count'), eb.fn.coalesce(eb.fn.sum<number>('amount_cents'), eb.lit(0)).as('cents')])
+    .where('user_id', '=', userId)
+    .where('status', '<>', WITHDRAWAL_REJECTED)
+    .where('created_at', '>=', start)
+    .where('created_at', '<', end)
+    .executeTakeFirstOrThrow()
+  return { count: Number(row.count), cents: Number(row.cents) }
+}
+
+/** Withdrawals of this month that still count against the allowance. */
+export async function withdrawalsUsedThisMonth(db: Db, userId: number, tz: string, now: Date = new Date()): Promise<number> {
+  const { start, end } = monthRange(tz, now)
+  return (await standingSince(db, userId, start, end)).count
+}
+
+export interface WithdrawalRequest {
+  userId: number
+  amountCents: number
+  channel: WithdrawalChannel
+  tz: string
+  now?: Date
+}
+
+/**
+ * Applies for a withdrawal. All checks and both ledger records (the payout and the service fee)
+ * run in one transaction, so concurrent applications cannot together overdraw or overrun a limit.
+ */
+export async function applyForWithdrawal(db: Db, request: WithdrawalRequest): Promise<WithdrawalRow> {
+  const { userId, amountCents, channel, tz } = request
+  const now = request.now ?? new Date()
+  if (!Number.isSafeInteger(amountCents) || amountCents <= 0)
+    throw new ServiceError(400, '请输入金额')
+  if (amountCents > MAX_WITHDRAWAL_CENTS)
+    throw new ServiceError(400, '单次金额不得超过10000元')
+  return inTransaction(db, async (trx) => {
+    const user = await findUser(trx, userId)
+    if (!user)
+      throw new ServiceError(401, '请先登录')
+    const settings = await withdrawalSettingsOf(trx, userId)
+    if (!settings || !channelSet(settings, channel))
+      throw new ServiceError(400, '请先设置该提现方式')
+    const month = monthRange(tz, now)
+    if ((await standingSince(trx, userId, month.start, month.end)).count >= user.withdraw_total)
+      throw new ServiceError(400, '本月剩余提款次数不足')
+    const today = todayRange(tz, now)
+    if ((await standingSince(trx, userId, today.start, today.end)).cents + amountCents > DAILY_WITHDRAWAL_CENTS)
+      throw new ServiceError(400, '超过每日提现限额20000元，请明天再提')
+    if (user.balance_cents < amountCents)
+      throw new ServiceError(400, '余额不足')
+    const fee = withdrawalFeeCents(amountCents)
+    const payout = await moveMoney(trx, { userId, amountCents: -(amountCents - fee), kind: 'withdrawal', title: '余额提现' })
+    if (fee > 0)
+      await moveMoney(trx, { userId, amountCents: -fee, kind: 'fee', title: '提现服务费' })
+    return trx.insertInto('withdrawals').values({
+      user_id: userId,
+      amount_cents: amountCents,
+      fee_cents: fee,
+      channel,
+      payee: JSON.stringify(payeeOf(settings, channel)),
+      status: WITHDRAWAL_UNDER_REVIEW,
+      record_id: payout.recordId,
+      created_at: now.toISOString(),
+    }).returningAll().executeTakeFirstOrThrow()
+  })
+}
+
+export type Settlement = 'pay' | 'reject'
+
+/** Pays a withdrawal out, or rejects it and gives the amount with its fee back (kind 11). Once only. */
+export async function settleWithdrawal(db: Db, withdrawalId: number, settlement: Settlement, now: Date = new Date()): Promise<WithdrawalRow> {
+  return inTransaction(db, async (trx) => {
+    const settled = await trx.updateTable('withdrawals')
+      .set({ status: settlement === 'pay' ? WITHDRAWAL_PAID : WITHDRAWAL_REJECTED, settled_at: now.toISOString() })
+      .where('id', '=', withdrawalId)
+      .where('status', '=', WITHDRAWAL_UNDER_REVIEW)
+      .returningAll()
+      .executeTakeFirst()
+    if (!settled) {
+      const exists = await trx.selectFrom('withdrawals').select('id').where('id', '=', withdrawalId).executeTakeFirst()
+      throw exists ? new ServiceError(400, '该提现已处理') : new ServiceError(404, '提现不存在')
+    }
+    if (settlement === 'reject') {
+      await moveMoney(trx, {
+        userId: settled.user_id,
+        amountCents: settled.amount_cents,
+        kind: 'withdrawal_rejected',
+        title: '提现驳回',
+        relatedOrderId: settled.id,
+      })
+    }
+    return settled
+  })
+}
+
+export async function withdrawalsUnderReview(db: Db): Promise<WithdrawalRow[]> {
+  return db.selectFrom('withdrawals').selectAll()
+    .where('status', '=', WITHDRAWAL_UNDER_REVIEW)
+    .orderBy('created_at', 'asc')
+    .orderBy('id', 'asc')
+    .execute()
+}
