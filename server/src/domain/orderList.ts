@@ -47,8 +47,7 @@ export async function orderList(db: Db, userId: number, query: OrderQuery, tz: s
     : q.where('o.paid_at', '<', today.start)
   if (query.sell.trim() !== '')
     q = q.where(eb => sql<boolean>`lower(${eb.ref('t.title')}) LIKE lower(${containsPattern(query.sell.trim())}) ESCAPE '\\'`)
-  const rows = await q.orderBy('o.paid_at', 'desc').orderBy('o.id', 'desc')
-    .limit(ORDER_PAGE_SIZE).offset((query.page - 1) * ORDER_PAGE_SIZE).execute()
+  const rows = await q.orderBy('o.paid_at', 'desc').orderBy('o.id', 'desc').limit(ORDER_PAGE_SIZE).offset((query.page - 1) * ORDER_PAGE_SIZE).execute()
   return rows.map((row) => {
     // A removed tip is gone from its author's view; its buyers may still read it.
     const gone = row.deleted_at !== null && sold

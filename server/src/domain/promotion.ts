@@ -117,4 +117,3 @@ export async function promotionOf(db: Db, userId: number, tz: string): Promise<P
     },
   }
 }
-

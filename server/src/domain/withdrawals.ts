@@ -27,9 +27,7 @@ export async function withdrawalSettingsOf(db: Db, userId: number): Promise<With
 export async function saveWithdrawalSettings(db: Db, userId: number, given: Partial<WithdrawalSettings>): Promise<void> {
   const present = Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined))
   const values = { ...EMPTY_SETTINGS, ...present, updated_at: nowIso() }
-  await db.insertInto('withdrawal_settings').values({ user_id: userId, ...values })
-    .onConflict(oc => oc.column('user_id').doUpdateSet(values))
-    .execute()
+  await db.insertInto('withdrawal_settings').values({ user_id: userId, ...values }).onConflict(oc => oc.column('user_id').doUpdateSet(values)).execute()
 }
 
 function payeeOf(settings: WithdrawalSettings, channel: WithdrawalChannel): Record<string, string> {
@@ -141,9 +139,5 @@ export async function settleWithdrawal(db: Db, withdrawalId: number, settlement:
 }
 
 export async function withdrawalsUnderReview(db: Db): Promise<WithdrawalRow[]> {
-  return db.selectFrom('withdrawals').selectAll()
-    .where('status', '=', WITHDRAWAL_UNDER_REVIEW)
-    .orderBy('created_at', 'asc')
-    .orderBy('id', 'asc')
-    .execute()
+  return db.selectFrom('withdrawals').selectAll().where('status', '=', WITHDRAWAL_UNDER_REVIEW).orderBy('created_at', 'asc').orderBy('id', 'asc').execute()
 }

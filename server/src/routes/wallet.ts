@@ -11,8 +11,8 @@ import { orderInfo, providerOf } from '../domain/payments'
 import { checkPayPassword } from '../domain/payPassword'
 import { storedPictureFile } from '../domain/pictures'
 import { asPayable, createRecharge, MAX_RECHARGE_CENTS, rechargeView } from '../domain/recharges'
-import { applyForWithdrawal, saveWithdrawalSettings, withdrawalSettingsOf } from '../domain/withdrawals'
 import { MAX_WITHDRAWAL_CENTS, WITHDRAWAL_CHANNELS } from '../domain/withdrawalRules'
+import { applyForWithdrawal, saveWithdrawalSettings, withdrawalSettingsOf } from '../domain/withdrawals'
 import { page, parse } from '../validation'
 
 const KEFU_PICTURE = readFileSync(new URL('../../assets/kefu-qrcode.svg', import.meta.url))
@@ -82,9 +82,7 @@ const orderQuery = z.object({ order_no: z.string('请提供订单号').trim().mi
 const CONTROL = /\p{Cc}/u
 
 function settingText(label: string, max: number) {
-  return z.string(`${label}格式不正确`).trim().max(max, `${label}不能超过${max}个字符`)
-    .refine(text => !CONTROL.test(text), `${label}不能包含控制字符`)
-    .optional()
+  return z.string(`${label}格式不正确`).trim().max(max, `${label}不能超过${max}个字符`).refine(text => !CONTROL.test(text), `${label}不能包含控制字符`).optional()
 }
 
 const withdrawalSettingsBody = z.object({
@@ -94,9 +92,7 @@ const withdrawalSettingsBody = z.object({
     wx_account: settingText('微信账号', 64),
     wx_qrcode: z.string('微信收款码格式不正确').max(512, '微信收款码格式不正确').optional(),
     true_name: settingText('真实姓名', 32),
-    bank_account: z.string('银行卡号格式不正确').transform(text => text.replace(/\s+/g, ''))
-      .refine(text => text === '' || /^\d{12,19}$/.test(text), '银行卡号须为12到19位数字')
-      .optional(),
+    bank_account: z.string('银行卡号格式不正确').transform(text => text.replace(/\s+/g, '')).refine(text => text === '' || /^\d{12,19}$/.test(text), '银行卡号须为12到19位数字').optional(),
   }, '请提交提现设置'),
 })
 

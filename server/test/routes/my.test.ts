@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { applyForWithdrawal, saveWithdrawalSettings } from '../../src/domain/withdrawals'
 import { moveMoney } from '../../src/domain/wallet'
+import { applyForWithdrawal, saveWithdrawalSettings } from '../../src/domain/withdrawals'
 import { addUser, authHeader, login, makeApp } from '../helpers'
 
 const PROFILE_FIELDS = [
