@@ -1,10 +1,10 @@
 import type { Db } from './types'
 import { hashPassword } from '../domain/passwords'
+import { inTransaction } from './transaction'
 import { seedDemoLibrary } from './seeds/demoLibrary'
 import { seedDemoMessages } from './seeds/demoMessages'
 import { seedDemoTips } from './seeds/demoTips'
 import { seedDemoUsers } from './seeds/demoUsers'
-import { inTransaction } from './transaction'
 
 export interface DemoAccount {
   username: string

@@ -14,6 +14,13 @@ async function profileOf(app: FastifyInstance, person: Person) {
   return (await call(app, person, 'GET', '/qmapp/my/index')).json().data
 }
 
+/** Two withdrawals of 10000 use up the day's limit. */
+async function spendTheDay(app: FastifyInstance, user: Person): Promise<void> {
+  await moveMoney(app.db, { userId: user.id, amountCents: 2_000_000, kind: 'admin_recharge', title: '后台充值' })
+  for (const amount of ['10000', '10000'])
+    expect((await withdraw(app, user, amount)).json().code).toBe(200)
+}
+
 async function funded(cents = 100_000): Promise<{ app: FastifyInstance, user: Person }> {
   const app = await makeApp()
   const user = await addPerson(app, 'merchant', { merchant: true, balanceCents: cents })
@@ -43,7 +50,7 @@ describe('pOST /qmapp/my/withdrawal', () => {
     { name: 'over the balance', amount: '1000.01', message: '余额不足' },
     { name: 'over 10000', amount: '10000.01', message: '单次金额不得超过10000元' },
     { name: 'nothing', amount: '0', message: '金额须大于0' },
-    { name: 'over the daily limit', setUp: async (app: FastifyInstance, u: Person) => { await moveMoney(app.db, { userId: u.id, amountCents: 2_000_000, kind: 'admin_recharge', title: 't' }); for (const a of ['10000', '10000']) expect((await withdraw(app, u, a)).json().code).toBe(200) }, amount: '0.01', message: '超过每日提现限额20000元，请明天再提' },
+    { name: 'over the daily limit', setUp: spendTheDay, amount: '0.01', message: '超过每日提现限额20000元，请明天再提' },
     { name: 'a channel the settings lack', amount: '10', fields: { type: 3 }, message: '请先设置该提现方式' },
     { name: 'no channel', amount: '10', fields: { type: '' }, message: '请先选择提现方式' },
     { name: 'a wrong password', amount: '10', fields: { password: 'x' }, message: '支付密码错误' },
