@@ -16,7 +16,8 @@ const steps = [
   ['type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', 'npx', ['eslint', '.']],
   ['unit tests', 'npx', ['vitest', 'run']],
-  ['build', 'npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn']],
+  // Test mode: the journeys may open a page as another platform would (?platform=ios).
+  ['build', 'npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--mode', 'test', '--logLevel', 'warn']],
   // The phone projects cannot be built here; their web build and plugin sync can.
   ['shells sync', 'node', ['scripts/cap-sync.mjs', '--build']],
   ['browser tests', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']],

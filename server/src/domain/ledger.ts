@@ -43,14 +43,24 @@ function filtered(db: Db, userId: number, filter: LedgerFilter) {
   return query
 }
 
-/** One page of the user's records. The page's ids come from the index alone; only they are joined. */
-export async function ledgerPage(db: Db, userId: number, filter: LedgerFilter, page: number, tz: string): Promise<LedgerRecord[]> {
-  const ids = filtered(db, userId, filter)
+/** The ids of one page, newest first: read from the index alone. */
+export function ledgerPageIds(db: Db, userId: number, filter: LedgerFilter, page: number) {
+  return filtered(db, userId, filter)
     .select('r.id')
     .orderBy('r.created_at', 'desc')
     .orderBy('r.id', 'desc')
     .limit(LEDGER_PAGE_SIZE)
     .offset((page - 1) * LEDGER_PAGE_SIZE)
+}
+
+export function ledgerSum(db: Db, userId: number, filter: LedgerFilter) {
+  return filtered(db, userId, filter)
+    .select(eb => eb.fn.coalesce(eb.fn.sum<number>('r.amount_cents'), eb.lit(0)).as('cents'))
+}
+
+/** One page of the user's records; only the page's own rows are joined. */
+export async function ledgerPage(db: Db, userId: number, filter: LedgerFilter, page: number, tz: string): Promise<LedgerRecord[]> {
+  const ids = ledgerPageIds(db, userId, filter, page)
   const rows = await db.selectFrom('wallet_records as r')
     .leftJoin('users as u', 'u.id', 'r.related_user_id')
     .leftJoin('tips as t', 't.id', 'r.related_info_id')
@@ -99,9 +109,7 @@ export async function ledgerPage(db: Db, userId: number, filter: LedgerFilter, p
 
 /** The total of the matching records in cents: income as a positive sum, expense as a positive sum of debits. */
 export async function ledgerSumCents(db: Db, userId: number, filter: LedgerFilter): Promise<number> {
-  const { cents } = await filtered(db, userId, filter)
-    .select(eb => eb.fn.coalesce(eb.fn.sum<number>('r.amount_cents'), eb.lit(0)).as('cents'))
-    .executeTakeFirstOrThrow()
+  const { cents } = await ledgerSum(db, userId, filter).executeTakeFirstOrThrow()
   const total = Number(cents)
   return filter.direction === 'expense' ? -total : total
 }
