@@ -125,7 +125,8 @@ const medians = [
 async function plan(name: string, compiled: { sql: string, parameters: readonly unknown[] }): Promise<boolean> {
   const { rows } = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${compiled.sql}`, [...compiled.parameters]))
   const details = rows.map(row => row.detail)
-  const indexed = details.some(d => /USING (COVERING )?INDEX/.test(d)) && !details.some(d => /^SCAN (r|wallet_records)\b(?!.*INDEX)/.test(d))
+  // Every step searches by an index; a full scan of the ledger would read "SCAN" without one.
+  const indexed = details.every(d => !d.startsWith('SCAN') || d.includes('INDEX')) && details.some(d => d.includes('INDEX'))
   console.log(`${name.padEnd(34)} ${indexed ? 'index' : 'NO INDEX'}: ${details.join(' | ')}`)
   return indexed
 }
