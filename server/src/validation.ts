@@ -1,6 +1,6 @@
 import { z } from 'zod'
-import { toCents } from './domain/money'
 import { ServiceError } from './domain/envelope'
+import { toCents } from './domain/money'
 
 const MISSING = '\u0000missing'
 const MALFORMED = '\u0000malformed'

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { SmsSender } from '../src/domain/smsCodes'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CODE_ACTION, HOURLY_LIMIT, MAX_WRONG_ATTEMPTS, RESEND_INTERVAL_MS, sendSmsCode, SMS_CODE_TTL_MS, useSmsCode } from '../src/domain/smsCodes'
 import { ServiceError } from '../src/domain/envelope'
+import { CODE_ACTION, HOURLY_LIMIT, MAX_WRONG_ATTEMPTS, RESEND_INTERVAL_MS, sendSmsCode, SMS_CODE_TTL_MS, useSmsCode } from '../src/domain/smsCodes'
 import { addUser, makeApp } from './helpers'
 import { countOf } from './tipFixtures'
 

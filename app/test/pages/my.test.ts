@@ -53,7 +53,7 @@ describe('my screen', () => {
     const today = service.getWalletSum.mock.calls.map(c => c[0]).find(f => f?.mode === 0)
     expect(today).toMatchObject({ type: 1, mode: 0, time_start: expect.stringMatching(/^\d{4}-\d{2}-\d{2} 00:00:00$/), time_stop: expect.stringMatching(/ 23:59:59$/) })
     expect(service.getWalletSum).toHaveBeenCalledWith({ mode: 4 })
-    expect(JSON.parse(storage.get<string>('userInfo')!)).toMatchObject({ nickname: '老王', id: 10007 })
+    expect(JSON.parse(storage.get('userInfo')!)).toMatchObject({ nickname: '老王', id: 10007 })
   })
 
   it.each([

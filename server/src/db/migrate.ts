@@ -10,7 +10,7 @@ import { inTransaction } from './transaction'
 /** What a migration works with: its transaction, the engine, and DDL written in SQLite's words. */
 export interface MigrationContext {
   // Untyped on purpose: a migration sees the schema as it was when it was written.
-  // eslint-disable-next-line ts/no-explicit-any
+
   db: Kysely<any>
   engine: Engine
   /** Runs one or more statements separated by `;`, adapted to the engine. */

@@ -1,6 +1,6 @@
 import type { Config } from '../config'
-import type { Db } from './types'
 import type { Database as Schema } from './schema'
+import type { Db } from './types'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'

@@ -1,7 +1,7 @@
+import type BetterSqlite3 from 'better-sqlite3'
 // SQLite through better-sqlite3 under Kysely: statements prepared once per text, and write
 // transactions that take the file's write lock at their start.
 import type { DatabaseConnection, Dialect, Driver, Kysely, SqliteDatabase, SqliteStatement } from 'kysely'
-import type BetterSqlite3 from 'better-sqlite3'
 import { CompiledQuery, SqliteAdapter, SqliteDriver, SqliteIntrospector, SqliteQueryCompiler } from 'kysely'
 
 /** Distinct statement texts kept prepared; the service has a few hundred. */
@@ -62,7 +62,6 @@ export class OrbantaSqliteDialect implements Dialect {
     return new SqliteAdapter()
   }
 
-  // eslint-disable-next-line ts/no-explicit-any -- Kysely's own signature
   createIntrospector(db: Kysely<any>): SqliteIntrospector {
     return new SqliteIntrospector(db)
   }

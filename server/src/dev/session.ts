@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { z } from 'zod'
 import { inTransaction } from '../db/transaction'
+import { ok, ServiceError } from '../domain/envelope'
 import { hashPassword } from '../domain/passwords'
 import { buildProfile } from '../domain/profile'
 import { createSession } from '../domain/sessions'
 import { createUser, userByUsername } from '../domain/users'
 import { moveMoney } from '../domain/wallet'
-import { ok, ServiceError } from '../domain/envelope'
 import { parse } from '../validation'
 
 const body = z.object({ username: z.string().min(1).max(64) })

@@ -40,24 +40,14 @@ export const MAX_ACHIEVEMENTS = 500
 async function relationCounts(db: Db, userId: number): Promise<{ follow: number, fans: number }> {
   // Deleted accounts no longer count on either side.
   const { follow, fans } = await db.selectNoFrom(eb => [
-    eb.selectFrom('follows as f').innerJoin('users as u', 'u.id', 'f.follow_id')
-      .select(eb.fn.countAll<number>().as('n'))
-      .where('f.user_id', '=', userId).where('u.deleted_at', 'is', null)
-      .as('follow'),
-    eb.selectFrom('follows as f').innerJoin('users as u', 'u.id', 'f.user_id')
-      .select(eb.fn.countAll<number>().as('n'))
-      .where('f.follow_id', '=', userId).where('u.deleted_at', 'is', null)
-      .as('fans'),
+    eb.selectFrom('follows as f').innerJoin('users as u', 'u.id', 'f.follow_id').select(eb.fn.countAll<number>().as('n')).where('f.user_id', '=', userId).where('u.deleted_at', 'is', null).as('follow'),
+    eb.selectFrom('follows as f').innerJoin('users as u', 'u.id', 'f.user_id').select(eb.fn.countAll<number>().as('n')).where('f.follow_id', '=', userId).where('u.deleted_at', 'is', null).as('fans'),
   ]).executeTakeFirstOrThrow()
   return { follow: follow ?? 0, fans: fans ?? 0 }
 }
 
 async function linesOf(db: Db, userId: number, span: InstantSpan, tz: string): Promise<AchievementLine[]> {
-  let query = db.selectFrom('tips').select(['id', 'title', 'label', 'publish_time'])
-    .where('user_id', '=', userId)
-    .where('deleted_at', 'is', null)
-    .where('label', '>=', 1)
-    .where('label', '<=', 3)
+  let query = db.selectFrom('tips').select(['id', 'title', 'label', 'publish_time']).where('user_id', '=', userId).where('deleted_at', 'is', null).where('label', '>=', 1).where('label', '<=', 3)
   if (span.start)
     query = query.where('publish_time', '>=', span.start)
   if (span.end)

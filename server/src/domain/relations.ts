@@ -15,9 +15,7 @@ async function otherUser(db: Db, userId: number, otherId: number, selfMessage: s
 
 export async function follow(db: Db, userId: number, followId: number): Promise<void> {
   await otherUser(db, userId, followId, '不能关注自己')
-  await db.insertInto('follows').values({ user_id: userId, follow_id: followId, created_at: nowIso() })
-    .onConflict(oc => oc.doNothing())
-    .execute()
+  await db.insertInto('follows').values({ user_id: userId, follow_id: followId, created_at: nowIso() }).onConflict(oc => oc.doNothing()).execute()
 }
 
 /** Stopping a follow that does not exist leaves the same state, so it succeeds too. */
@@ -27,9 +25,7 @@ export async function unfollow(db: Db, userId: number, followId: number): Promis
 
 export async function block(db: Db, userId: number, blackId: number): Promise<void> {
   await otherUser(db, userId, blackId, '不能拉黑自己')
-  await db.insertInto('blacks').values({ user_id: userId, black_id: blackId, created_at: nowIso() })
-    .onConflict(oc => oc.doNothing())
-    .execute()
+  await db.insertInto('blacks').values({ user_id: userId, black_id: blackId, created_at: nowIso() }).onConflict(oc => oc.doNothing()).execute()
 }
 
 /** Takes a user off the caller's black list (not the merchant's white list of tip grants). */

@@ -31,11 +31,7 @@ function hashCode(phone: string, action: CodeAction, code: string): Buffer {
 
 /** Refuses a new code while the phone had one in the last ten seconds or too many this hour. */
 async function checkSendRate(db: Db, phone: string, now: number): Promise<void> {
-  const recent = (await db.selectFrom('sms_codes').select('created_at')
-    .where('phone', '=', phone)
-    .where('created_at', '>', iso(now - HOUR_MS))
-    .orderBy('created_at')
-    .execute()).map(row => row.created_at)
+  const recent = (await db.selectFrom('sms_codes').select('created_at').where('phone', '=', phone).where('created_at', '>', iso(now - HOUR_MS)).orderBy('created_at').execute()).map(row => row.created_at)
   const last = recent.at(-1)
   if (last !== undefined) {
     const wait = Date.parse(last) + RESEND_INTERVAL_MS - now
@@ -55,9 +51,7 @@ export async function sendSmsCode(db: Db, sender: SmsSender, phone: string, acti
   const id = await inTransaction(db, async (trx) => {
     await checkSendRate(trx, phone, now)
     await trx.deleteFrom('sms_codes').where('created_at', '<=', iso(now - HOUR_MS)).execute()
-    await trx.updateTable('sms_codes').set({ used_at: iso(now) })
-      .where('phone', '=', phone).where('action', '=', action).where('used_at', 'is', null)
-      .execute()
+    await trx.updateTable('sms_codes').set({ used_at: iso(now) }).where('phone', '=', phone).where('action', '=', action).where('used_at', 'is', null).execute()
     const row = await trx.insertInto('sms_codes').values({
       phone,
       action,
@@ -81,15 +75,7 @@ export async function sendSmsCode(db: Db, sender: SmsSender, phone: string, acti
 export async function useSmsCode(db: Db, phone: string, action: CodeAction, code: string): Promise<boolean> {
   const now = iso(Date.now())
   return inTransaction(db, async (trx) => {
-    const row = await trx.selectFrom('sms_codes').select(['id', 'code_hash', 'wrong_attempts'])
-      .where('phone', '=', phone)
-      .where('action', '=', action)
-      .where('used_at', 'is', null)
-      .where('expires_at', '>', now)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst()
+    const row = await trx.selectFrom('sms_codes').select(['id', 'code_hash', 'wrong_attempts']).where('phone', '=', phone).where('action', '=', action).where('used_at', 'is', null).where('expires_at', '>', now).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst()
     if (!row)
       return false
     const expected = Buffer.from(row.code_hash, 'hex')

@@ -27,9 +27,7 @@ export async function applyForRefund(db: Db, tipId: number, userId: number): Pro
   if (tip.refund_state === 2)
     throw new ServiceError(400, '该料已退款')
   // Conditional, so two requests at once apply once.
-  const result = await db.updateTable('tips').set({ refund_state: 1 })
-    .where('id', '=', tip.id).where('refund_state', '=', 0)
-    .executeTakeFirst()
+  const result = await db.updateTable('tips').set({ refund_state: 1 }).where('id', '=', tip.id).where('refund_state', '=', 0).executeTakeFirst()
   if (result.numUpdatedRows === 0n)
     throw new ServiceError(400, '退款已申请，请勿重复申请')
 }

@@ -2,7 +2,7 @@
 import type { Selectable, SelectQueryBuilder } from 'kysely'
 import type { Database } from '../db/schema'
 import type { UsersTable } from '../db/tables/core'
-import type { TipSupplementsTable, TipsTable } from '../db/tables/tips'
+import type { TipsTable, TipSupplementsTable } from '../db/tables/tips'
 import type { Db } from '../db/types'
 import type { TipSale } from './orders'
 import { randomInt } from 'node:crypto'
@@ -201,12 +201,7 @@ type SupplementRow = Selectable<TipSupplementsTable>
 
 /** The tip's live appended items, newest first. */
 export async function supplementsOf(db: Db, tipId: number, tz: string): Promise<Supplement[]> {
-  const rows = await db.selectFrom('tip_supplements').selectAll()
-    .where('tip_id', '=', tipId)
-    .where('deleted_at', 'is', null)
-    .orderBy('append_time', 'desc')
-    .orderBy('id', 'desc')
-    .execute()
+  const rows = await db.selectFrom('tip_supplements').selectAll().where('tip_id', '=', tipId).where('deleted_at', 'is', null).orderBy('append_time', 'desc').orderBy('id', 'desc').execute()
   return rows.map(row => ({
     id: row.id,
     append_time: formatDateTime(row.append_time, tz),

@@ -20,11 +20,7 @@ export function readableOrder(eb: ExpressionBuilder<Database & { o: Database['or
 export type VisibleTip = Pick<TipRow, 'id' | 'user_id' | 'price_cents' | 'status' | 'deleted_at'>
 
 export async function hasReadableOrder(db: Db, tipId: number, buyerId: number, now: string): Promise<boolean> {
-  const row = await db.selectFrom('orders as o').select('o.id')
-    .where('o.tip_id', '=', tipId)
-    .where('o.buyer_id', '=', buyerId)
-    .where(eb => readableOrder(eb, now))
-    .executeTakeFirst()
+  const row = await db.selectFrom('orders as o').select('o.id').where('o.tip_id', '=', tipId).where('o.buyer_id', '=', buyerId).where(eb => readableOrder(eb, now)).executeTakeFirst()
   return row !== undefined
 }
 

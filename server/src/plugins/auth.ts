@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { UserRow } from '../domain/users'
 import fp from 'fastify-plugin'
-import { userForToken } from '../domain/sessions'
 import { ServiceError } from '../domain/envelope'
+import { userForToken } from '../domain/sessions'
 
 export { createSession, endAllSessions, endSession } from '../domain/sessions'
 

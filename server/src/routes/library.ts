@@ -5,8 +5,8 @@ import type { ListType } from '../domain/library'
 import { z } from 'zod'
 import { achievementsOf } from '../domain/achievements'
 import { listMerchants, RECOMMENDED_ID } from '../domain/directory'
-import { dateSpan, listTips, pinTip, removeTip } from '../domain/library'
 import { ok } from '../domain/envelope'
+import { dateSpan, listTips, pinTip, removeTip } from '../domain/library'
 import { id, parse } from '../validation'
 
 const MAX_PAGE = 100_000

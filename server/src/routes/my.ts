@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { buildProfile } from '../domain/profile'
 import { ok, ServiceError } from '../domain/envelope'
+import { buildProfile } from '../domain/profile'
 
 export default async function myRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', app.requireUser)

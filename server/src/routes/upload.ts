@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import { z } from 'zod'
-import { MAX_PICTURE_BYTES, sniffPicture, storedPictureBase64, storePathFor, storePicture } from '../domain/pictures'
 import { ok, ServiceError } from '../domain/envelope'
+import { MAX_PICTURE_BYTES, sniffPicture, storedPictureBase64, storePathFor, storePicture } from '../domain/pictures'
 import { parse, text } from '../validation'
 
 const NO_PICTURE = '请选择要上传的图片'

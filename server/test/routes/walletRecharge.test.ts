@@ -75,7 +75,7 @@ describe('recharge notifications', () => {
     const good = paidNotification(secret, 'alipay', { order_no: recharge.order_no, price_cents: 2000, created_at: recharge.created_at })
     const forged = { ...good, sign: 'f'.repeat(64) }
     const otherSecret = paidNotification('another-secret-of-16+', 'alipay', { order_no: recharge.order_no, price_cents: 2000, created_at: recharge.created_at })
-    const tooMuch = { ...good, total_amount: '2000.00' }
+    const tooMuch: Record<string, string> = { ...good, total_amount: '2000.00' }
     tooMuch.sign = signFields(secret, 'alipay', tooMuch)
     expect((await notify(app, 'alipay', forged)).statusCode).toBe(401)
     expect((await notify(app, 'alipay', otherSecret)).statusCode).toBe(401)

@@ -45,12 +45,7 @@ export async function checkCaptcha(db: Db, id: string | undefined, typed: string
     return 'expired'
   const now = iso(Date.now())
   // One statement takes the captcha, so two instances cannot both accept it.
-  const row = await db.updateTable('captchas').set({ used_at: now })
-    .where('id_hash', '=', hashId(id))
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now)
-    .returning('text')
-    .executeTakeFirst()
+  const row = await db.updateTable('captchas').set({ used_at: now }).where('id_hash', '=', hashId(id)).where('used_at', 'is', null).where('expires_at', '>', now).returning('text').executeTakeFirst()
   if (!row)
     return 'expired'
   return row.text === typed.trim().toLowerCase() ? 'ok' : 'wrong'
