@@ -42,7 +42,7 @@ beforeEach(() => {
   service.getWithdrawalCode.mockResolvedValue(ok({ withdrawal: { zfb_account: 'a@b.c', true_name: '张三' } }))
   service.recharge.mockResolvedValue(ok({ orderStr: 'order_no=R1&pay_url=%2Fdev%2Fpay%2FR1', order_no: 'R1' }))
   service.getRechargeOrder.mockResolvedValue(ok({ order_no: 'R1', paid: true, amount: '50.00' }))
-  vi.spyOn(payment, 'requestPayment').mockResolvedValue()
+  vi.spyOn(payment, 'requestPayment').mockResolvedValue({})
   vi.spyOn(push, 'getClientId').mockResolvedValue('cid-7')
 })
 
