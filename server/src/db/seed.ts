@@ -1,10 +1,11 @@
 import type { Db } from './types'
 import { hashPassword } from '../domain/passwords'
-import { inTransaction } from './transaction'
 import { seedDemoLibrary } from './seeds/demoLibrary'
 import { seedDemoMessages } from './seeds/demoMessages'
 import { seedDemoTips } from './seeds/demoTips'
 import { seedDemoUsers } from './seeds/demoUsers'
+import { seedDemoWallet } from './seeds/demoWallet'
+import { inTransaction } from './transaction'
 
 export interface DemoAccount {
   username: string
@@ -41,6 +42,7 @@ export const seedSteps: SeedStep[] = [
   seedDemoTips,
   seedDemoLibrary,
   seedDemoMessages,
+  seedDemoWallet,
 ]
 
 /**
