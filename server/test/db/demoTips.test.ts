@@ -1,9 +1,9 @@
 import type { Db } from '../../src/db/types'
 import type { TipWithAuthor } from '../../src/domain/tips'
 import { describe, expect, it } from 'vitest'
-import { seedDemo } from '../../src/db/seed'
-import { DEMO_TIP_CODES, seedDemoTips } from '../../src/db/seeds/demoTips'
-import { seedDemoUsers } from '../../src/db/seeds/demoUsers'
+import { seedDemo, seedSteps } from '../../src/db/seed'
+import { DEMO_TIP_CODES } from '../../src/db/seeds/demoTips'
+import { seedDemoWallet } from '../../src/db/seeds/demoWallet'
 import { unreadTotal } from '../../src/domain/messageCentre'
 import { MESSAGE_PURCHASE } from '../../src/domain/messageTypes'
 import { findTipByCode } from '../../src/domain/tips'
@@ -14,8 +14,8 @@ import { balanceOf, ledgerSum } from '../tipFixtures'
 
 async function seeded(): Promise<{ db: Db, merchant: number, reader: number }> {
   const db = await openTestDatabase()
-  // The tips' own steps: later steps (the wallet's buyers) move these balances on.
-  await seedDemo(db, [seedDemoUsers, seedDemoTips])
+  // Without the wallet's step: its buyers move these balances on.
+  await seedDemo(db, seedSteps.filter(step => step !== seedDemoWallet))
   const idOf = async (username: string): Promise<number> => (await userByUsername(db, username))!.id
   return { db, merchant: await idOf('demo-merchant'), reader: await idOf('demo-reader') }
 }
