@@ -10,7 +10,7 @@ import { DEMO_LIBRARY_CODES } from './demoLibrary'
 import { DEMO_TIP_CODES } from './demoTips'
 
 const DAY_MS = 86_400_000
-const BUYERS = 12
+const BUYERS = 8
 
 /**
  * Wallet demo data: a paid recharge for the reader, withdrawal settings for both demo users, a
