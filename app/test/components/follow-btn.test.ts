@@ -2,15 +2,16 @@ import type { VueWrapper } from '@vue/test-utils'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import FollowBtn from '@/components/follow-btn.vue'
+import * as endpoints from '@/http/api'
+import { fail, NO_ANSWER } from '../fakeService'
+import { messageHost } from '../pageHarness'
 
-const api = vi.hoisted(() => ({ follow: vi.fn(), unfollow: vi.fn(), whiteUser: vi.fn() }))
-vi.mock('@/http/api', () => api)
-
-const OK = { code: 200, message: '', data: null }
+vi.mock('@/http/api', () => import('../fakeService').then(m => m.fakeEndpoints()))
+const api = vi.mocked(endpoints)
 
 beforeEach(() => {
   vi.useFakeTimers()
-  Object.values(api).forEach(fn => fn.mockReset().mockResolvedValue(OK))
+  vi.resetAllMocks()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -34,7 +35,7 @@ async function confirmDialog(): Promise<void> {
 }
 
 function mountButton(props: Record<string, unknown>) {
-  return mount(FollowBtn, { props, attachTo: document.body })
+  return mount(FollowBtn, { props, attachTo: document.body, global: { provide: messageHost() } })
 }
 
 describe('follow-btn in follow mode', () => {
@@ -91,14 +92,14 @@ describe('follow-btn in follow mode', () => {
 
   it.each([
     ['an empty user', { user_id: '' }, undefined, '请选择要关注/取消关注的对象'],
-    ['a refusal with a message', { user_id: 9 }, { code: 500, message: '不能关注自己', data: null }, '不能关注自己'],
-    ['a refusal without a message', { user_id: 9 }, { code: 500, message: '', data: null }, '失败'],
-    ['no answer', { user_id: 9 }, 'reject', '失败'],
+    ['a refusal with a message', { user_id: 9 }, fail('不能关注自己'), '不能关注自己'],
+    ['a refusal without a message', { user_id: 9 }, fail(''), '失败'],
+    ['no answer', { user_id: 9 }, NO_ANSWER, '失败'],
   ])('reports %s and keeps its state', async (_case, props, answer, text) => {
-    if (answer === 'reject')
-      api.follow.mockRejectedValue({ errMsg: 'request:fail' })
+    if (answer === NO_ANSWER)
+      api.follow.mockRejectedValue(answer)
     else if (answer)
-      api.follow.mockResolvedValue(answer)
+      api.follow.mockResolvedValue(answer as ReturnType<typeof fail>)
     const w = mountButton(props)
     await tap(w)
     await confirmDialog()
@@ -113,11 +114,7 @@ describe('follow-btn in follow mode', () => {
 })
 
 describe('follow-btn in black-list mode', () => {
-  it.each([
-    ['a success', OK],
-    ['a refusal', { code: 500, message: 'x', data: null }],
-  ])('acts without a dialog and reports 操作成功 after %s', async (_case, answer) => {
-    api.whiteUser.mockResolvedValue(answer)
+  it('acts without a dialog and reports 操作成功 after a success', async () => {
     const w = mountButton({ isBlock: true, user_id: 4 })
     expect(w.find('.follow-btn').text()).toBe('移出')
     await tap(w)
@@ -125,6 +122,18 @@ describe('follow-btn in black-list mode', () => {
     expect(api.whiteUser).toHaveBeenCalledWith({ white_id: 4 })
     expect(w.emitted('confirm')).toHaveLength(1)
     expect(bar()).toBe('操作成功')
+  })
+
+  it.each([
+    ['with a message', '不在黑名单中', '不在黑名单中'],
+    ['without one', '', '失败'],
+  ])('reports a refusal %s as refused: no 操作成功, no event', async (_case, message, text) => {
+    api.whiteUser.mockResolvedValue(fail(message))
+    const w = mountButton({ isBlock: true, user_id: 4 })
+    await tap(w)
+    expect(barType()).toBe('error')
+    expect(bar()).toBe(text)
+    expect(w.emitted('confirm')).toBeUndefined()
   })
 
   it('shows nothing and emits nothing when the request fails outright', async () => {

@@ -7,15 +7,9 @@ import LibaryScreen from '@/pages/libary/libary.vue'
 import MediaItem from '@/pages/libary/news-item.vue'
 import RowWindow from '@/pages/libary/rowWindow.vue'
 import { navigation, storage, tabBar, ui } from '@/platform'
-import { fail, messages, mountPage, ok } from './libaryHarness'
+import { fail, messages, mountPage, ok } from '../pageHarness'
 
-vi.mock('@/http/api', () => ({
-  getTipList: vi.fn(),
-  deleteTip: vi.fn(),
-  pinTip: vi.fn(),
-  getUnreadCount: vi.fn(),
-  getGowater: vi.fn(),
-}))
+vi.mock('@/http/api', () => import('../fakeService').then(m => m.fakeEndpoints()))
 
 const list = vi.mocked(api.getTipList)
 const del = vi.mocked(api.deleteTip)

@@ -5,18 +5,9 @@ import { WATERMARK_OVERLAY_ID } from '@/common/watermark'
 import * as api from '@/http/api'
 import PInfo from '@/pages/my/pInfo/pInfo.vue'
 import { navigation, overlay, ui } from '@/platform'
-import { fail, messages, mountPage, ok } from './libaryHarness'
+import { fail, messages, mountPage, ok } from '../pageHarness'
 
-vi.mock('@/http/api', () => ({
-  getProfile: vi.fn(),
-  getAchievements: vi.fn(),
-  getTipList: vi.fn(),
-  getGowater: vi.fn(),
-  blockUser: vi.fn(),
-  unfollow: vi.fn(),
-  follow: vi.fn(),
-  whiteUser: vi.fn(),
-}))
+vi.mock('@/http/api', () => import('../fakeService').then(m => m.fakeEndpoints()))
 
 const profile = vi.mocked(api.getProfile)
 const achievements = vi.mocked(api.getAchievements)

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import CodePage from '@/pages/my/pInfo/code.vue'
 import { media, qr, storage } from '@/platform'
 import { settings } from '@/settings'
-import { mountPage } from './libaryHarness'
+import { mountPage } from '../pageHarness'
 
 afterEach(() => vi.restoreAllMocks())
 

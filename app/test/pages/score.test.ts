@@ -5,7 +5,7 @@ import { savePicture } from '@/common/savePicture'
 import * as api from '@/http/api'
 import ScoreContent from '@/pages/my/score/scoreContent.vue'
 import { media, poster, storage, ui } from '@/platform'
-import { fail, messages, ok } from './libaryHarness'
+import { fail, messages, ok } from '../pageHarness'
 
 vi.mock('@/http/api', () => ({
   getAchievements: vi.fn(),

@@ -5,9 +5,9 @@ import * as api from '@/http/api'
 import Shoperlist from '@/pages/shoperlist/shoperlist.vue'
 import { navigation } from '@/platform'
 import { callHooks } from '@/platform/navigation/stack'
-import { fail, messages, mountPage, ok } from './libaryHarness'
+import { fail, messages, mountPage, ok } from '../pageHarness'
 
-vi.mock('@/http/api', () => ({ getMerchants: vi.fn() }))
+vi.mock('@/http/api', () => import('../fakeService').then(m => m.fakeEndpoints()))
 
 const merchants = vi.mocked(api.getMerchants)
 

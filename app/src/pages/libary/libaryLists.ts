@@ -1,100 +1,48 @@
-// The library's lists, one per tab, and how they load. Rows are kept as the service sent them
-// (not deeply reactive): a list may hold a thousand of them.
+// The library's lists, one per tab, and how they load. The library does not page: one request
+// brings a tab's rows, and a reload keeps them on screen until new rows arrive.
 import type { LibaryTab } from './libaryTabs'
+import type { Feedback } from '@/composables/useMessage'
+import type { PagedList } from '@/composables/usePagedList'
 import type { TipRow } from '@/http/types/library'
-import { ref, shallowReactive, shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
+import { usePagedList } from '@/composables/usePagedList'
 import { getTipList } from '@/http/api'
-import { isOk } from '@/http/request'
 import { withoutLeadingZeros } from './libaryTabs'
 
-export interface TabList {
-  data: TipRow[]
-  page: number
-  isLoading: boolean
-  refreshText: string
-}
-
-/** Everything one request brings: the library does not page. */
+/** Everything one request brings. */
 export const LIST_PAGE_SIZE = 999
 
-function freshList(): TabList {
-  return shallowReactive({ data: [], page: 1, isLoading: false, refreshText: '' })
-}
-
-export function useLibaryLists(report: (title: string) => void) {
+export function useLibaryLists(feedback: Feedback) {
   const tabs = shallowRef<readonly LibaryTab[]>([])
-  const lists = shallowRef<TabList[]>([])
+  const lists = shallowRef<PagedList<TipRow>[]>([])
   const current = ref(0)
   const search = ref('')
-  let reload = false
-  // Only the newest request of a list may change it: an older answer arriving late would
-  // otherwise be appended to the rows the newer one brought.
-  const newest = new WeakMap<TabList, number>()
-  let requests = 0
+
+  function listFor(tab: LibaryTab): PagedList<TipRow> {
+    return usePagedList<TipRow>({
+      fetch: () => getTipList({ request_type: tab.val, page: 1, page_size: LIST_PAGE_SIZE, title: withoutLeadingZeros(search.value) }),
+      fail: '获取失败',
+      refused: true,
+      feedback,
+    })
+  }
 
   function rebuild(set: readonly LibaryTab[]): void {
     tabs.value = set
-    lists.value = set.map(freshList)
+    lists.value = set.map(listFor)
     if (current.value >= set.length)
       current.value = 0
-  }
-
-  async function load(index: number = current.value): Promise<void> {
-    const tab = tabs.value[index]
-    const list = lists.value[index]
-    if (!tab || !list)
-      return
-    const ticket = ++requests
-    newest.set(list, ticket)
-    list.isLoading = true
-    try {
-      const res = await getTipList({
-        request_type: tab.val,
-        page: 1,
-        page_size: LIST_PAGE_SIZE,
-        title: withoutLeadingZeros(search.value),
-      })
-      if (newest.get(list) !== ticket)
-        return
-      if (!isOk(res)) {
-        report('获取失败')
-        return
-      }
-      const rows = res.data?.data ?? []
-      if (rows.length > 0) {
-        list.data = reload ? rows : list.data.concat(rows)
-        list.page += 1
-        reload = false
-      }
-    }
-    catch {
-      if (newest.get(list) === ticket)
-        report('获取失败')
-    }
-    finally {
-      if (newest.get(list) === ticket)
-        list.isLoading = false
-    }
   }
 
   /** On show and after every slide of the tab pages: the current tab is fetched anew. */
   function resetAndLoad(): Promise<void> {
     search.value = ''
-    reload = true
-    lists.value.forEach((l) => {
-      l.page = 1
-    })
-    return load()
+    return lists.value[current.value]?.reload() ?? Promise.resolve()
   }
 
   /** After a search, a removal or a pin: the current tab starts empty. */
   function emptyAndLoad(): Promise<void> {
-    const list = lists.value[current.value]
-    if (list) {
-      list.data = []
-      list.page = 1
-    }
-    return load()
+    return lists.value[current.value]?.reset() ?? Promise.resolve()
   }
 
   /** The shown tab page changed. */
@@ -102,16 +50,14 @@ export function useLibaryLists(report: (title: string) => void) {
     search.value = ''
     current.value = index
     const list = lists.value[index]
-    if (list && list.data.length === 0) {
-      list.page = 1
-      return load(index)
-    }
+    if (list && list.rows.length === 0)
+      return list.reset()
     return undefined
   }
 
-  function currentRows(): TipRow[] {
-    return lists.value[current.value]?.data ?? []
+  function currentRows(): readonly TipRow[] {
+    return lists.value[current.value]?.rows ?? []
   }
 
-  return { tabs, lists, current, search, rebuild, load, resetAndLoad, emptyAndLoad, select, currentRows }
+  return { tabs, lists, current, search, rebuild, resetAndLoad, emptyAndLoad, select, currentRows }
 }

@@ -1,9 +1,12 @@
-// Mounts a screen on a page of its own, so its page hooks run as the page stack would call them.
+// Mounts a screen on a page of its own, under the page's message host, so its page hooks and
+// messages work as in the page frame.
 import type { Component } from 'vue'
 import type { PageQuery } from '@/platform/navigation'
 import type { PageInstance } from '@/platform/navigation/stack'
 import { flushPromises, mount } from '@vue/test-utils'
 import { markRaw, shallowReactive } from 'vue'
+import MessageHost from '@/components/message-host.vue'
+import { MESSAGE_HOST } from '@/composables/messageHost'
 import { PAGE_KEY } from '@/platform/navigation/hooks'
 import { callHooks } from '@/platform/navigation/stack'
 
@@ -19,7 +22,7 @@ export function mountPage(component: Component, query: PageQuery = {}) {
     ready: Promise.resolve(),
     markReady: () => {},
   })
-  const wrapper = mount(component, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: page } } })
+  const wrapper = mount(component, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: page, ...messageHost() } } })
   return {
     wrapper,
     page,
@@ -34,16 +37,15 @@ export function mountPage(component: Component, query: PageQuery = {}) {
   }
 }
 
+/** What `global.provide` needs to give a component mounted on its own a page's message bars. */
+export function messageHost(): Record<symbol, unknown> {
+  const host = mount(MessageHost, { attachTo: document.body })
+  return { [MESSAGE_HOST as symbol]: { channel: host.vm.channel } }
+}
+
 /** The texts of the message bars shown so far (they live under body). */
 export function messages(type: 'error' | 'success' = 'error'): string[] {
   return [...document.querySelectorAll(`.pop-message[data-type="${type}"]`)].map(el => el.textContent?.trim() ?? '')
 }
 
-export function ok<T>(data: T) {
-  return { code: 200, message: '', data }
-}
-
-/** A refusal; its `data` fits any answer type, as the screens must not read it. */
-export function fail(message = '', code = 500): { code: number, message: string, data: never } {
-  return { code, message, data: null as never }
-}
+export { fail, ok } from './fakeService'
