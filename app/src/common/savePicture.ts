@@ -1,6 +1,6 @@
 // Saving a region the poster renderer drew: the PNG data goes to the photo album as a picture
 // file. The tip poster, the personal card and the track record each say success in their words.
-import type { PopMessageApi } from '@/components/feedback'
+import type { Feedback } from '@/composables/useMessage'
 import type { PosterOptions } from '@/platform/poster'
 import { log } from '@/common/log'
 import { media, poster, ui } from '@/platform'
@@ -17,20 +17,20 @@ export function pngFile(base64: string): string {
 
 export const SAVED_TO_ALBUM = '图片已保存到相册'
 
-export async function savePicture(base64: string, msg: PopMessageApi | undefined, savedText = SAVED_TO_ALBUM): Promise<void> {
+export async function savePicture(base64: string, feedback: Feedback, savedText = SAVED_TO_ALBUM): Promise<void> {
   let file: string
   try {
     file = pngFile(base64)
   }
   catch (e) {
     log('err: ', e)
-    msg?.open({ type: 'error', title: '图片保存失败' })
+    feedback.error('图片保存失败')
     ui.hideLoading()
     return
   }
   try {
     await media.saveToAlbum(file)
-    msg?.open({ type: 'success', title: savedText })
+    feedback.success(savedText)
   }
   catch (e) {
     // The album refused; the platform has told the user.
@@ -42,12 +42,12 @@ export async function savePicture(base64: string, msg: PopMessageApi | undefined
 }
 
 /** "点击保存图片": draws the region and saves what the renderer hands over. */
-export function saveCard(region: HTMLElement | null | undefined, msg: PopMessageApi | undefined, options?: PosterOptions, savedText = SAVED_TO_ALBUM): void {
+export function saveCard(region: HTMLElement | null | undefined, feedback: Feedback, options?: PosterOptions, savedText = SAVED_TO_ALBUM): void {
   if (!region)
     return
   void poster.render(region, {
     showLoading: () => ui.showLoading({ title: '图片生成中', mask: true }),
-    renderFinish: ({ path }) => void savePicture(path, msg, savedText),
+    renderFinish: ({ path }) => void savePicture(path, feedback, savedText),
     hideLoading: () => ui.hideLoading(),
   }, options)
 }

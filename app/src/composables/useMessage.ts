@@ -9,13 +9,19 @@ import { getCurrentInstance, inject, onBeforeUnmount } from 'vue'
 import { isOk } from '@/http/request'
 import { MESSAGE_HOST } from './messageHost'
 
+/** A screen's own handling of a failure, given the text the bar would have shown. */
+export type Handler = (title: string) => void
+
 export interface CallOptions {
   /** What a failure says: when no answer comes, and when a refusal carries no message. */
   fail?: string
-  /** What a refusal says in place of the service's message; `true` says `fail`. */
-  refused?: string | true
-  /** What a request without an answer says in place of `fail`; `false` says nothing. */
-  noAnswer?: string | false
+  /**
+   * What a refusal says in place of the service's message; `true` says `fail`. A function takes
+   * the refusal over instead and gets the text that would have shown.
+   */
+  refused?: string | true | Handler
+  /** What a request without an answer says in place of `fail`; `false` says nothing; a function takes it over. */
+  noAnswer?: string | false | Handler
 }
 
 /** The answer's `data` after a success (null when it carried none), undefined after a failure. */
@@ -51,12 +57,18 @@ export function feedbackOn(channel: MessageChannel): Feedback {
         answer = await send()
       }
       catch {
-        say(channel, noAnswer ?? fail)
+        if (typeof noAnswer === 'function')
+          noAnswer(fail ?? '')
+        else
+          say(channel, noAnswer ?? fail)
         return undefined
       }
       if (!isOk(answer)) {
-        const own = refused === true ? fail : refused
-        say(channel, own ?? (answer?.message || fail))
+        const text = answer?.message || fail
+        if (typeof refused === 'function')
+          refused(text ?? '')
+        else
+          say(channel, refused === true ? fail : refused ?? text)
         return undefined
       }
       return answer.data ?? null

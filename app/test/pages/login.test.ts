@@ -11,16 +11,9 @@ import Login from '@/pages/login/login.vue'
 import Register from '@/pages/login/register.vue'
 import { navigation, push, storage, storedText } from '@/platform'
 import { nav, parsePageUrl } from '@/platform/navigation'
+import { messageHost } from '../pageHarness'
 
-vi.mock('@/http/api', () => ({
-  getVerifyCode: vi.fn(),
-  sendPhoneCode: vi.fn(),
-  login: vi.fn(),
-  loginByPhone: vi.fn(),
-  getProfile: vi.fn(),
-  register: vi.fn(),
-  resetPassword: vi.fn(),
-}))
+vi.mock('@/http/api', () => import('../fakeService').then(m => m.fakeEndpoints()))
 
 const service = vi.mocked(api)
 const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4E, 0x47])
@@ -60,7 +53,7 @@ afterEach(() => {
 })
 
 async function open(screen: Component): Promise<VueWrapper> {
-  const wrapper = mount(screen, { attachTo: document.body })
+  const wrapper = mount(screen, { attachTo: document.body, global: { provide: messageHost() } })
   await flushPromises()
   return wrapper
 }

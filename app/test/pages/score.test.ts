@@ -2,16 +2,13 @@ import type { AchievementLine } from '@/http/types/library'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { savePicture } from '@/common/savePicture'
+import { feedbackOn } from '@/composables/useMessage'
 import * as api from '@/http/api'
 import ScoreContent from '@/pages/my/score/scoreContent.vue'
 import { media, poster, storage, ui } from '@/platform'
-import { fail, messages, ok } from '../pageHarness'
+import { fail, messageHost, messages, ok } from '../pageHarness'
 
-vi.mock('@/http/api', () => ({
-  getAchievements: vi.fn(),
-  getProfile: vi.fn(),
-  picToBase64: vi.fn(),
-}))
+vi.mock('@/http/api', () => import('../fakeService').then(m => m.fakeEndpoints()))
 
 const achievements = vi.mocked(api.getAchievements)
 const profile = vi.mocked(api.getProfile)
@@ -29,7 +26,7 @@ function record(lines?: AchievementLine[]) {
 }
 
 async function openScore() {
-  const wrapper = mount(ScoreContent, { attachTo: document.body })
+  const wrapper = mount(ScoreContent, { attachTo: document.body, global: { provide: messageHost() } })
   await flushPromises()
   return wrapper
 }
@@ -180,7 +177,7 @@ describe('saving a drawn card', () => {
     const save = vi.spyOn(media, 'saveToAlbum').mockResolvedValue(undefined)
     const hide = vi.spyOn(ui, 'hideLoading')
     const open = vi.fn()
-    await savePicture(`data:image/png;base64,${PNG_BASE64}`, { open, close: vi.fn() })
+    await savePicture(`data:image/png;base64,${PNG_BASE64}`, feedbackOn({ open, close: vi.fn(), dispose: vi.fn() }))
     expect(save).toHaveBeenCalledWith(`data:image/png;base64,${PNG_BASE64}`)
     expect(open).toHaveBeenCalledWith({ type: 'success', title: '图片已保存到相册' })
     expect(hide).toHaveBeenCalled()
@@ -193,7 +190,7 @@ describe('saving a drawn card', () => {
     const save = vi.spyOn(media, 'saveToAlbum').mockResolvedValue(undefined)
     const hide = vi.spyOn(ui, 'hideLoading')
     const open = vi.fn()
-    await savePicture(data, { open, close: vi.fn() })
+    await savePicture(data, feedbackOn({ open, close: vi.fn(), dispose: vi.fn() }))
     expect(save).not.toHaveBeenCalled()
     expect(open).toHaveBeenCalledWith({ type: 'error', title: '图片保存失败' })
     expect(hide).toHaveBeenCalled()
@@ -203,7 +200,7 @@ describe('saving a drawn card', () => {
     vi.spyOn(media, 'saveToAlbum').mockRejectedValue({ errMsg: 'saveImageToPhotosAlbum:fail cancel', code: 0 })
     const hide = vi.spyOn(ui, 'hideLoading')
     const open = vi.fn()
-    await savePicture(PNG_BASE64, { open, close: vi.fn() })
+    await savePicture(PNG_BASE64, feedbackOn({ open, close: vi.fn(), dispose: vi.fn() }))
     expect(open).not.toHaveBeenCalled()
     expect(hide).toHaveBeenCalled()
   })

@@ -1,9 +1,10 @@
 // After the token is stored: fetch and cache the profile, then restart the app where this
 // user belongs. Merchants land on the publish screen, readers on the library.
+import type { Feedback } from '@/composables/useMessage'
 import type { UserProfile } from '@/http/types'
 import { cacheProfile, isMerchant } from '@/common/profile'
 import { getProfile } from '@/http/api'
-import { isOk, LOGIN_PAGE } from '@/http/request'
+import { LOGIN_PAGE } from '@/http/request'
 import { navigation } from '@/platform'
 import { formatPageUrl, nav } from '@/platform/navigation'
 import { go } from './go'
@@ -24,25 +25,16 @@ function interruptedLink(): string | undefined {
   return below && LINK_PAGES.includes(below.def.path) ? formatPageUrl(below.def.path, below.query) : undefined
 }
 
-export async function finishLogin(reportError: (title: string) => void): Promise<void> {
+export async function finishLogin(feedback: Feedback): Promise<void> {
   const link = interruptedLink()
-  let answer
-  try {
-    answer = await getProfile()
-  }
-  catch {
-    reportError('获取个人信息失败')
+  const data = await feedback.callService(() => getProfile(), { fail: '获取个人信息失败', refused: true })
+  if (data === undefined)
     return
-  }
-  if (!isOk(answer)) {
-    reportError('获取个人信息失败')
-    return
-  }
-  const profile: Partial<UserProfile> = answer.data ?? {}
+  const profile: Partial<UserProfile> = data ?? {}
   cacheProfile(profile)
   go(async () => {
     await navigation.relaunch(isMerchant(profile) ? MERCHANT_HOME : READER_HOME)
     if (link)
       await navigation.push(link)
-  }, reportError)
+  }, feedback.error)
 }

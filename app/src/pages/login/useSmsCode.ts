@@ -1,8 +1,8 @@
 // The SMS code button: checks the number, asks the service for a code and counts down ten
 // seconds on success. The button is never locked: a tap during the count asks again.
+import type { Feedback } from '@/composables/useMessage'
 import { computed, onBeforeUnmount, ref } from 'vue'
 import { sendPhoneCode } from '@/http/api'
-import { isOk } from '@/http/request'
 import { PHONE_PATTERN } from './rules'
 
 /** The code purposes the service knows. */
@@ -11,7 +11,7 @@ export type CodeAction = typeof CODE_ACTION[keyof typeof CODE_ACTION]
 
 export const RESEND_SECONDS = 10
 
-export function useSmsCode(action: CodeAction, reportError: (title: string) => void) {
+export function useSmsCode(action: CodeAction, feedback: Feedback) {
   const countdown = ref(0)
   let timer: ReturnType<typeof setInterval> | undefined
 
@@ -34,21 +34,13 @@ export function useSmsCode(action: CodeAction, reportError: (title: string) => v
 
   async function send(phone: string): Promise<void> {
     if (!PHONE_PATTERN.test(phone)) {
-      reportError('请输入正确的手机号')
+      feedback.error('请输入正确的手机号')
       return
     }
-    let answer
-    try {
-      answer = await sendPhoneCode({ phone, action })
-    }
-    catch {
-      // No answer: the service client has said what there is to say.
-      return
-    }
-    if (isOk(answer))
+    // No answer: the service client has said what there is to say.
+    const sent = await feedback.callService(() => sendPhoneCode({ phone, action }), { fail: '获取验证码失败', refused: true, noAnswer: false })
+    if (sent !== undefined)
       start()
-    else
-      reportError('获取验证码失败')
   }
 
   const label = computed(() => (countdown.value > 0 ? `${countdown.value}s` : '获取验证码'))

@@ -1,7 +1,7 @@
 // Appending content to a tip, from the tip code screen's actions and from the detail screen.
-import type { PopMessageApi } from '@/components/feedback'
+import type { Feedback } from '@/composables/useMessage'
+import type { Numeric } from '@/http/types/tip'
 import { appendTip } from '@/http/api'
-import { isOk } from '@/http/request'
 
 export interface AppendForm {
   content: string
@@ -11,17 +11,8 @@ export interface AppendForm {
 export const emptyAppendForm = (): AppendForm => ({ content: '', images: [] })
 
 /** Sends the form; on success `done` runs when the success message has gone. */
-export async function sendAppend(id: unknown, form: AppendForm, msg: PopMessageApi | undefined, done: () => void): Promise<void> {
-  const error = (title: string): void => msg?.open({ type: 'error', title })
-  try {
-    const res = await appendTip({ id, content: form.content, images: form.images })
-    if (!isOk(res)) {
-      error(res.message || '追加失败')
-      return
-    }
-    msg?.open({ type: 'success', title: '追加成功', callback: done })
-  }
-  catch {
-    error('追加失败')
-  }
+export async function sendAppend(id: Numeric | null | undefined, form: AppendForm, feedback: Feedback, done: () => void): Promise<void> {
+  const answer = await feedback.callService(() => appendTip({ id, content: form.content, images: form.images }), { fail: '追加失败' })
+  if (answer !== undefined)
+    feedback.success('追加成功', done)
 }

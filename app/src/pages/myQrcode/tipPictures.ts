@@ -1,12 +1,12 @@
 // The pictures of the tip code card and poster, all held as base64 data so the poster
 // renderer can draw them: the cover, the author's avatar, the outcome label and the QR code.
+import type { Feedback } from '@/composables/useMessage'
 import type { Tip } from '@/http/types/tip'
 import { reactive } from 'vue'
 import { getAvatar } from '@/common/globals'
 import { labelPicture, pushLabelIndex } from '@/common/labels'
 import { log } from '@/common/log'
 import { getGowater, picToBase64 } from '@/http/api'
-import { isOk } from '@/http/request'
 import { media, qr, rpxToPx, ui } from '@/platform'
 import { settings } from '@/settings'
 import { coverPicture } from './covers'
@@ -20,8 +20,6 @@ export interface TipPictures {
   avatarSrc: string
   labelSrc: string
 }
-
-type Report = (title: string) => void
 
 /** Picture data as the service answers it: line breaks removed, a data address made of bare base64. */
 export function base64Picture(text: unknown): string {
@@ -56,23 +54,13 @@ export function useTipPictures() {
     }
   }
 
-  async function loadLabel(tip: Partial<Tip>, report: Report): Promise<void> {
-    let gowater: unknown
-    try {
-      const res = await getGowater()
-      if (!isOk(res)) {
-        report(res.message || '获取走水图标失败')
-        pictures.labelSrc = ''
-        return
-      }
-      gowater = res.data?.gowater
-    }
-    catch {
-      report('获取走水图标失败')
+  async function loadLabel(tip: Partial<Tip>, feedback: Feedback): Promise<void> {
+    const setting = await feedback.callService(() => getGowater(), { fail: '获取走水图标失败' })
+    if (setting === undefined) {
       pictures.labelSrc = ''
       return
     }
-    const picture = labelPicture(tip.label, pushLabelIndex(gowater))
+    const picture = labelPicture(tip.label, pushLabelIndex(setting?.gowater))
     try {
       pictures.labelSrc = picture ? await media.toBase64(picture) : ''
     }
@@ -82,10 +70,10 @@ export function useTipPictures() {
     }
   }
 
-  async function drawQr(tip: Partial<Tip>, report: Report): Promise<void> {
+  async function drawQr(tip: Partial<Tip>, feedback: Feedback): Promise<void> {
     const content = tip.code ? shareLink(tip.code) : ''
     if (content === '') {
-      report('二维码内容不能为空')
+      feedback.error('二维码内容不能为空')
       return
     }
     ui.showLoading({ title: '二维码生成中', mask: true })
@@ -103,11 +91,11 @@ export function useTipPictures() {
   }
 
   /** Starts the four jobs on their own; none waits for another. */
-  function load(tip: Partial<Tip>, report: Report): void {
+  function load(tip: Partial<Tip>, feedback: Feedback): void {
     loadCover(tip)
     void loadAvatar(tip)
-    void loadLabel(tip, report)
-    void drawQr(tip, report)
+    void loadLabel(tip, feedback)
+    void drawQr(tip, feedback)
   }
 
   return { pictures, load, drawQr }
