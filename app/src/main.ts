@@ -7,7 +7,7 @@ import { log } from './common/log'
 import MyDialog from './components/my-dialog.vue'
 import PopMessage from './components/pop-message.vue'
 import { ENTRY_PAGE, pageTable, tabBar } from './pages'
-import { navigation } from './platform'
+import { lifecycle, navigation } from './platform'
 import { findPage, installBrowserHistory, parsePageUrl, registerPages, setHistorySync } from './platform/navigation'
 import { startPlatform } from './platform/start'
 import { setLeaveHandler } from './platform/system'
@@ -56,8 +56,7 @@ function start(): void {
       onShow()
     })
 
-  document.addEventListener('visibilitychange', () => {
-    const visible = document.visibilityState === 'visible'
+  lifecycle.onVisibilityChange((visible) => {
     if (visible)
       onShow()
     else

@@ -74,5 +74,3 @@ export const tabBar: TabBarConfig = {
     { path: 'pages/my/my', text: '我的', icon: myIcon, selectedIcon: myActive },
   ],
 }
-
-export const TAB = { index: 0, libary: 1, notice: 2, my: 3 } as const

@@ -1,9 +1,11 @@
 // Rules the main tab screens share: tab 0 only for merchants, and the unread badge on tab 2.
 import { getUnreadCount } from '@/http/api'
 import { isOk } from '@/http/request'
-import { TAB } from '@/pages'
 import { tabBar, ui } from '@/platform'
 import { cachedProfile, isMerchant } from './profile'
+
+/** The tab bar's items. */
+export const TAB = { index: 0, libary: 1, notice: 2, my: 3 } as const
 
 export type Viewer = 'merchant' | 'reader' | 'unknown'
 

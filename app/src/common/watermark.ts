@@ -1,6 +1,6 @@
 // The screen watermark overlay. Only the tip detail screen lays it; many screens close it.
 import type { SystemInfo } from '@/platform/system'
-import { overlay, system } from '@/platform'
+import { drawing, overlay, system } from '@/platform'
 import { APP_NAME } from '@/settings'
 import { log } from './log'
 import {
@@ -25,34 +25,21 @@ export function closeWatermark(): void {
 
 /** Draws the tile on the page's canvas and answers it as a PNG picture address. */
 function drawTile(text: string, info: SystemInfo): string {
-  const canvas = document.getElementById(WATERMARK_CANVAS_ID)
-  if (!(canvas instanceof HTMLCanvasElement))
-    throw new Error(`no canvas #${WATERMARK_CANVAS_ID} on the page`)
-  const size = watermarkTileSize(info.windowWidth)
-  const ratio = Math.max(1, globalThis.devicePixelRatio || 1)
-  canvas.width = Math.round(size * ratio)
-  canvas.height = Math.round(size * ratio)
-  const ctx = canvas.getContext('2d')
-  if (!ctx)
-    throw new Error('canvas has no 2d context')
-  ctx.setTransform(1, 0, 0, 1, 0, 0)
-  ctx.clearRect(0, 0, canvas.width, canvas.height)
-  // Drawn in screen pixels at the size the tile is shown at, sharp on dense screens.
-  ctx.scale(ratio, ratio)
-  ctx.rotate(WATERMARK_ROTATION)
-  ctx.fillStyle = WATERMARK_FILL
-  ctx.textAlign = 'left'
-  ctx.textBaseline = 'middle'
-  const font = (size: number): string => `${size}px sans-serif`
-  const measure = (line: string, size: number): number => {
-    ctx.font = font(size)
-    return ctx.measureText(line).width
-  }
-  for (const line of fitWatermarkLines(text, APP_NAME, info.windowWidth, measure)) {
-    ctx.font = font(line.fontSize)
-    ctx.fillText(line.text, line.x, line.y)
-  }
-  return canvas.toDataURL('image/png')
+  return drawing.canvasPicture(WATERMARK_CANVAS_ID, watermarkTileSize(info.windowWidth), (ctx) => {
+    ctx.rotate(WATERMARK_ROTATION)
+    ctx.fillStyle = WATERMARK_FILL
+    ctx.textAlign = 'left'
+    ctx.textBaseline = 'middle'
+    const font = (size: number): string => `${size}px sans-serif`
+    const measure = (line: string, size: number): number => {
+      ctx.font = font(size)
+      return ctx.measureText(line).width
+    }
+    for (const line of fitWatermarkLines(text, APP_NAME, info.windowWidth, measure)) {
+      ctx.font = font(line.fontSize)
+      ctx.fillText(line.text, line.x, line.y)
+    }
+  })
 }
 
 function showOverlay(tile: string, info: SystemInfo): void {
@@ -63,14 +50,7 @@ function showOverlay(tile: string, info: SystemInfo): void {
     width: Math.max(0, info.windowWidth - left - right),
     height: Math.max(0, info.windowHeight - top - bottom),
   })
-  for (const t of watermarkTiles(info.windowWidth, info.windowHeight)) {
-    const img = document.createElement('img')
-    img.src = tile
-    img.alt = ''
-    img.draggable = false
-    img.style.cssText = `position:absolute;top:${t.top}px;left:${t.left}px;width:${t.width}px;height:${t.height}px;pointer-events:none;user-select:none`
-    view.appendChild(img)
-  }
+  drawing.tile(view, tile, watermarkTiles(info.windowWidth, info.windowHeight))
 }
 
 // Each call takes a number; only the latest may lay its overlay, so two calls whose steps

@@ -20,7 +20,7 @@ export interface PageAnswer<Row> {
 
 export interface PagedListOptions<Row, Answer> extends CallOptions {
   /** Asks the service for one page, numbered from 1. */
-  fetch: (page: number) => Promise<Envelope<Answer>>
+  request: (page: number) => Promise<Envelope<Answer>>
   /** The rows of an answer; `data.data` unless told otherwise. */
   rows?: (answer: Answer) => Row[] | null | undefined
   /** Lists that count their pages: loading stops once the counter has passed the last one. */
@@ -68,7 +68,7 @@ function rowsOf<Row>(answer: unknown): Row[] {
 }
 
 export function usePagedList<Row, Answer = PageAnswer<Row> | null>(options: PagedListOptions<Row, Answer>): PagedList<Row> {
-  const { fetch, rows: pick = rowsOf, pageCount, footer = 'untilEnd', feedback = useMessage(), ...call } = options
+  const { request: ask, rows: pick = rowsOf, pageCount, footer = 'untilEnd', feedback = useMessage(), ...call } = options
   const idleFooter = footer === 'untilEnd' ? MORE : ''
   const state = shallowReactive({ rows: [] as Row[], page: 1, loading: false, footer: idleFooter, refreshing: false })
   let pages: number | undefined
@@ -77,12 +77,12 @@ export function usePagedList<Row, Answer = PageAnswer<Row> | null>(options: Page
   let newest = 0
   let replacing = false
 
-  async function request(): Promise<void> {
+  async function send(): Promise<void> {
     const ticket = ++newest
     state.loading = true
     if (footer === 'whileLoading')
       state.footer = MORE
-    const answer = await feedback.callService(() => fetch(state.page), call)
+    const answer = await feedback.callService(() => ask(state.page), call)
     if (ticket !== newest)
       return
     state.loading = false
@@ -107,7 +107,7 @@ export function usePagedList<Row, Answer = PageAnswer<Row> | null>(options: Page
   function loadMore(): Promise<void> {
     if (state.loading || (pages !== undefined && state.page > pages))
       return Promise.resolve()
-    return request()
+    return send()
   }
 
   function clear(): void {
@@ -122,7 +122,7 @@ export function usePagedList<Row, Answer = PageAnswer<Row> | null>(options: Page
 
   function reset(): Promise<void> {
     clear()
-    return request()
+    return send()
   }
 
   function reload(): Promise<void> {
@@ -130,7 +130,7 @@ export function usePagedList<Row, Answer = PageAnswer<Row> | null>(options: Page
     replacing = true
     pages = undefined
     state.page = 1
-    return request()
+    return send()
   }
 
   function refresh(): Promise<void> {

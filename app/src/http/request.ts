@@ -2,7 +2,6 @@
 import type { HttpError, Method } from '@/platform/http'
 import { log } from '@/common/log'
 import { http, navigation, storedText, ui } from '@/platform'
-import { nav } from '@/platform/navigation'
 import { NETWORK_TIMEOUT_MS, settings } from '@/settings'
 
 export interface Envelope<T = unknown> {
@@ -41,7 +40,7 @@ export function isOk(envelope: { code?: unknown } | null | undefined): boolean {
  * may meet a 401 together, and the app's show hook asks for it too.
  */
 export function pushLogin(): void {
-  if (loginPending || nav.stack.some(p => p.def.path === LOGIN_PAGE))
+  if (loginPending || navigation.isOpen(LOGIN_PAGE))
     return
   loginPending = true
   navigation.push(`/${LOGIN_PAGE}`)

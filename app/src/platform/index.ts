@@ -2,7 +2,9 @@
 // its web implementation behind it; native shells swap in their own at start-up.
 export { clipboard } from './clipboard'
 export { cloud } from './cloud'
+export { drawing } from './drawing'
 export { http } from './http'
+export { lifecycle } from './lifecycle'
 export { media } from './media'
 export { navigation, onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, tabBar, usePage } from './navigation'
 export { overlay } from './overlay'

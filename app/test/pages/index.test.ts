@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cacheProfile } from '@/common/profile'
-import { TAB } from '@/pages'
+import { TAB } from '@/common/tabBadge'
 import { cloud, navigation, storage, tabBar, ui } from '@/platform'
 import { setPlatformForTests } from '@/platform/system'
 import { bar, mountApp, settle } from '../appHarness'

@@ -1,6 +1,6 @@
 // Navigation for screens: the page stack, the page hooks and the tab bar.
 import { system } from '../system'
-import { appVisibility, back, pressBack, push, relaunch, replace, startPullDownRefresh, stopPullDownRefresh, switchTab, tabBarState } from './stack'
+import { appVisibility, back, nav, pressBack, push, relaunch, replace, startPullDownRefresh, stopPullDownRefresh, switchTab, tabBarState } from './stack'
 
 export { installBrowserHistory } from './history'
 export { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, usePage } from './hooks'
@@ -19,6 +19,8 @@ export const navigation = {
   /** The system back key. */
   pressBack: () => pressBack(() => system.exitApp()),
   appVisibility,
+  /** Whether a page of that path ("pages/area/screen") is on the stack. */
+  isOpen: (path: string): boolean => nav.stack.some(p => p.def.path === path.replace(/^\/+/, '')),
   startPullDownRefresh,
   stopPullDownRefresh,
 }
