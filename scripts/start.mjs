@@ -10,7 +10,7 @@ const build = spawnSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts
 if (build.status !== 0)
   process.exit(build.status ?? 1)
 
-const server = spawn('npx', ['tsx', 'server/src/server.ts'], { stdio: 'inherit', env: { ...process.env, ORBANTA_ANNOUNCE: '1' } })
+const server = spawn('npx', ['tsx', 'server/src/server.ts'], { stdio: 'inherit' })
 for (const signal of ['SIGINT', 'SIGTERM'])
   process.on(signal, () => server.kill(signal))
 server.on('exit', code => process.exit(code ?? 0))

@@ -2,7 +2,7 @@ import type { App as VueApp } from 'vue'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { onHide, onLaunch, onShow } from './appHooks'
-import { getAvatar, imageUrl, readSafeHeight, zouLabelList } from './common/globals'
+import { readSafeHeight } from './common/globals'
 import { log } from './common/log'
 import MyDialog from './components/my-dialog.vue'
 import PopMessage from './components/pop-message.vue'
@@ -13,17 +13,13 @@ import { startPlatform } from './platform/start'
 import { setLeaveHandler } from './platform/system'
 import 'vant/es/toast/style'
 
-/** The app object: global components and properties every screen can use. */
+/** The app object, with the components every screen can use. */
 export function createOrbanta(): VueApp {
   const app = createApp(App)
   app.component('pop-message', PopMessage)
   app.component('my-dialog', MyDialog)
-  Object.assign(app.config.globalProperties, {
-    imageUrl: imageUrl(),
-    getAvatar,
-    zouLabelList,
-    safeHeight: readSafeHeight(),
-  })
+  // Measured once, as the app starts.
+  readSafeHeight()
   registerPages(pageTable, tabBar)
   return app
 }

@@ -43,5 +43,4 @@ export const settings = {
 export const APP_NAME = 'Orbanta'
 export const APP_VERSION = '6.1.3'
 export const APP_VERSION_CODE = 613
-export const DEFAULT_NAV_TITLE = 'Pelmo'
 export const NETWORK_TIMEOUT_MS = 60_000

@@ -1,6 +1,6 @@
 import { system } from '@/platform'
 import { settings } from '@/settings'
-// The global properties every screen reads.
+// What every screen may read: the picture base, the avatar resolver, the 走水 pictures, the safe-area inset.
 import defaultAvatar from '@/static/avatar.svg'
 import zou2 from '@/static/zou2.png'
 import zou3 from '@/static/zou3.png'
