@@ -23,7 +23,7 @@ function offenders(dirs: string[], pattern: RegExp): string[] {
 
 describe('layers', () => {
   it('screens, components and shared rules leave the browser to the platform layer', () => {
-    expect(offenders(['pages', 'components', 'common', 'composables'], /\b(?:window|document|localStorage|navigator)\s*[.[]|\bfetch\s*\(/)).toEqual([])
+    expect(offenders(['pages', 'components', 'common', 'composables'], /(?<![\w$.\-/])(?:window|document|localStorage|navigator)\s*[.[]|(?<![\w$.])fetch\s*\(/)).toEqual([])
   })
 
   it('shared code imports no screen and not the page table', () => {

@@ -20,7 +20,7 @@ export interface PageAnswer<Row> {
 
 export interface PagedListOptions<Row, Answer> extends CallOptions {
   /** Asks the service for one page, numbered from 1. */
-  request: (page: number) => Promise<Envelope<Answer>>
+  fetch: (page: number) => Promise<Envelope<Answer>>
   /** The rows of an answer; `data.data` unless told otherwise. */
   rows?: (answer: Answer) => Row[] | null | undefined
   /** Lists that count their pages: loading stops once the counter has passed the last one. */
@@ -68,7 +68,7 @@ function rowsOf<Row>(answer: unknown): Row[] {
 }
 
 export function usePagedList<Row, Answer = PageAnswer<Row> | null>(options: PagedListOptions<Row, Answer>): PagedList<Row> {
-  const { request: ask, rows: pick = rowsOf, pageCount, footer = 'untilEnd', feedback = useMessage(), ...call } = options
+  const { fetch: ask, rows: pick = rowsOf, pageCount, footer = 'untilEnd', feedback = useMessage(), ...call } = options
   const idleFooter = footer === 'untilEnd' ? MORE : ''
   const state = shallowReactive({ rows: [] as Row[], page: 1, loading: false, footer: idleFooter, refreshing: false })
   let pages: number | undefined

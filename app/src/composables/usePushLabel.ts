@@ -2,7 +2,7 @@
 import type { Feedback } from './useMessage'
 import { ref } from 'vue'
 import { pushLabelIndex } from '@/common/labels'
-import { getGowater } from '@/http/api'
+import { getPushLabel } from '@/http/api'
 import { useMessage } from './useMessage'
 
 export function usePushLabel(feedback: Feedback = useMessage()) {
@@ -11,7 +11,7 @@ export function usePushLabel(feedback: Feedback = useMessage()) {
 
   /** Fetches the setting; a failure is reported and leaves the index as it was. */
   async function load(): Promise<number | undefined> {
-    const setting = await feedback.callService(() => getGowater(), { fail: '获取走水图标失败' })
+    const setting = await feedback.callService(() => getPushLabel(), { fail: '获取走水图标失败' })
     if (setting === undefined)
       return undefined
     index.value = pushLabelIndex(setting?.gowater)

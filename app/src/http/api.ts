@@ -5,7 +5,7 @@ import type { Fields, LoginData, UserProfile } from './types'
 import type { AchievementsRecord, MerchantListAnswer, TipListAnswer } from './types/library'
 import type { Correspondent, Message, UnreadByType } from './types/messages'
 import type { CountedPage, GrantList, RelationUser, WhiteCandidate, WhiteRow } from './types/relations'
-import type { Base64Picture, CheckAnswer, GowaterSetting, PayOrderInfo, PublishAnswer, Tip, WatermarkSetting } from './types/tip'
+import type { Base64Picture, CheckAnswer, PayOrderInfo, PublishAnswer, PushLabelSetting, Tip, WatermarkSetting } from './types/tip'
 import type { KefuAnswer, OrderListAnswer, PromotionAnswer, RechargeAnswer, RechargeOrder, WalletListAnswer, WalletSum, WithdrawalCodeAnswer } from './types/wallet'
 import { settings } from '@/settings'
 import { request } from './request'
@@ -31,8 +31,8 @@ export const getUnreadCount = call<{ total?: number } | null>('get', '/qmapp/my/
 export const updateProfile = call('post', '/qmapp/my/info/update')
 export const getWatermark = call<WatermarkSetting | null>('get', '/qmapp/my/config/watermark')
 export const setWatermark = call('post', '/qmapp/my/config/watermark/set')
-export const getGowater = call<GowaterSetting | null>('get', '/qmapp/my/config/gowater', false)
-export const setGowater = call('post', '/qmapp/my/config/gowater/set', false)
+export const getPushLabel = call<PushLabelSetting | null>('get', '/qmapp/my/config/gowater', false)
+export const setPushLabel = call('post', '/qmapp/my/config/gowater/set', false)
 export const setNoSms = call('post', '/qmapp/my/config/nosms/set', false)
 export const getWithdrawalCode = call<WithdrawalCodeAnswer | null>('get', '/qmapp/my/config/withdrawalCode')
 export const setWithdrawalCode = call('post', '/qmapp/my/config/withdrawalCode/set')
@@ -61,12 +61,12 @@ export const makeTipFree = call('post', '/qmapp/business/information/makeFree')
 export const putTipOnSale = call('post', '/qmapp/business/information/onSell')
 export const takeTipOffSale = call('post', '/qmapp/business/information/offSell')
 export const labelTip = call('post', '/qmapp/business/label')
-export const appendTip = call('post', '/qmapp/business/append')
+export const addSupplement = call('post', '/qmapp/business/append')
 export const getTipList = call<TipListAnswer | null>('get', '/qmapp/business/information/list', false)
 export const deleteTip = call('post', '/qmapp/business/information/del')
 export const pinTip = call('post', '/qmapp/business/information/up')
 export const getTipDetail = call<Partial<Tip> | null>('get', '/qmapp/business/information/detail')
-export const deleteAppend = call('post', '/qmapp/business/information/delAppend')
+export const deleteSupplement = call('post', '/qmapp/business/information/delAppend')
 export const complainTip = call('post', '/qmapp/business/information/complain')
 export const getMerchants = call<MerchantListAnswer | null>('get', '/qmapp/business/index')
 export const getMyPromotion = call<PromotionAnswer | null>('get', '/qmapp/business/myPromotion')

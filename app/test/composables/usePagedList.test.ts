@@ -20,7 +20,7 @@ const page = (...rows: number[]) => ok({ data: rows })
 
 function makeList(extra: Partial<PagedListOptions<number, PageAnswer<number> | null>> = {}) {
   const s = service()
-  const { result } = withHost(() => usePagedList<number>({ request: s.fetch, fail: '获取失败', refused: true, ...extra }))
+  const { result } = withHost(() => usePagedList<number>({ fetch: s.fetch, fail: '获取失败', refused: true, ...extra }))
   return { list: result, ...s }
 }
 

@@ -5,10 +5,10 @@ import { bar, mountApp, settle } from '../appHarness'
 
 const api = vi.hoisted(() => ({
   getTipDetail: vi.fn(),
-  getGowater: vi.fn(),
+  getPushLabel: vi.fn(),
   labelTip: vi.fn(),
-  appendTip: vi.fn(),
-  deleteAppend: vi.fn(),
+  addSupplement: vi.fn(),
+  deleteSupplement: vi.fn(),
   blockUser: vi.fn(),
   unfollow: vi.fn(),
   follow: vi.fn(),
@@ -80,7 +80,7 @@ function click(el: Element | null | undefined): Promise<void> {
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2026, 5, 15, 12, 0, 0) })
   Object.values(api).forEach(fn => fn.mockReset().mockResolvedValue(OK))
-  api.getGowater.mockResolvedValue({ code: 200, message: '', data: { gowater: 2 } })
+  api.getPushLabel.mockResolvedValue({ code: 200, message: '', data: { gowater: 2 } })
   watermark.createWatermark.mockReset().mockResolvedValue(true)
   watermark.closeWatermark.mockReset()
 })
@@ -262,9 +262,9 @@ describe('loading', () => {
     ['reject', '获取走水图标失败'],
   ])('a failed push label setting (%j) is reported', async (answer, text) => {
     if (answer === 'reject')
-      api.getGowater.mockRejectedValue({ errMsg: 'request:fail' })
+      api.getPushLabel.mockRejectedValue({ errMsg: 'request:fail' })
     else
-      api.getGowater.mockResolvedValue(answer)
+      api.getPushLabel.mockResolvedValue(answer)
     await open()
     expect(bar()).toEqual({ type: 'error', text })
   })
@@ -356,7 +356,7 @@ describe('appending and removing content', () => {
   it('sends the text for the tip, then empties the form, reloads and closes after the message', async () => {
     await openAppend()
     await submitAppend()
-    expect(api.appendTip).toHaveBeenCalledWith({ id: '5', content: '晚场再补一场', images: [] })
+    expect(api.addSupplement).toHaveBeenCalledWith({ id: '5', content: '晚场再补一场', images: [] })
     expect(bar()).toEqual({ type: 'success', text: '追加成功' })
     expect(api.getTipDetail).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(2000)
@@ -372,9 +372,9 @@ describe('appending and removing content', () => {
     ['reject', '追加失败'],
   ])('a failed append (%j) keeps the dialog and its text', async (answer, text) => {
     if (answer === 'reject')
-      api.appendTip.mockRejectedValue({ errMsg: 'request:fail' })
+      api.addSupplement.mockRejectedValue({ errMsg: 'request:fail' })
     else
-      api.appendTip.mockResolvedValue(answer)
+      api.addSupplement.mockResolvedValue(answer)
     await openAppend()
     await submitAppend()
     expect(bar()).toEqual({ type: 'error', text })
@@ -388,7 +388,7 @@ describe('appending and removing content', () => {
     await click(blocks()[1]!.querySelector('[aria-label="删除追加料"]'))
     expect(document.body.textContent).toContain('确定要删除追加料吗？')
     await click(document.querySelector('.van-dialog__confirm'))
-    expect(api.deleteAppend).toHaveBeenCalledWith({ id: 30 })
+    expect(api.deleteSupplement).toHaveBeenCalledWith({ id: 30 })
     expect(bar()).toEqual({ type: 'success', text: '删除成功' })
     await vi.advanceTimersByTimeAsync(2000)
     await settle()
@@ -397,9 +397,9 @@ describe('appending and removing content', () => {
 
   it.each([[{ code: 500, message: '不行', data: null }], ['reject']])('a failed removal (%j) reads 删除失败', async (answer) => {
     if (answer === 'reject')
-      api.deleteAppend.mockRejectedValue({ errMsg: 'request:fail' })
+      api.deleteSupplement.mockRejectedValue({ errMsg: 'request:fail' })
     else
-      api.deleteAppend.mockResolvedValue(answer)
+      api.deleteSupplement.mockResolvedValue(answer)
     await open(tip({ is_author: true }))
     await click(blocks()[1]!.querySelector('[aria-label="删除追加料"]'))
     await click(document.querySelector('.van-dialog__confirm'))

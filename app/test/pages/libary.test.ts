@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TAB } from '@/common/tabBadge'
 import * as api from '@/http/api'
 import LibaryScreen from '@/pages/libary/libary.vue'
-import MediaItem from '@/pages/libary/news-item.vue'
-import RowWindow from '@/pages/libary/rowWindow.vue'
+import RowWindow from '@/pages/libary/row-window.vue'
+import MediaItem from '@/pages/libary/tip-item.vue'
 import { navigation, storage, tabBar, ui } from '@/platform'
 import { fail, messages, mountPage, ok } from '../pageHarness'
 
@@ -15,7 +15,7 @@ const list = vi.mocked(api.getTipList)
 const del = vi.mocked(api.deleteTip)
 const pin = vi.mocked(api.pinTip)
 const unread = vi.mocked(api.getUnreadCount)
-const gowater = vi.mocked(api.getGowater)
+const gowater = vi.mocked(api.getPushLabel)
 
 function row(over: Partial<TipRow> = {}): TipRow {
   return { id: 7, code: 'C7', title: '周末主推', description: '稳', price: 9.9, publish_time: '2024-03-07 10:20:30', label: 0, up: 0, is_author: false, list_num: 3, nickname: '老王', ...over }

@@ -10,7 +10,7 @@ import { bar, mountApp, settle } from '../appHarness'
 const api = vi.hoisted(() => ({
   getTipByCode: vi.fn(),
   checkTip: vi.fn(),
-  getGowater: vi.fn(),
+  getPushLabel: vi.fn(),
   picToBase64: vi.fn(),
   buyTip: vi.fn(),
   makeTipFree: vi.fn(),
@@ -18,7 +18,7 @@ const api = vi.hoisted(() => ({
   takeTipOffSale: vi.fn(),
   refundTip: vi.fn(),
   labelTip: vi.fn(),
-  appendTip: vi.fn(),
+  addSupplement: vi.fn(),
   follow: vi.fn(),
   unfollow: vi.fn(),
   whiteUser: vi.fn(),
@@ -97,7 +97,7 @@ function pick(index: number) {
 beforeEach(() => {
   vi.useFakeTimers()
   Object.values(api).forEach(fn => fn.mockReset().mockResolvedValue(OK))
-  api.getGowater.mockResolvedValue({ code: 200, message: '', data: { gowater: 0 } })
+  api.getPushLabel.mockResolvedValue({ code: 200, message: '', data: { gowater: 0 } })
   api.picToBase64.mockResolvedValue({ code: 200, message: '', data: { res: 'QVZB\r\nVEFS' } })
   pictures.media.toBase64.mockReset().mockImplementation(async (src: string) => `data:base64,${src}`)
   pictures.media.saveToAlbum.mockReset().mockResolvedValue(undefined)
@@ -195,7 +195,7 @@ describe('loading the tip code screen', () => {
     expect(screen().querySelector('.qrcode__card')).not.toBeNull()
     expect(pictures.qr.draw).not.toHaveBeenCalled()
     expect(api.picToBase64).not.toHaveBeenCalled()
-    expect(api.getGowater).not.toHaveBeenCalled()
+    expect(api.getPushLabel).not.toHaveBeenCalled()
     expect(screen().querySelector('.qrcode-card__bg')).toBeNull()
     expect(screen().querySelector('.qrcode-card__qr-img')).toBeNull()
     expect(screen().querySelector('.qrcode-card__label')).toBeNull()
@@ -216,13 +216,13 @@ describe('loading the tip code screen', () => {
     [2, 0, zouLabelList[0]!.module],
     [2, null, zouLabelList[0]!.module],
   ])('label %j with push label setting %j shows the matching 走水 picture', async (label, gowater, picture) => {
-    api.getGowater.mockResolvedValue({ code: 200, message: '', data: { gowater } })
+    api.getPushLabel.mockResolvedValue({ code: 200, message: '', data: { gowater } })
     await open(tip({ label }))
     expect(screen().querySelector<HTMLImageElement>('.qrcode-card__label')!.getAttribute('src')).toBe(`data:base64,${picture}`)
   })
 
   it('a failed push label setting leaves the tip without a label picture, whatever its label', async () => {
-    api.getGowater.mockResolvedValue({ code: 500, message: '', data: null })
+    api.getPushLabel.mockResolvedValue({ code: 500, message: '', data: null })
     await open(tip({ label: 1 }))
     expect(bar()).toEqual({ type: 'error', text: '获取走水图标失败' })
     expect(screen().querySelector('.qrcode-card__label')).toBeNull()
@@ -578,7 +578,7 @@ describe('managing as the author', () => {
     textarea.dispatchEvent(new Event('input'))
     await settle()
     await click(button('追加'))
-    expect(api.appendTip).toHaveBeenCalledWith({ id: 5, content: '补充', images: [] })
+    expect(api.addSupplement).toHaveBeenCalledWith({ id: 5, content: '补充', images: [] })
     expect(bar()).toEqual({ type: 'success', text: '追加成功' })
     await vi.advanceTimersByTimeAsync(2000)
     await settle()

@@ -1,7 +1,7 @@
 import type { Correspondent } from '@/http/types/messages'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { TAB } from '@/common/tabBadge'
 import * as api from '@/http/api'
-import { TAB } from '@/pages'
 import { navigation, tabBar, ui } from '@/platform'
 import { mountApp, settle } from '../appHarness'
 import { fail, NO_ANSWER, ok } from '../fakeService'

@@ -12,7 +12,7 @@ vi.mock('@/http/api', () => import('../fakeService').then(m => m.fakeEndpoints()
 const profile = vi.mocked(api.getProfile)
 const achievements = vi.mocked(api.getAchievements)
 const list = vi.mocked(api.getTipList)
-const gowater = vi.mocked(api.getGowater)
+const gowater = vi.mocked(api.getPushLabel)
 const block = vi.mocked(api.blockUser)
 const unfollow = vi.mocked(api.unfollow)
 

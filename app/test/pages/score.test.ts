@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { savePicture } from '@/common/savePicture'
 import { feedbackOn } from '@/composables/useMessage'
 import * as api from '@/http/api'
-import ScoreContent from '@/pages/my/score/scoreContent.vue'
+import ScoreContent from '@/pages/my/score/score-content.vue'
 import { media, poster, storage, ui } from '@/platform'
 import { fail, messageHost, messages, ok } from '../pageHarness'
 

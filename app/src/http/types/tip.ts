@@ -89,7 +89,7 @@ export interface WatermarkSetting {
 }
 
 /** `data` of the push label setting. */
-export interface GowaterSetting {
+export interface PushLabelSetting {
   gowater: Numeric | null
 }
 

@@ -20,7 +20,7 @@ export function useLibaryLists(feedback: Feedback) {
 
   function listFor(tab: LibaryTab): PagedList<TipRow> {
     return usePagedList<TipRow>({
-      request: () => getTipList({ request_type: tab.val, page: 1, page_size: LIST_PAGE_SIZE, title: withoutLeadingZeros(search.value) }),
+      fetch: () => getTipList({ request_type: tab.val, page: 1, page_size: LIST_PAGE_SIZE, title: withoutLeadingZeros(search.value) }),
       fail: '获取失败',
       refused: true,
       feedback,

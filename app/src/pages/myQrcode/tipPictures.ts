@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import { getAvatar } from '@/common/globals'
 import { labelPicture, pushLabelIndex } from '@/common/labels'
 import { log } from '@/common/log'
-import { getGowater, picToBase64 } from '@/http/api'
+import { getPushLabel, picToBase64 } from '@/http/api'
 import { media, qr, rpxToPx, ui } from '@/platform'
 import { settings } from '@/settings'
 import { coverPicture } from './covers'
@@ -55,7 +55,7 @@ export function useTipPictures() {
   }
 
   async function loadLabel(tip: Partial<Tip>, feedback: Feedback): Promise<void> {
-    const setting = await feedback.callService(() => getGowater(), { fail: '获取走水图标失败' })
+    const setting = await feedback.callService(() => getPushLabel(), { fail: '获取走水图标失败' })
     if (setting === undefined) {
       pictures.labelSrc = ''
       return

@@ -1,8 +1,8 @@
 // The unread badge of the message tab, as the message centre keeps it: removed first, so a
 // total of 0 clears it.
 import type { Feedback } from '@/composables/useMessage'
+import { TAB } from '@/common/tabBadge'
 import { getUnreadCount } from '@/http/api'
-import { TAB } from '@/pages'
 import { tabBar } from '@/platform'
 
 export function noticeBadge(feedback: Feedback): () => Promise<void> {
