@@ -1,27 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { imageUrl } from '@/common/globals'
+import * as endpoints from '@/http/api'
 import { navigation, system, ui } from '@/platform'
 import { bar, mountApp, settle } from '../appHarness'
+import { fakesOf } from '../fakeService'
 
-const api = vi.hoisted(() => ({
-  getTipDetail: vi.fn(),
-  getPushLabel: vi.fn(),
-  labelTip: vi.fn(),
-  addSupplement: vi.fn(),
-  deleteSupplement: vi.fn(),
-  blockUser: vi.fn(),
-  unfollow: vi.fn(),
-  follow: vi.fn(),
-  whiteUser: vi.fn(),
-}))
-vi.mock('@/http/api', () => api)
+vi.mock('@/http/api', () => import('../fakeService').then(m => m.fakeEndpoints()))
+const api = fakesOf(endpoints)
 
 const watermark = vi.hoisted(() => ({ createWatermark: vi.fn(), closeWatermark: vi.fn() }))
 vi.mock('@/common/watermark', () => watermark)
 
 vi.mock('@/components/my-upload.vue', () => ({ default: { name: 'my-upload', render: () => null } }))
 
-const OK = { code: 200, message: '', data: null }
 const HOUR = 3_600_000
 
 function pad(n: number): string {
@@ -79,7 +70,7 @@ function click(el: Element | null | undefined): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2026, 5, 15, 12, 0, 0) })
-  Object.values(api).forEach(fn => fn.mockReset().mockResolvedValue(OK))
+  Object.values(api).forEach(fn => fn.mockReset())
   api.getPushLabel.mockResolvedValue({ code: 200, message: '', data: { gowater: 2 } })
   watermark.createWatermark.mockReset().mockResolvedValue(true)
   watermark.closeWatermark.mockReset()
@@ -418,6 +409,20 @@ describe('blocking and complaining', () => {
     expect(api.unfollow).toHaveBeenCalledWith({ follow_id: 77 })
     expect(api.blockUser.mock.invocationCallOrder[0]).toBeLessThan(api.unfollow.mock.invocationCallOrder[0]!)
     expect(toast).toHaveBeenCalledWith({ title: '用户已被拉黑' })
+  })
+
+  it.each([
+    ['its message', '不能拉黑自己', '不能拉黑自己'],
+    ['拉黑失败 without one', '', '拉黑失败'],
+  ])('a refused block shows %s, keeps following and never says 用户已被拉黑', async (_case, message, text) => {
+    vi.spyOn(ui, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
+    const toast = vi.spyOn(ui, 'showToast').mockImplementation(() => {})
+    api.blockUser.mockResolvedValue({ code: 500, message, data: null })
+    await open()
+    await click([...blocks()[2]!.querySelectorAll('button')].find(b => b.textContent?.includes('拉黑')))
+    expect(bar()).toEqual({ type: 'error', text })
+    expect(api.unfollow).not.toHaveBeenCalled()
+    expect(toast).not.toHaveBeenCalled()
   })
 
   it('says nothing when blocking fails outright', async () => {

@@ -1,17 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cacheProfile } from '@/common/profile'
 import { TAB } from '@/common/tabBadge'
+import * as endpoints from '@/http/api'
 import { cloud, navigation, storage, tabBar, ui } from '@/platform'
 import { setPlatformForTests } from '@/platform/system'
 import { bar, mountApp, settle } from '../appHarness'
+import { fakesOf } from '../fakeService'
 
-const api = vi.hoisted(() => ({
-  setNoSms: vi.fn(),
-  getWatermark: vi.fn(),
-  getUnreadCount: vi.fn(),
-  publishTip: vi.fn(),
-}))
-vi.mock('@/http/api', () => api)
+vi.mock('@/http/api', () => import('../fakeService').then(m => m.fakeEndpoints()))
+const api = fakesOf(endpoints)
 
 const watermark = vi.hoisted(() => ({ createWatermark: vi.fn(), closeWatermark: vi.fn() }))
 vi.mock('@/common/watermark', () => watermark)

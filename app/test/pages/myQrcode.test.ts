@@ -1,29 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setAES } from '@/common/cipher'
 import { zouLabelList } from '@/common/globals'
+import * as endpoints from '@/http/api'
 import { COVERS } from '@/pages/myQrcode/covers'
 import { navigation, payment, ui } from '@/platform'
 import { setPlatformForTests } from '@/platform/system'
 import { settings } from '@/settings'
 import { bar, mountApp, settle } from '../appHarness'
+import { fakesOf } from '../fakeService'
 
-const api = vi.hoisted(() => ({
-  getTipByCode: vi.fn(),
-  checkTip: vi.fn(),
-  getPushLabel: vi.fn(),
-  picToBase64: vi.fn(),
-  buyTip: vi.fn(),
-  makeTipFree: vi.fn(),
-  putTipOnSale: vi.fn(),
-  takeTipOffSale: vi.fn(),
-  refundTip: vi.fn(),
-  labelTip: vi.fn(),
-  addSupplement: vi.fn(),
-  follow: vi.fn(),
-  unfollow: vi.fn(),
-  whiteUser: vi.fn(),
-}))
-vi.mock('@/http/api', () => api)
+vi.mock('@/http/api', () => import('../fakeService').then(m => m.fakeEndpoints()))
+const api = fakesOf(endpoints)
 
 const pictures = vi.hoisted(() => ({
   media: { toBase64: vi.fn(), saveToAlbum: vi.fn() },
@@ -96,7 +83,7 @@ function pick(index: number) {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  Object.values(api).forEach(fn => fn.mockReset().mockResolvedValue(OK))
+  Object.values(api).forEach(fn => fn.mockReset())
   api.getPushLabel.mockResolvedValue({ code: 200, message: '', data: { gowater: 0 } })
   api.picToBase64.mockResolvedValue({ code: 200, message: '', data: { res: 'QVZB\r\nVEFS' } })
   pictures.media.toBase64.mockReset().mockImplementation(async (src: string) => `data:base64,${src}`)
