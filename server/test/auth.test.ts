@@ -1,22 +1,16 @@
 import type { FastifyInstance } from 'fastify'
-import { createCipheriv } from 'node:crypto'
 import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { CAPTCHA_COOKIE } from '../src/domain/captcha'
 import { hashPassword, verifyPassword } from '../src/domain/passwords'
 import { addUser, authHeader, makeApp } from './helpers'
+import { encipher } from './tipFixtures'
 
 const PASSWORD = 'orbanta-Secret-1'
 const PHONE = '15900000001'
 const CID = 'web-0123456789abcdef'
 
 afterEach(() => vi.useRealTimers())
-
-/** What the app's password cipher sends for `plain`. */
-function encipher(app: FastifyInstance, plain: string): string {
-  const cipher = createCipheriv('aes-128-cbc', Buffer.from(app.config.ORBANTA_CIPHER_KEY), Buffer.from(app.config.ORBANTA_CIPHER_IV))
-  return Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]).toString('base64')
-}
 
 async function withAccount(username = 'reader', password = PASSWORD, phone = PHONE): Promise<{ app: FastifyInstance, userId: number }> {
   const app = await makeApp()

@@ -2,7 +2,7 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import type { Db } from '../src/db/types'
 import type { NewTip } from '../src/domain/tips'
-import { createCipheriv } from 'node:crypto'
+import { encipher as encipherWith } from '../../fixtures/cipher'
 import { hashPassword } from '../src/domain/passwords'
 import { createTip } from '../src/domain/tips'
 import { moveMoney } from '../src/domain/wallet'
@@ -17,9 +17,9 @@ function payPasswordHash(): Promise<string> {
   return payHash
 }
 
+/** What the app's password cipher sends for `plain` to this service. */
 export function encipher(app: FastifyInstance, plain: string): string {
-  const cipher = createCipheriv('aes-128-cbc', Buffer.from(app.config.ORBANTA_CIPHER_KEY), Buffer.from(app.config.ORBANTA_CIPHER_IV))
-  return Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]).toString('base64')
+  return encipherWith(plain, { key: app.config.ORBANTA_CIPHER_KEY, iv: app.config.ORBANTA_CIPHER_IV })
 }
 
 export interface Person {

@@ -1,12 +1,6 @@
-import { createDecipheriv } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { setAES } from '@/common/cipher'
-import { settings } from '@/settings'
-
-function decipher(base64: string): string {
-  const d = createDecipheriv('aes-128-cbc', Buffer.from(settings.cipherKey, 'utf8'), Buffer.from(settings.cipherIv, 'utf8'))
-  return Buffer.concat([d.update(Buffer.from(base64, 'base64')), d.final()]).toString('utf8')
-}
+import { decipher, encipher } from '../../../fixtures/cipher'
 
 describe('setAES', () => {
   it.each([
@@ -15,15 +9,14 @@ describe('setAES', () => {
     ['16 bytes', 'abcdefghijklmnop', 44],
     ['a non-ASCII password', '密码Пароль🔑', 44],
     ['a typical password', 'orbanta123', 24],
-  ])('enciphers %s so that node:crypto deciphers it back', (_name, text, length) => {
+  ])('enciphers %s as node:crypto does with the shared key, and back', (_name, text, length) => {
     const out = setAES(text)
     expect(out).toHaveLength(length)
-    expect(out).toMatch(/^[A-Z0-9+/]+=*$/i)
+    expect(out).toBe(encipher(text))
     expect(decipher(out)).toBe(text)
   })
 
-  it('is deterministic', () => {
-    expect(setAES('123456')).toBe(setAES('123456'))
+  it('gives different passwords different texts', () => {
     expect(setAES('123456')).not.toBe(setAES('123457'))
   })
 })

@@ -1,7 +1,9 @@
+import type { TipFixture } from '../../../fixtures/tip'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { imageUrl } from '@/common/globals'
 import * as endpoints from '@/http/api'
 import { navigation, system, ui } from '@/platform'
+import { tipAnswer } from '../../../fixtures/tip'
 import { bar, mountApp, settle } from '../appHarness'
 import { fakesOf } from '../fakeService'
 
@@ -13,37 +15,11 @@ vi.mock('@/common/watermark', () => watermark)
 
 vi.mock('@/components/my-upload.vue', () => ({ default: { name: 'my-upload', render: () => null } }))
 
-const HOUR = 3_600_000
+// The fixture's times are 3 hours, a day and a minute before this screen's clock.
+const NOW = new Date(2026, 5, 15, 12, 0, 0)
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0')
-}
-function agoText(ms: number): string {
-  const d = new Date(Date.now() - ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
-function tip(over: Record<string, unknown> = {}) {
-  return {
-    id: 5,
-    user_id: 77,
-    nickname: '老王',
-    avatar: '',
-    publish_time: agoText(3 * HOUR + 5000),
-    is_fans: 0,
-    title: '周末推荐',
-    description: '稳胆',
-    content: '第一行\n第二行',
-    images: ['/uploads/a.png'],
-    label: 0,
-    is_author: false,
-    watermark: '演示商家 版权所有',
-    supplements: [
-      { id: 31, append_time: agoText(HOUR * 24 + 5 * 60_000), content: '后补一', images: [], label: 1 },
-      { id: 30, append_time: agoText(59_000), content: '后补二', images: ['/uploads/b.png'], label: 0 },
-    ],
-    ...over,
-  }
+function tip(over: TipFixture = {}): TipFixture {
+  return tipAnswer({ avatar: '', ...over })
 }
 
 async function open(data: Record<string, unknown> = tip()): Promise<HTMLElement> {
@@ -69,7 +45,7 @@ function click(el: Element | null | undefined): Promise<void> {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(2026, 5, 15, 12, 0, 0) })
+  vi.useFakeTimers({ now: NOW })
   Object.values(api).forEach(fn => fn.mockReset())
   api.getPushLabel.mockResolvedValue({ code: 200, message: '', data: { gowater: 2 } })
   watermark.createWatermark.mockReset().mockResolvedValue(true)

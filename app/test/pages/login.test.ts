@@ -4,13 +4,13 @@ import type { Envelope } from '@/http/request'
 import type { PageInstance } from '@/platform/navigation'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setAES } from '@/common/cipher'
 import * as api from '@/http/api'
 import ForgetPwd from '@/pages/login/forgetPwd.vue'
 import Login from '@/pages/login/login.vue'
 import Register from '@/pages/login/register.vue'
 import { navigation, push, storage, storedText } from '@/platform'
 import { nav, parsePageUrl } from '@/platform/navigation'
+import { encipher } from '../../../fixtures/cipher'
 import { messageHost } from '../pageHarness'
 
 vi.mock('@/http/api', () => import('../fakeService').then(m => m.fakeEndpoints()))
@@ -130,8 +130,8 @@ describe('login screen', () => {
       await fillPasswordForm(wrapper)
       await tickConsent(wrapper)
       await tap(wrapper, '登 录')
-      expect(service.login).toHaveBeenCalledWith({ username: 'reader', password: setAES('secret1'), code: 'Ab3d', cid: 'cid-1' })
-      expect(setAES('secret1')).not.toContain('secret1')
+      expect(service.login).toHaveBeenCalledWith({ username: 'reader', password: encipher('secret1'), code: 'Ab3d', cid: 'cid-1' })
+      expect(encipher('secret1')).not.toContain('secret1')
       expect(storedText('access-token')).toBe('tok-1')
     })
 
@@ -416,8 +416,8 @@ describe('registration screen', () => {
       nickname: '新读者',
       phone: '13912345678',
       code: '123456',
-      password: setAES('secret1'),
-      confirm: setAES('secret1'),
+      password: encipher('secret1'),
+      confirm: encipher('secret1'),
     })
     expect(message()).toBe('注冊成功')
     expect(messageType()).toBe('success')
@@ -517,7 +517,7 @@ describe('recovery screen', () => {
     service.resetPassword.mockResolvedValue(envelope(400, null, '验证码不能为空'))
     const wrapper = await filled('13912345678', '', '', '')
     await tap(wrapper, '保存')
-    expect(service.resetPassword).toHaveBeenCalledWith({ phone: '13912345678', code: '', password: setAES(''), confirm: setAES('') })
+    expect(service.resetPassword).toHaveBeenCalledWith({ phone: '13912345678', code: '', password: encipher(''), confirm: encipher('') })
     expect(message()).toBe('验证码不能为空')
     expect(messageType()).toBe('error')
   })
@@ -526,7 +526,7 @@ describe('recovery screen', () => {
     service.resetPassword.mockResolvedValue(envelope(200, null))
     const wrapper = await filled('13912345678', 'newpass1', 'newpass1')
     await tap(wrapper, '保存')
-    expect(service.resetPassword).toHaveBeenCalledWith({ phone: '13912345678', code: '123456', password: setAES('newpass1'), confirm: setAES('newpass1') })
+    expect(service.resetPassword).toHaveBeenCalledWith({ phone: '13912345678', code: '123456', password: encipher('newpass1'), confirm: encipher('newpass1') })
     expect(message()).toBe('修改密码成功')
     expect(messageType()).toBe('success')
     vi.advanceTimersByTime(1499)

@@ -1,10 +1,10 @@
 import type { HttpRequest, HttpResponse } from '@/platform/http'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { setAES } from '@/common/cipher'
 import { setLogSink } from '@/common/log'
 import Login from '@/pages/login/login.vue'
 import { http, navigation, push, ui } from '@/platform'
+import { encipher } from '../../../fixtures/cipher'
 
 const PASSWORD = 'Plain-Secret-9'
 const TOKEN = 'tok-very-secret-0123456789'
@@ -55,10 +55,10 @@ describe('login screen logs', () => {
     previousSink = setLogSink((...values) => lines.push(values))
     const sent = network({ '/qmapp/verifyCode': new ArrayBuffer(4), ...answers })
     await signIn()
-    expect(sent.some(req => req.url.endsWith('/qmapp/login') && req.data?.password === setAES(PASSWORD))).toBe(true)
+    expect(sent.some(req => req.url.endsWith('/qmapp/login') && req.data?.password === encipher(PASSWORD))).toBe(true)
     expect(lines.length).toBeGreaterThan(0)
     const logged = JSON.stringify(lines)
-    for (const secret of [PASSWORD, setAES(PASSWORD), TOKEN])
+    for (const secret of [PASSWORD, encipher(PASSWORD), TOKEN])
       expect(logged).not.toContain(secret)
   })
 })

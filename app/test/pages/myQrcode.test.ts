@@ -1,11 +1,13 @@
+import type { TipFixture } from '../../../fixtures/tip'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setAES } from '@/common/cipher'
 import { zouLabelList } from '@/common/globals'
 import * as endpoints from '@/http/api'
 import { COVERS } from '@/pages/myQrcode/covers'
 import { navigation, payment, ui } from '@/platform'
 import { setPlatformForTests } from '@/platform/system'
 import { settings } from '@/settings'
+import { encipher } from '../../../fixtures/cipher'
+import { tipAnswer } from '../../../fixtures/tip'
 import { bar, mountApp, settle } from '../appHarness'
 import { fakesOf } from '../fakeService'
 
@@ -27,25 +29,8 @@ vi.mock('@/components/my-upload.vue', () => ({ default: { name: 'my-upload', ren
 const OK = { code: 200, message: '', data: null }
 const QR_FILE = 'blob:qr-file'
 
-function tip(over: Record<string, unknown> = {}) {
-  return {
-    id: 5,
-    code: 'AB12',
-    title: '周末推荐',
-    description: '稳胆',
-    price: 9.9,
-    day: 0,
-    is_return: 1,
-    label: 0,
-    cover: 0,
-    status: 1,
-    user_id: 77,
-    nickname: '老王',
-    avatar: '/uploads/face.png',
-    is_fans: 0,
-    is_author: false,
-    ...over,
-  }
+function tip(over: TipFixture = {}): TipFixture {
+  return tipAnswer(over)
 }
 
 async function open(data: Record<string, unknown> = tip(), res = 'code'): Promise<void> {
@@ -355,7 +340,7 @@ describe('buying as a reader', () => {
     await typePassword('123456')
     const push = vi.spyOn(navigation, 'push').mockResolvedValue()
     await click(button(' 支付 '))
-    expect(api.buyTip).toHaveBeenCalledWith({ code: 'AB12', pay_method: 1, password: setAES('123456') })
+    expect(api.buyTip).toHaveBeenCalledWith({ code: 'AB12', pay_method: 1, password: encipher('123456') })
     expect(push).toHaveBeenCalledWith('/pages/libary/detail?id=5')
     expect(bar().text).toBe('')
   })
@@ -384,7 +369,7 @@ describe('buying as a reader', () => {
     pick(1)
     await open()
     await click(button(' 立即购买 '))
-    expect(api.buyTip).toHaveBeenCalledWith({ code: 'AB12', pay_method: 2, password: setAES('') })
+    expect(api.buyTip).toHaveBeenCalledWith({ code: 'AB12', pay_method: 2, password: encipher('') })
     expect(pay).toHaveBeenCalledWith({ provider: 'alipay', orderInfo: 'order_no=P1&pay_url=%2Fdev%2Fpay%2FP1' })
     expect(bar()).toEqual({ type: 'success', text: '支付成功' })
     const push = vi.spyOn(navigation, 'push').mockResolvedValue()
@@ -402,7 +387,7 @@ describe('buying as a reader', () => {
     await click(button(' 取消 '))
     sheet.mockResolvedValue(1)
     await click(button(' 立即购买 '))
-    expect(api.buyTip).toHaveBeenCalledWith({ code: 'AB12', pay_method: 2, password: setAES('654321') })
+    expect(api.buyTip).toHaveBeenCalledWith({ code: 'AB12', pay_method: 2, password: encipher('654321') })
   })
 
   it('pays with WeChat Pay using the whole record', async () => {

@@ -1,14 +1,13 @@
-import { createCipheriv } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
+import { encipher } from '../../../fixtures/cipher'
 import { loadConfig } from '../../src/config'
 import { decipherPassword, hashPassword, verifyPassword } from '../../src/domain/passwords'
 
 const config = loadConfig({})
 
-// What the app's password cipher sends: AES-128-CBC, PKCS#7, key and IV from the settings.
+// What the app's password cipher sends, with the key and IV of the settings.
 function encipherLikeTheApp(plain: string, key = config.ORBANTA_CIPHER_KEY, iv = config.ORBANTA_CIPHER_IV): string {
-  const cipher = createCipheriv('aes-128-cbc', Buffer.from(key, 'utf8'), Buffer.from(iv, 'utf8'))
-  return Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]).toString('base64')
+  return encipher(plain, { key, iv })
 }
 
 describe('decipherPassword', () => {
