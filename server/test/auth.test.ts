@@ -59,7 +59,7 @@ function post(app: FastifyInstance, url: string, payload: unknown, headers: Reco
   return app.inject({ method: 'POST', url, payload: JSON.stringify(payload), headers: { 'content-type': 'application/json', ...headers } })
 }
 
-describe('pOST /qmapp/login', () => {
+describe('POST /qmapp/login', () => {
   it.each([
     ['account name', 'reader'],
     ['phone number', PHONE],
@@ -195,7 +195,7 @@ describe('pOST /qmapp/login', () => {
   })
 })
 
-describe('pOST /qmapp/login/phone', () => {
+describe('POST /qmapp/login/phone', () => {
   it('signs in with the login code, once', async () => {
     const { app } = await withAccount()
     const code = await smsCode(app, PHONE, 2)
@@ -214,7 +214,7 @@ describe('pOST /qmapp/login/phone', () => {
   })
 })
 
-describe('pOST /qmapp/register', () => {
+describe('POST /qmapp/register', () => {
   async function registration(app: FastifyInstance, fields: Record<string, unknown> = {}) {
     const phone = typeof fields.phone === 'string' ? fields.phone : '15700000001'
     const code = await smsCode(app, phone, 1)
@@ -298,7 +298,7 @@ describe('pOST /qmapp/register', () => {
   })
 })
 
-describe('pOST /qmapp/password/reset', () => {
+describe('POST /qmapp/password/reset', () => {
   async function reset(app: FastifyInstance, password: string, confirm = password) {
     const code = await smsCode(app, PHONE, 3)
     return post(app, '/qmapp/password/reset', { phone: PHONE, code, password: encipher(app, password), confirm: encipher(app, confirm) })
@@ -347,7 +347,7 @@ describe('pOST /qmapp/password/reset', () => {
   })
 })
 
-describe('pOST /qmapp/logout', () => {
+describe('POST /qmapp/logout', () => {
   it('ends the current session only', async () => {
     const { app } = await withAccount()
     const current = (await passwordLogin(app)).json().data.token

@@ -123,7 +123,7 @@ describe('captcha store', () => {
   })
 })
 
-describe('gET /qmapp/verifyCode', () => {
+describe('GET /qmapp/verifyCode', () => {
   it('serves a fresh PNG with an HttpOnly cookie that pairs it with this client', async () => {
     const app = await makeApp()
     const response = await app.inject({ url: '/qmapp/verifyCode' })

@@ -24,7 +24,7 @@ async function lastSms(app: FastifyInstance, phone: string): Promise<{ phone: st
   return response.json()
 }
 
-describe('pOST /qmapp/phoneCode', () => {
+describe('POST /qmapp/phoneCode', () => {
   it.each([
     ['registration', CODE_ACTION.register, false],
     ['login', CODE_ACTION.login, true],
@@ -106,7 +106,7 @@ describe('pOST /qmapp/phoneCode', () => {
   })
 })
 
-describe('sMS codes', () => {
+describe('SMS codes', () => {
   const outbox: string[] = []
   const sender: SmsSender = {
     async send({ code }) {

@@ -39,7 +39,7 @@ async function upload(app: FastifyInstance, auth: Record<string, string>, part: 
   return app.inject({ method: 'POST', url: '/qmapp/uploadImage', payload: body.payload, headers: { ...body.headers, ...auth } })
 }
 
-describe('pOST /qmapp/uploadImage', () => {
+describe('POST /qmapp/uploadImage', () => {
   it.each([
     ['JPEG', JPEG, '.jpg', 'photo.png'],
     ['PNG', PNG, '.png', 'photo.jpg'],
@@ -109,7 +109,7 @@ describe('pOST /qmapp/uploadImage', () => {
   })
 })
 
-describe('pOST /qmapp/pic2base64', () => {
+describe('POST /qmapp/pic2base64', () => {
   async function withStoredPicture() {
     const { app, auth } = await signedIn()
     const url: string = (await upload(app, auth, { bytes: PNG })).json().data.url

@@ -327,7 +327,7 @@ describe('login screen', () => {
     })
   })
 
-  describe('sMS code button', () => {
+  describe('SMS code button', () => {
     it('asks for a login code and counts down ten seconds', async () => {
       const wrapper = await open(Login)
       await codeMode(wrapper)

@@ -26,7 +26,7 @@ async function withMerchant() {
 
 const validTip = { title: '今晚推荐', description: '封面', content: '内容', images: [], price: '9.90', day: 7, is_return: 1, is_notice: 0, cover: 2 }
 
-describe('pOST /qmapp/business/publish', () => {
+describe('POST /qmapp/business/publish', () => {
   it('publishes the tip with every field and answers a new tip code', async () => {
     const { app, merchant } = await withMerchant()
     const picture = storePicture(app, 'a.png')

@@ -13,7 +13,7 @@ const RECORD_FIELDS = ['uid', 'nickname', 'avatar', 'signed', 'qr', 'is_business
 
 const dayText = (ago: number): string => formatDate(new Date(Date.now() - ago), TZ)
 
-describe('gET /qmapp/my/achievements', () => {
+describe('GET /qmapp/my/achievements', () => {
   async function profileWorld() {
     const app = await makeApp({ TZ })
     const merchantId = await addUser(app, 'alice', { nickname: '爱丽丝', isBusiness: true, phone: '13812345678' })
@@ -91,7 +91,7 @@ describe('gET /qmapp/my/achievements', () => {
   })
 })
 
-describe('gET /qmapp/business/index', () => {
+describe('GET /qmapp/business/index', () => {
   async function directoryWorld() {
     const app = await makeApp()
     const viewerId = await addUser(app, 'viewer')

@@ -8,7 +8,7 @@ async function signedIn() {
   return { app, me: await addPerson(app, 'me'), other: await addPerson(app, 'other') }
 }
 
-describe('gET /qmapp/my/msg/unread', () => {
+describe('GET /qmapp/my/msg/unread', () => {
   it('counts the caller\'s unread, undeleted messages', async () => {
     const { app, me, other } = await signedIn()
     const message = { title: 't', content: 'c', type: 1 } as const

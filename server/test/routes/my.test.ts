@@ -27,7 +27,7 @@ const PROFILE_FIELDS = [
   'has_pay_password',
 ]
 
-describe('gET /qmapp/my/index', () => {
+describe('GET /qmapp/my/index', () => {
   it('answers the signed-in user\'s whole profile', async () => {
     const app = await makeApp()
     const userId = await addUser(app, 'merchant', { nickname: '商家', phone: '13800000009', isBusiness: true, payPasswordHash: 'x' })
