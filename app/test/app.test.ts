@@ -14,14 +14,12 @@ function captureLog(): unknown[][] {
 }
 
 describe('app show hook', () => {
-  it('closes the watermark, logs, and pushes the login screen when no token is stored', () => {
-    const lines = captureLog()
+  it('closes the watermark and pushes the login screen when no token is stored', () => {
+    captureLog()
     const pushed = vi.spyOn(navigation, 'push').mockResolvedValue(undefined)
     overlay.create(WATERMARK_OVERLAY_ID, { top: 0, left: 0, width: 10, height: 10 })
     onShow()
     expect(overlay.find(WATERMARK_OVERLAY_ID)).toBeNull()
-    expect(lines[0]?.slice(0, 1)).toEqual(['log'])
-    expect(lines[0]?.[2]).toBe('onShow')
     expect(pushed).toHaveBeenCalledWith('/pages/login/login')
   })
 
@@ -36,28 +34,31 @@ describe('app show hook', () => {
     expect(pushed).toHaveBeenCalledOnce()
   })
 
-  it('only logs push messages, also those whose content is not JSON', () => {
-    const lines = captureLog()
-    vi.spyOn(navigation, 'push').mockResolvedValue(undefined)
+  it('takes push messages without acting on them, also those whose content is not JSON', () => {
+    captureLog()
+    storage.set('access-token', 'abc')
+    const pushed = vi.spyOn(navigation, 'push').mockResolvedValue(undefined)
     onShow()
-    emitPush('receive', { content: '{"a":1}' })
-    emitPush('receive', { content: 'not json' })
-    emitPush('click', { payload: { id: 3 } })
-    const texts = lines.map(l => l[2])
-    expect(texts).toContain('推送了消息')
-    expect(texts).toContain('recevice:')
-    expect(texts).toContain('click:')
+    expect(() => {
+      emitPush('receive', { content: '{"a":1}' })
+      emitPush('receive', { content: 'not json' })
+      emitPush('click', { payload: { id: 3 } })
+    }).not.toThrow()
+    expect(pushed).not.toHaveBeenCalled()
   })
 })
 
 describe('app launch hook', () => {
-  it('logs onLaunch and the push client identifier', async () => {
-    const lines = captureLog()
-    vi.spyOn(push, 'getClientId').mockResolvedValue('web-cid-1')
-    onLaunch()
+  it.each([
+    ['given', () => Promise.resolve('web-cid-1')],
+    ['refused', () => Promise.reject(new Error('no push service'))],
+  ])('asks for the push client identifier and goes on when it is %s', async (_case, answer) => {
+    captureLog()
+    const asked = vi.spyOn(push, 'getClientId').mockImplementation(answer)
+    expect(() => onLaunch()).not.toThrow()
     await Promise.resolve()
     await Promise.resolve()
-    expect(lines.map(l => l.slice(2))).toEqual([['onLaunch'], ['客户端推送标识cid:', 'web-cid-1']])
+    expect(asked).toHaveBeenCalledOnce()
   })
 })
 

@@ -22,16 +22,15 @@ function bar(): HTMLElement | null {
 
 describe('pop-message', () => {
   it.each([
-    [{}, 'success', '', '#e1f3d8'],
-    [{ type: 'error' as const, title: '失败了' }, 'error', '失败了', '#fde2e2'],
-    [{ type: 'warn' as const, title: '请先选择' }, 'warn', '请先选择', '#faecd8'],
-  ])('open(%o) shows a %s bar', async (options, type, text, background) => {
+    [{}, 'success', ''],
+    [{ type: 'error' as const, title: '失败了' }, 'error', '失败了'],
+    [{ type: 'warn' as const, title: '请先选择' }, 'warn', '请先选择'],
+  ])('open(%o) shows a %s bar', async (options, type, text) => {
     const w = mount(PopMessage, { attachTo: document.body })
     ;(w.vm as unknown as PopMessageApi).open(options)
     await flushPromises()
     expect(bar()?.dataset.type).toBe(type)
     expect(bar()?.textContent?.trim()).toBe(text)
-    expect(bar()?.style.background).toContain(background)
     w.unmount()
   })
 

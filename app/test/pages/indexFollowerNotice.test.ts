@@ -44,19 +44,18 @@ describe('notifying followers', () => {
   it.each([
     ['no stored profile', () => {}, undefined],
     ['a failing cloud call', () => cacheProfile({ nickname: 'x' }), 'reject'],
-  ])('only logs "推送消息失败:" on %s', async (_case, arrange, outcome) => {
+  ])('never fails the publishing on %s', async (_case, arrange, outcome) => {
     arrange()
     const call = vi.spyOn(cloud, 'callFunction')
     if (outcome === 'reject')
       call.mockRejectedValue({ errMsg: 'cloud.callFunction:fail' })
-    const lines: unknown[][] = []
-    const previous = setLogSink((...values) => lines.push(values))
+    const previous = setLogSink(() => {})
     try {
       await expect(notifyFollowers({ code: 'A', title: 't' })).resolves.toBeUndefined()
     }
     finally {
       setLogSink(previous)
     }
-    expect(lines.some(line => line.includes('推送消息失败:'))).toBe(true)
+    expect(call).toHaveBeenCalledTimes(outcome === 'reject' ? 1 : 0)
   })
 })
