@@ -1,81 +1,23 @@
-// The picture pieces in a real browser: the uploader, the screen watermark, QR codes, posters
-// and saving. Their screens come later, so a bench (app/src/dev/pictureLab.ts) is built here
-// and laid over a page of the served web edition; the app's own build never contains it.
+// The picture pieces in a real browser, on the screens that use them: the uploader of the
+// publish screen, the watermark of the tip detail, the QR code and poster of the tip code screen
+// and the library's scanner.
 import type { Page } from '@playwright/test'
-import type { PictureLabApi } from '../app/src/dev/pictureLabApi'
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { expect, test } from '@playwright/test'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import QRCode from 'qrcode'
-import { build } from 'vite'
 import { findChromium } from '../scripts/chromium.mjs'
-import { signIn } from './helpers'
+import { activePage, activePath, signIn } from './helpers'
 
 const WATERMARK_ID = '1.23452384164.123412415'
 const SHOTS = process.env.PICTURES_SHOTS
-
-interface Lab {
-  js: string
-  css: string
-}
-
-let lab: Lab | undefined
-let labDir: string | undefined
-
-async function buildLab(): Promise<Lab> {
-  labDir = mkdtempSync(join(tmpdir(), 'orbanta-lab-'))
-  await build({
-    configFile: fileURLToPath(new URL('../app/vite.config.ts', import.meta.url)),
-    logLevel: 'warn',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      outDir: labDir,
-      emptyOutDir: true,
-      copyPublicDir: false,
-      lib: {
-        entry: fileURLToPath(new URL('../app/src/dev/pictureLab.ts', import.meta.url)),
-        name: 'orbantaPictureLab',
-        formats: ['iife'],
-        fileName: () => 'lab.js',
-      },
-    },
-  })
-  const files = readdirSync(labDir)
-  const css = files.filter(f => f.endsWith('.css')).map(f => readFileSync(join(labDir!, f), 'utf8')).join('\n')
-  return { js: readFileSync(join(labDir, 'lab.js'), 'utf8'), css }
-}
-
-// One worker builds the bench once and runs these journeys in order.
-test.describe.configure({ mode: 'default' })
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000)
-  lab = await buildLab()
-})
-
-test.afterAll(() => {
-  if (labDir)
-    rmSync(labDir, { recursive: true, force: true })
-})
-
-async function openLab(page: Page): Promise<void> {
-  await page.goto('/h5/pages/user/xieyi')
-  await page.waitForFunction(() => !document.getElementById('launch'))
-  await page.addStyleTag({ content: lab!.css })
-  await page.addScriptTag({ content: lab!.js })
-  await expect(page.getByTestId('picture-lab')).toBeVisible()
-}
-
-function labCall<K extends keyof PictureLabApi>(page: Page, name: K, ...args: Parameters<PictureLabApi[K]>): Promise<Awaited<ReturnType<PictureLabApi[K]>>> {
-  return page.evaluate(([n, a]) => {
-    const fn = window.__orbantaLab![n as K] as (...x: unknown[]) => unknown
-    return fn(...(a as unknown[]))
-  }, [name, args] as const) as Promise<Awaited<ReturnType<PictureLabApi[K]>>>
-}
+/** The demo merchant's tip that the demo reader has bought. */
+const BOUGHT = 'DEMOBOUGHT'
+/** A demo tip on sale that the demo reader has not bought. */
+const ON_SALE = 'DEMORETURN'
 
 function pngOf(dataUrl: string): PNG {
   expect(dataUrl).toMatch(/^data:image\/png;base64,/)
@@ -117,7 +59,27 @@ async function shot(page: Page, name: string): Promise<void> {
     await page.screenshot({ path: join(SHOTS, `${name}.png`) })
 }
 
-test('choosing three pictures uploads them in chooser order, compressed, and shows them', async ({ page }) => {
+let tmp: string | undefined
+
+test.afterAll(() => {
+  if (tmp)
+    rmSync(tmp, { recursive: true, force: true })
+})
+
+/** Opens a page of the web edition and waits until the app has started. */
+async function open(page: Page, path: string): Promise<void> {
+  await page.goto(`/h5/${path}`)
+  await page.waitForFunction(() => !document.getElementById('launch'))
+}
+
+/** The tip code screen's QR picture, read from the card. */
+async function cardQr(page: Page): Promise<PNG> {
+  const img = activePage(page).getByRole('img', { name: '料码二维码' })
+  await expect(img).toBeVisible({ timeout: 15_000 })
+  return pngOf((await img.getAttribute('src'))!)
+}
+
+test('the publish screen uploads three chosen pictures in chooser order, compressed, and shows them', async ({ page }) => {
   await signIn(page, 'demo-merchant')
   const uploads: string[] = []
   // Slow answers, so the progress of the picture under way can be seen.
@@ -126,9 +88,10 @@ test('choosing three pictures uploads them in chooser order, compressed, and sho
     await new Promise(r => setTimeout(r, 400))
     await route.continue()
   })
-  await openLab(page)
+  await open(page, 'pages/index/index')
+  const form = activePage(page)
   const chooser = page.waitForEvent('filechooser')
-  await page.getByRole('button', { name: '添加图片' }).click()
+  await form.getByRole('button', { name: '添加图片' }).click()
   const fileChooser = await chooser
   expect(fileChooser.isMultiple()).toBe(true)
   await fileChooser.setFiles([
@@ -136,11 +99,10 @@ test('choosing three pictures uploads them in chooser order, compressed, and sho
     pictureFile('small.png', 300, 200, [40, 160, 40]),
     pictureFile('tall.png', 200, 300, [40, 40, 220]),
   ])
-  await expect(page.getByRole('progressbar', { name: '上传进度' })).toBeVisible()
-  const items = page.getByTestId('upload-item').locator('img')
+  await expect(form.getByRole('progressbar', { name: '上传进度' })).toBeVisible()
+  const items = form.getByTestId('upload-item').locator('img')
   await expect(items).toHaveCount(3, { timeout: 20_000 })
-  await expect(page.getByTestId('lab-updates')).toHaveText('1')
-  await expect(page.getByRole('progressbar')).toHaveCount(0)
+  await expect(form.getByRole('progressbar')).toHaveCount(0)
   await expect(page.locator('.van-toast')).toBeHidden()
   expect(uploads).toEqual(['jpeg', 'jpeg', 'jpeg'])
 
@@ -158,79 +120,84 @@ test('choosing three pictures uploads them in chooser order, compressed, and sho
   await shot(page, 'upload')
 })
 
-test('the watermark covers the screen between 80 px from the top and 50 px from the bottom, and lets taps through', async ({ page }) => {
-  await openLab(page)
-  // Two calls whose steps interleave leave one overlay, the later call's.
-  const results = await page.evaluate(() => Promise.all([window.__orbantaLab!.createWatermark('A 商家'), window.__orbantaLab!.createWatermark('商家水印 8888')]))
-  expect(results).toEqual([false, true])
+test('the detail\'s watermark covers the screen between 80 px from the top and 50 px from the bottom, and lets taps through', async ({ page }) => {
+  await signIn(page, 'demo-reader')
+  // A bought tip's code opens its detail.
+  await open(page, `pages/myQrcode/myQrcode?newsCode=${BOUGHT}`)
+  await expect.poll(() => activePath(page)).toBe('pages/libary/detail')
   const view = page.locator(`[id="${WATERMARK_ID}"]`)
-  await expect(view).toHaveCount(1)
+  await expect(view).toHaveCount(1, { timeout: 10_000 })
   expect(await view.boundingBox()).toEqual({ x: 0, y: 80, width: 390, height: 844 - 80 - 50 })
   // 844 px ÷ 130 px (250 rpx) gives 6 rows of 3 tiles.
   await expect(view.locator('img')).toHaveCount(18)
   expect(await view.evaluate(el => getComputedStyle(el).pointerEvents)).toBe('none')
   await shot(page, 'watermark')
 
-  const under = page.getByTestId('lab-under')
-  const box = (await under.boundingBox())!
+  // The complaint link lies under the overlay; a tap reaches it and the overlay goes with the screen.
+  const report = activePage(page).getByRole('button', { name: '举报' }).first()
+  await report.scrollIntoViewIfNeeded()
+  const box = (await report.boundingBox())!
   const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2]
-  expect(await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-testid="lab-under"]') !== null, [cx, cy])).toBe(true)
-  await page.mouse.click(cx, cy)
+  expect(cy).toBeGreaterThan(80)
+  expect(cy).toBeLessThan(844 - 50)
+  expect(await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.textContent?.includes('举报') ?? false, [cx, cy])).toBe(true)
   await page.touchscreen.tap(cx, cy)
-  await expect(page.getByTestId('lab-clicks')).toHaveText('2')
-
-  await labCall(page, 'closeWatermark')
+  await expect.poll(() => activePath(page)).toBe('pages/my/setting/advice')
   await expect(view).toHaveCount(0)
 })
 
-test('a QR picture drawn from a share link decodes back to the same link, also through the album scanner', async ({ page, baseURL }) => {
-  await openLab(page)
-  const link = `${baseURL}/h5/pages/myQrcode/myQrcode?newsCode=K7QX2M9PAB`
-  const dataUrl = await labCall(page, 'drawQr', link)
-  const png = pngOf(dataUrl)
+test('the tip code screen\'s QR code decodes back to the share link, and the library\'s scanner opens it from the album', async ({ page, baseURL }) => {
+  await signIn(page, 'demo-reader')
+  await open(page, `pages/myQrcode/myQrcode?newsCode=${ON_SALE}`)
+  const png = await cardQr(page)
+  const link = `${baseURL}/h5/pages/myQrcode/myQrcode?newsCode=${ON_SALE}`
   // 448 rpx on a 390 px window.
   expect([png.width, png.height]).toEqual([233, 233])
   expect(decodeQr(png)).toBe(link)
 
+  await open(page, 'pages/libary/libary')
   // Headless Chromium has no camera: the scanner offers the album instead.
-  const scanned = labCall(page, 'scan')
+  await activePage(page).getByRole('button', { name: '扫一扫' }).click()
   const scanner = page.getByRole('dialog', { name: '扫一扫' })
   await expect(scanner.getByRole('status')).toHaveText('无法使用相机，请从相册选择二维码图片')
   await shot(page, 'scanner')
   const chooser = page.waitForEvent('filechooser')
   await scanner.getByRole('button', { name: '相册' }).click()
   await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: PNG.sync.write(png) })
-  await expect(scanned).resolves.toBe(link)
   await expect(scanner).toHaveCount(0)
+  await expect.poll(() => activePath(page)).toBe('pages/myQrcode/myQrcode')
+  expect(new URL(page.url()).searchParams.get('newsCode')).toBe(ON_SALE)
 })
 
-test('a poster region becomes a PNG of its laid-out size, and saving it starts a PNG download', async ({ page, baseURL }) => {
-  await openLab(page)
-  await labCall(page, 'drawQr', `${baseURL}/h5/pages/myQrcode/myQrcode?newsCode=POSTER0001`)
-  const posterShot = await labCall(page, 'renderPoster')
-  expect(posterShot.calls).toEqual(['showLoading', 'renderFinish'])
-  // 1462 rpx square on a 390 px window, at the screen's density.
-  expect(posterShot.width).toBeCloseTo(1462 * 390 / 750, 1)
-  const png = pngOf(posterShot.path)
-  if (SHOTS)
-    writeFileSync(join(SHOTS, 'poster.png'), PNG.sync.write(png))
-  expect(Math.abs(png.width - posterShot.width * posterShot.ratio)).toBeLessThanOrEqual(1)
-  expect(Math.abs(png.height - posterShot.height * posterShot.ratio)).toBeLessThanOrEqual(1)
-  // The region was drawn, not left blank: its red ground and the QR code are in the picture.
-  expect([...png.data.subarray(0, 3)]).toEqual([200, 16, 46])
-  expect(decodeQr(png)).toBe(`${baseURL}/h5/pages/myQrcode/myQrcode?newsCode=POSTER0001`)
+test('the tip code screen saves its poster as a PNG of the poster\'s laid-out size, with the tip\'s QR code', async ({ page, baseURL }) => {
+  await signIn(page, 'demo-reader')
+  await open(page, `pages/myQrcode/myQrcode?newsCode=${ON_SALE}`)
+  await cardQr(page)
+  const laidOut = await page.getByTestId('qrcode-poster').evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    return { width: r.width, height: r.height, ratio: window.devicePixelRatio }
+  })
+  // 1462 rpx wide on a 390 px window.
+  expect(laidOut.width).toBeCloseTo(1462 * 390 / 750, 0)
 
   const download = page.waitForEvent('download')
-  await labCall(page, 'saveToAlbum', posterShot.path)
+  await activePage(page).getByRole('button', { name: '点击保存图片' }).click()
   const file = await download
   expect(file.suggestedFilename()).toMatch(/^orbanta-\d+\.png$/)
   const saved = PNG.sync.read(readFileSync((await file.path())!))
-  expect([saved.width, saved.height]).toEqual([png.width, png.height])
+  if (SHOTS)
+    writeFileSync(join(SHOTS, 'poster.png'), PNG.sync.write(saved))
+  expect(Math.abs(saved.width - laidOut.width * laidOut.ratio)).toBeLessThanOrEqual(1)
+  expect(Math.abs(saved.height - laidOut.height * laidOut.ratio)).toBeLessThanOrEqual(1)
+  // The poster was drawn, not left blank: the tip's QR code is in the picture.
+  expect(decodeQr(saved)).toBe(`${baseURL}/h5/pages/myQrcode/myQrcode?newsCode=${ON_SALE}`)
+  await expect(activePage(page).locator('.pop-message')).toHaveText('图片保存成功')
 })
 
-test('the scanner reads a QR code from the camera', async ({ playwright, baseURL }) => {
+test('the library\'s scanner reads a personal code from the camera and opens that profile', async ({ playwright, baseURL }) => {
   const link = `${baseURL}/h5/pages/my/pInfo/pInfo?userid=1001`
-  const video = join(labDir!, 'qr.y4m')
+  tmp = mkdtempSync(join(tmpdir(), 'orbanta-camera-'))
+  const video = join(tmp, 'qr.y4m')
   writeFileSync(video, qrVideo(link))
   const browser = await playwright.chromium.launch({
     executablePath: findChromium(),
@@ -240,12 +207,14 @@ test('the scanner reads a QR code from the camera', async ({ playwright, baseURL
     const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
     await context.grantPermissions(['camera'])
     const page = await context.newPage()
-    await openLab(page)
-    const scanned = labCall(page, 'scan')
+    await signIn(page, 'demo-reader')
+    await open(page, 'pages/libary/libary')
+    await activePage(page).getByRole('button', { name: '扫一扫' }).click()
     const scanner = page.getByRole('dialog', { name: '扫一扫' })
     await expect(scanner.getByRole('status')).toHaveText('将二维码放入框内，即可自动扫描')
-    await expect(scanned).resolves.toBe(link)
-    await expect(scanner).toHaveCount(0)
+    await expect(scanner).toHaveCount(0, { timeout: 15_000 })
+    await expect.poll(() => activePath(page)).toBe('pages/my/pInfo/pInfo')
+    expect(new URL(page.url()).searchParams.get('userid')).toBe('1001')
     // The camera is let go once the code has been read.
     expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0)
   }
