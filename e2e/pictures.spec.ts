@@ -10,7 +10,7 @@ import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import QRCode from 'qrcode'
 import { findChromium } from '../scripts/chromium.mjs'
-import { activePage, activePath, signIn } from './helpers'
+import { activePage, activePath, popup, signIn } from './helpers'
 
 const WATERMARK_ID = '1.23452384164.123412415'
 const SHOTS = process.env.PICTURES_SHOTS
@@ -191,7 +191,7 @@ test('the tip code screen saves its poster as a PNG of the poster\'s laid-out si
   expect(Math.abs(saved.height - laidOut.height * laidOut.ratio)).toBeLessThanOrEqual(1)
   // The poster was drawn, not left blank: the tip's QR code is in the picture.
   expect(decodeQr(saved)).toBe(`${baseURL}/h5/pages/myQrcode/myQrcode?newsCode=${ON_SALE}`)
-  await expect(activePage(page).locator('.pop-message')).toHaveText('图片保存成功')
+  await expect(popup(page)).toHaveText('图片保存成功')
 })
 
 test('the library\'s scanner reads a personal code from the camera and opens that profile', async ({ playwright, baseURL }) => {
