@@ -1,5 +1,6 @@
 // Drawing for screens: a picture drawn on a canvas of the page, and copies of a picture laid
 // into an overlay view.
+import { seam } from './seam'
 
 export interface PicturePlace {
   top: number
@@ -48,4 +49,4 @@ export const webDrawing: DrawingApi = {
   },
 }
 
-export const drawing: DrawingApi = webDrawing
+export const drawing: DrawingApi = seam(webDrawing)

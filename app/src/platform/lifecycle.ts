@@ -1,4 +1,5 @@
 // The app going to the background and coming back. On the web: the page's visibility.
+import { seam } from './seam'
 
 export interface LifecycleApi {
   /** Calls `fn` with true when the app comes to the foreground, false when it leaves it. */
@@ -11,4 +12,4 @@ export const webLifecycle: LifecycleApi = {
   },
 }
 
-export const lifecycle: LifecycleApi = webLifecycle
+export const lifecycle: LifecycleApi = seam(webLifecycle)
