@@ -1,8 +1,8 @@
 // Uploading the pictures of one choice, strictly one after the other, so the list keeps the
 // chooser's order. A refused upload drops the rest silently; a lost one says so.
 import type { ChosenPicture } from '@/platform/media'
-import { http, storedText, ui } from '@/platform'
-import { NETWORK_TIMEOUT_MS, settings } from '@/settings'
+import { uploadImage } from '@/http/upload'
+import { ui } from '@/platform'
 
 export const UPLOAD_LOADING = '图片上传中'
 export const UPLOAD_FAILED = '上传图片失败'
@@ -14,36 +14,16 @@ export interface UploadHooks {
   progress: (percent: number | null) => void
 }
 
-interface UploadAnswer {
-  data?: { url?: unknown } | null
-}
-
-function storedPath(statusCode: number, body: unknown): string | null {
-  if (statusCode !== 200 || typeof body !== 'object' || body === null)
-    return null
-  const url = (body as UploadAnswer).data?.url
-  return typeof url === 'string' && url !== '' ? url : null
-}
-
 /** True when every picture was uploaded and appended. */
 export async function uploadInOrder(pictures: readonly ChosenPicture[], hooks: UploadHooks): Promise<boolean> {
   const queue = [...pictures]
   while (queue.length > 0) {
     const picture = queue[0]!
-    const token = storedText('access-token')
     ui.showLoading({ title: UPLOAD_LOADING, mask: true })
     hooks.progress(0)
-    let answer
+    let path
     try {
-      answer = await http.upload({
-        url: `${settings.serviceBaseUrl}/qmapp/uploadImage`,
-        file: picture.file,
-        fileName: picture.name,
-        name: 'image',
-        header: { Authorization: `Bearer ${token}` },
-        timeout: NETWORK_TIMEOUT_MS,
-        onProgress: percent => hooks.progress(percent),
-      })
+      path = await uploadImage(picture.file, picture.name, percent => hooks.progress(percent))
     }
     catch {
       hooks.progress(null)
@@ -53,7 +33,6 @@ export async function uploadInOrder(pictures: readonly ChosenPicture[], hooks: U
     }
     hooks.progress(null)
     ui.hideLoading()
-    const path = storedPath(answer.statusCode, answer.data)
     if (path === null)
       return false
     hooks.append(path)

@@ -1,7 +1,7 @@
 // One function per endpoint of the service. Each fixes the path, the method and whether the
 // shared loading indicator shows; the caller's fields pass through unchanged.
 import type { Envelope } from './request'
-import type { Fields, LoginData, UserProfile } from './types'
+import type { ApplyRecord, Fields, LoginData, UserProfile } from './types'
 import type { AchievementsRecord, MerchantListAnswer, TipListAnswer } from './types/library'
 import type { Correspondent, Message, UnreadByType } from './types/messages'
 import type { CountedPage, GrantList, RelationUser, WhiteCandidate, WhiteRow } from './types/relations'
@@ -73,7 +73,7 @@ export const getMyPromotion = call<PromotionAnswer | null>('get', '/qmapp/busine
 export const getOrderList = call<OrderListAnswer | null>('get', '/qmapp/business/order/list')
 export const deleteOrder = call('post', '/qmapp/business/order/del')
 export const applyMerchant = call('post', '/qmapp/business/apply')
-export const getApplyProcess = call('get', '/qmapp/business/process')
+export const getApplyProcess = call<ApplyRecord | null>('get', '/qmapp/business/process')
 export const getMerchantFans = call<{ list?: WhiteCandidate[] } | null>('get', '/qmapp/business/fans/list')
 export const getWhitePage = call<CountedPage<WhiteRow> | null>('get', '/qmapp/business/white/page')
 export const addWhite = call('post', '/qmapp/business/white/add')

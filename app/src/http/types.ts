@@ -31,3 +31,21 @@ export interface LoginData {
   token: string
   user?: UserProfile
 }
+
+/** `data` of GET /qmapp/business/process: the user's latest merchant application. */
+export interface ApplyRecord {
+  /** 1 under review, 2 approved. */
+  status: number
+  avatar: string
+  nickname: string
+  code: string
+  reason: string
+  images: string[]
+  contact: string
+  channel: string
+  fans: number | string
+  /** When it was sent, a date-time text. */
+  create_time?: string
+  /** When it was approved, a date-time text. */
+  review_time?: string
+}

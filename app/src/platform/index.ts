@@ -2,6 +2,7 @@
 // its web implementation behind it; native shells swap in their own at start-up.
 export { clipboard } from './clipboard'
 export { cloud } from './cloud'
+export { cropper } from './cropper'
 export { drawing } from './drawing'
 export { http } from './http'
 export { lifecycle } from './lifecycle'
