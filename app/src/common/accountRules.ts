@@ -24,9 +24,12 @@ export function startingFans(fans: unknown): number | string {
   return fans === undefined || fans === null || fans === '' || !Number.isFinite(n) || n === 0 ? '' : fans as number | string
 }
 
-/** The fan count sent with an application: 0 where the input is empty or 0. */
+/** The fan count sent with an application: 0 where the input is empty or 0, a number where it is one. */
 export function fansToSend(fans: unknown): number | string {
-  return fans === undefined || fans === null || fans === '' || Number(fans) === 0 ? 0 : fans as number | string
+  if (fans === undefined || fans === null || fans === '' || Number(fans) === 0)
+    return 0
+  const n = Number(fans)
+  return Number.isFinite(n) ? n : String(fans)
 }
 
 export type StepState = 'plain' | 'active' | 'finished'
