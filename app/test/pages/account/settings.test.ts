@@ -151,6 +151,7 @@ describe('settings list', () => {
     await tap(wrapper, button)
     ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
     await flushPromises()
+    expect(messages()).toEqual([shown])
     vi.advanceTimersByTime(MESSAGE_MS)
     await flushPromises()
     expect(storedText('access-token')).toBe('tok')
