@@ -6,15 +6,9 @@ import Applying from '@/pages/my/applyShoper/applying.vue'
 import ApplyShoper from '@/pages/my/applyShoper/applyShoper.vue'
 import Advice from '@/pages/my/setting/advice.vue'
 import { http, media, navigation, storage } from '@/platform'
-import { mountPage } from '../libaryHarness'
 import { fail, messages, ok, open, tap, type } from './accountHarness'
 
-vi.mock('@/http/api', () => ({
-  applyMerchant: vi.fn(),
-  getApplyProcess: vi.fn(),
-  complainTip: vi.fn(),
-  sendProposal: vi.fn(),
-}))
+vi.mock('@/http/api', () => import('../../fakeService').then(m => m.fakeEndpoints()))
 
 const service = vi.mocked(api)
 
@@ -152,9 +146,7 @@ describe('review screen', () => {
 
 describe('complaints and suggestions', () => {
   async function openAdvice(query: Record<string, string> = {}) {
-    const mounted = mountPage(Advice, query)
-    await mounted.load()
-    return mounted.wrapper
+    return open(Advice, query)
   }
 
   it('a title alone goes to the complaint endpoint with the tip id, without content and images', async () => {

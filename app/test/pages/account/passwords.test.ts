@@ -9,13 +9,7 @@ import Safety from '@/pages/my/setting/safety.vue'
 import { navigation } from '@/platform'
 import { decipher, fail, messages, ok, open, tap, type } from './accountHarness'
 
-vi.mock('@/http/api', () => ({
-  getProfile: vi.fn(),
-  changePassword: vi.fn(),
-  changePayPassword: vi.fn(),
-  setPayPassword: vi.fn(),
-  logout: vi.fn(),
-}))
+vi.mock('@/http/api', () => import('../../fakeService').then(m => m.fakeEndpoints()))
 
 const service = vi.mocked(api)
 

@@ -10,16 +10,7 @@ import UploadQr from '@/pages/my/setting/uploadQr.vue'
 import { cropper, http, navigation, storage, storedText } from '@/platform'
 import { fail, messages, ok, open, tap, type } from './accountHarness'
 
-vi.mock('@/http/api', () => ({
-  getProfile: vi.fn(),
-  updateProfile: vi.fn(),
-  deleteAccount: vi.fn(),
-  logout: vi.fn(),
-  getWatermark: vi.fn(),
-  setWatermark: vi.fn(),
-  getGowater: vi.fn(),
-  setGowater: vi.fn(),
-}))
+vi.mock('@/http/api', () => import('../../fakeService').then(m => m.fakeEndpoints()))
 
 const service = vi.mocked(api)
 
