@@ -1,3 +1,4 @@
+import type { AccountTables } from './tables/account'
 import type { AuthTables } from './tables/auth'
 import type { CoreTables } from './tables/core'
 import type { MessageTables } from './tables/messages'
@@ -7,4 +8,4 @@ import type { TipTables } from './tables/tips'
 import type { WalletTables } from './tables/wallet'
 
 /** Every table of the service; an area adds its tables here with one more `extends`. */
-export interface Database extends CoreTables, AuthTables, TipTables, RelationTables, MessageTables, SharedTables, WalletTables {}
+export interface Database extends CoreTables, AccountTables, AuthTables, TipTables, RelationTables, MessageTables, SharedTables, WalletTables {}

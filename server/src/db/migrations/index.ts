@@ -7,6 +7,7 @@ import * as messages from './005_messages'
 import * as sharedCounters from './006_shared_counters'
 import * as captchaOrder from './007_captcha_order'
 import * as wallet from './020_wallet'
+import * as account from './030_account'
 import * as messageCentre from './040_messages'
 import * as whiteListIds from './041_white_list_ids'
 
@@ -20,6 +21,7 @@ export const migrations: readonly Migration[] = [
   { id: '006_shared_counters', up: sharedCounters.up },
   { id: '007_captcha_order', up: captchaOrder.up },
   { id: '020_wallet', up: wallet.up },
+  { id: '030_account', up: account.up },
   { id: '040_messages', up: messageCentre.up },
   { id: '041_white_list_ids', up: whiteListIds.up },
 ]
