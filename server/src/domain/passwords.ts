@@ -69,3 +69,22 @@ export function decipherPassword(config: Pick<Config, 'ORBANTA_CIPHER_KEY' | 'OR
     throw malformed
   }
 }
+
+export const MIN_PASSWORD = 6
+export const MAX_PASSWORD = 64
+
+/** The new password both fields carry, deciphered and checked. */
+export function newPasswordFrom(config: Pick<Config, 'ORBANTA_CIPHER_KEY' | 'ORBANTA_CIPHER_IV'>, password: unknown, confirm: unknown): string {
+  const plain = decipherPassword(config, password)
+  const again = decipherPassword(config, confirm)
+  const length = [...plain].length
+  if (length === 0)
+    throw new ServiceError(400, '密码不能为空')
+  if (length < MIN_PASSWORD)
+    throw new ServiceError(400, `密码至少${MIN_PASSWORD}个字符`)
+  if (length > MAX_PASSWORD)
+    throw new ServiceError(400, `密码不能超过${MAX_PASSWORD}个字符`)
+  if (plain !== again)
+    throw new ServiceError(400, '两次输入密码不一致')
+  return plain
+}

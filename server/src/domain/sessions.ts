@@ -46,6 +46,12 @@ export async function endAllSessions(db: Db, userId: number): Promise<number> {
   return Number(result.numDeletedRows)
 }
 
+/** Ends every session of the user but the one of that token (a password change made there). */
+export async function endOtherSessions(db: Db, userId: number, keptToken: string): Promise<number> {
+  const result = await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '<>', hashToken(keptToken)).executeTakeFirst()
+  return Number(result.numDeletedRows)
+}
+
 /** The live user signed in with that token, or null. */
 export async function userForToken(db: Db, token: string): Promise<UserRow | null> {
   const row = await db.selectFrom('sessions')

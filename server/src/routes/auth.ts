@@ -1,7 +1,6 @@
 // Sign-in: picture captcha, SMS codes, password and code login, registration, password
 // reset and logout. Passwords arrive enciphered by the app and are kept only as scrypt hashes.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Config } from '../config'
 import type { CodeAction, SmsSender } from '../domain/smsCodes'
 import { randomBytes } from 'node:crypto'
 import cookie from '@fastify/cookie'
@@ -10,7 +9,7 @@ import { isUniqueViolation } from '../db/errors'
 import { CAPTCHA_COOKIE, CAPTCHA_TTL_MS, checkCaptcha, issueCaptcha } from '../domain/captcha'
 import { ok, ServiceError } from '../domain/envelope'
 import { ACCOUNT_FAILURE_LIMIT, accountSubject, ADDRESS_FAILURE_LIMIT, addressSubject, forgetAttempt, recordAttempt, refuseWhileLocked } from '../domain/loginThrottle'
-import { decipherPassword, hashPassword, verifyPassword } from '../domain/passwords'
+import { decipherPassword, hashPassword, newPasswordFrom, verifyPassword } from '../domain/passwords'
 import { endSession, startSession } from '../domain/sessions'
 import { CODE_ACTION, sendSmsCode, useSmsCode } from '../domain/smsCodes'
 import { createUser, setLoginPassword, userByLogin, userByPhone, userByUsername } from '../domain/users'
@@ -18,8 +17,6 @@ import { integer, parse } from '../validation'
 
 const PHONE = /^1\d{10}$/
 const MAX_NAME = 32
-const MIN_PASSWORD = 6
-const MAX_PASSWORD = 64
 
 // ---- input ----
 
@@ -53,22 +50,6 @@ const resetBody = z.object({ phone, code: smsCode, password: cipherText, confirm
 
 function body(request: FastifyRequest): unknown {
   return request.body ?? {}
-}
-
-/** The new password both fields carry, deciphered and checked. */
-function newPassword(config: Config, password: string, confirm: string): string {
-  const plain = decipherPassword(config, password)
-  const again = decipherPassword(config, confirm)
-  const length = [...plain].length
-  if (length === 0)
-    throw new ServiceError(400, '密码不能为空')
-  if (length < MIN_PASSWORD)
-    throw new ServiceError(400, `密码至少${MIN_PASSWORD}个字符`)
-  if (length > MAX_PASSWORD)
-    throw new ServiceError(400, `密码不能超过${MAX_PASSWORD}个字符`)
-  if (plain !== again)
-    throw new ServiceError(400, '两次输入密码不一致')
-  return plain
 }
 
 // Compared against when the account does not exist, so both cases take as long.
@@ -144,7 +125,7 @@ export default async function authRoutes(app: FastifyInstance, options: AuthRout
 
   app.post('/register', async (request) => {
     const input = parse(registerBody, body(request))
-    const password = newPassword(config, input.password, input.confirm)
+    const password = newPasswordFrom(config, input.password, input.confirm)
     if (await userByUsername(db, input.username))
       throw new ServiceError(409, '该账号名已被使用')
     if (await userByPhone(db, input.phone))
@@ -166,7 +147,7 @@ export default async function authRoutes(app: FastifyInstance, options: AuthRout
 
   app.post('/password/reset', async (request) => {
     const input = parse(resetBody, body(request))
-    const password = newPassword(config, input.password, input.confirm)
+    const password = newPasswordFrom(config, input.password, input.confirm)
     const user = await userByPhone(db, input.phone)
     if (!user)
       throw new ServiceError(400, '该手机号未注册')
