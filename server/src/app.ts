@@ -13,10 +13,12 @@ import dbPlugin from './plugins/db'
 import envelopePlugin from './plugins/envelope'
 import rateLimitPlugin from './plugins/rateLimit'
 import webPlugin from './plugins/web'
+import accountRoutes from './routes/account'
 import authRoutes from './routes/auth'
 import businessRoutes from './routes/business'
 import configRoutes from './routes/config'
 import libraryRoutes from './routes/library'
+import merchantApplicationRoutes from './routes/merchantApplication'
 import messageRoutes from './routes/messages'
 import myRoutes from './routes/my'
 import orderRoutes from './routes/orders'
@@ -51,6 +53,8 @@ const routeFiles: FastifyPluginAsync<RouteOptions>[] = [
   libraryRoutes,
   walletRoutes,
   orderRoutes,
+  accountRoutes,
+  merchantApplicationRoutes,
 ]
 
 export interface BuildOptions {

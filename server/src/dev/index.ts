@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import applicationSandbox from './applications'
 import captchaSandboxRoutes from './captcha'
 import healthRoutes from './health'
 import messageSandboxRoutes from './messages'
@@ -10,7 +11,7 @@ import withdrawalSandboxRoutes from './withdrawals'
 
 /**
  * Sandboxes for what a real deployment buys (SMS, captcha, payment providers, push), and the
- * system messages the operator tools will write, mounted under /dev/ in development mode only. A new sandbox gets its line here.
+ * system messages and merchant approvals the operator tools will give, mounted under /dev/ in development mode only. A new sandbox gets its line here.
  */
 const sandboxes: FastifyPluginAsync[] = [
   healthRoutes,
@@ -21,6 +22,7 @@ const sandboxes: FastifyPluginAsync[] = [
   pushSandboxRoutes,
   messageSandboxRoutes,
   withdrawalSandboxRoutes,
+  applicationSandbox,
 ]
 
 export default async function devPlugin(app: FastifyInstance): Promise<void> {

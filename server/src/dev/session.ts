@@ -14,6 +14,7 @@ const body = z.object({ username: z.string().min(1).max(64) })
 const newAccount = z.object({
   role: z.enum(['reader', 'merchant']).default('reader'),
   balance: z.number().int().min(0).max(1_000_000).default(0),
+  payPassword: z.boolean().default(true),
 })
 
 /**
@@ -32,7 +33,7 @@ export default async function sessionSandbox(app: FastifyInstance): Promise<void
 
   // A fresh account with the demo passwords, so a journey that spends money owns its balance.
   app.post('/users', async (request) => {
-    const { role, balance } = parse(newAccount, request.body ?? {})
+    const { role, balance, payPassword } = parse(newAccount, request.body ?? {})
     const suffix = randomBytes(5).toString('hex')
     const [passwordHash, payPasswordHash] = await Promise.all([hashPassword('orbanta123'), hashPassword('123456')])
     const username = `e2e-${role}-${suffix}`
@@ -41,7 +42,7 @@ export default async function sessionSandbox(app: FastifyInstance): Promise<void
         username,
         phone: `19${String(Number.parseInt(suffix, 16) % 1_000_000_000).padStart(9, '0')}`,
         passwordHash,
-        payPasswordHash,
+        payPasswordHash: payPassword ? payPasswordHash : null,
         nickname: role === 'merchant' ? `测试商家${suffix.slice(0, 4)}` : `测试读者${suffix.slice(0, 4)}`,
         isBusiness: role === 'merchant',
       })

@@ -2,6 +2,7 @@ import type { Db } from '../db/types'
 import type { UserRow } from './users'
 import type { WalletKind } from './wallet'
 import { nextLevelFlowCents } from './levels'
+import { hasApplicationInForce } from './merchantApplications'
 import { toYuan } from './money'
 import { findUser } from './users'
 import { withdrawalsUsedThisMonth } from './withdrawals'
@@ -51,18 +52,12 @@ async function relationCounts(db: Db, userId: number): Promise<{ follow: number,
   return { follow: follow ?? 0, fans: fans ?? 0 }
 }
 
-// Merchant applications get their own table with that area.
-
-async function applicationOf(_db: Db, _userId: number): Promise<unknown> {
-  return null
-}
-
 export async function profileOf(db: Db, user: UserRow, tz: string, now: Date = new Date()): Promise<Profile> {
   const [used, relations, incomeCents, application] = await Promise.all([
     withdrawalsUsedThisMonth(db, user.id, tz, now),
     relationCounts(db, user.id),
     sumOfKinds(db, user.id, INCOME_KINDS),
-    applicationOf(db, user.id),
+    hasApplicationInForce(db, user.id),
   ])
   return {
     id: user.id,

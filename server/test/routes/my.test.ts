@@ -43,7 +43,7 @@ describe('GET /qmapp/my/index', () => {
       phone: '13800000009',
       is_business: 1,
       has_pay_password: 1,
-      to_apply_detail: null,
+      to_apply_detail: false,
       lv: 0,
       balance: 0,
     })

@@ -1,0 +1,117 @@
+// Applications to become a merchant: one under review at a time; approval makes the user a
+// merchant and links it to the owner of the invitation code for the promotion income.
+import type { Selectable } from 'kysely'
+import type { MerchantApplicationsTable } from '../db/tables/account'
+import type { Db } from '../db/types'
+import type { UserRow } from './users'
+import { inTransaction } from '../db/transaction'
+import { ServiceError } from './envelope'
+import { normalisePromotionCode, userByPromotionCode } from './promotionCode'
+import { formatDateTime, nowIso } from './time'
+import { pictureList } from './tips'
+
+export type ApplicationRow = Selectable<MerchantApplicationsTable>
+
+export const UNDER_REVIEW = 1
+export const APPROVED = 2
+export const REJECTED = 3
+
+export interface NewApplication {
+  code: string
+  reason: string
+  images: readonly string[]
+  contact: string
+  channel: string
+  fans: number
+}
+
+export const ALREADY_MERCHANT = '您已是商家，无需再次申请'
+export const STILL_UNDER_REVIEW = '您的申请正在审核中，请耐心等待'
+export const UNKNOWN_CODE = '邀请码不存在'
+export const OWN_CODE = '不能填写自己的邀请码'
+
+/** Files the application; the avatar is the user's own, whatever the client sent. */
+export async function applyForMerchant(db: Db, user: UserRow, application: NewApplication): Promise<number> {
+  if (user.is_business)
+    throw new ServiceError(400, ALREADY_MERCHANT)
+  let inviterId: number | null = null
+  const code = normalisePromotionCode(application.code)
+  if (code !== '') {
+    const inviter = await userByPromotionCode(db, code)
+    if (!inviter)
+      throw new ServiceError(400, UNKNOWN_CODE)
+    if (inviter.id === user.id)
+      throw new ServiceError(400, OWN_CODE)
+    inviterId = inviter.id
+  }
+  return inTransaction(db, async (trx) => {
+    const open = await trx.selectFrom('merchant_applications').select('id').where('user_id', '=', user.id).where('status', '=', UNDER_REVIEW).executeTakeFirst()
+    if (open)
+      throw new ServiceError(409, STILL_UNDER_REVIEW)
+    const { id } = await trx.insertInto('merchant_applications').values({
+      user_id: user.id,
+      code,
+      inviter_id: inviterId,
+      reason: application.reason,
+      images: JSON.stringify(application.images),
+      contact: application.contact,
+      channel: application.channel,
+      fans: application.fans,
+      avatar: user.avatar,
+      created_at: nowIso(),
+    }).returning('id').executeTakeFirstOrThrow()
+    return id
+  })
+}
+
+export async function latestApplication(db: Db, userId: number): Promise<ApplicationRow | null> {
+  const row = await db.selectFrom('merchant_applications').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(1).executeTakeFirst()
+  return row ?? null
+}
+
+/** Whether the My screen leads to the review screen: an application under review or approved. */
+export async function hasApplicationInForce(db: Db, userId: number): Promise<boolean> {
+  const latest = await latestApplication(db, userId)
+  return latest !== null && latest.status !== REJECTED
+}
+
+/** The review screen's record of the latest application. */
+export function applicationView(row: ApplicationRow, nickname: string, tz: string) {
+  return {
+    id: row.id,
+    status: row.status,
+    avatar: row.avatar,
+    nickname,
+    code: row.code,
+    reason: row.reason,
+    images: pictureList(row.images),
+    contact: row.contact,
+    channel: row.channel,
+    fans: row.fans,
+    create_time: formatDateTime(row.created_at, tz),
+    review_time: row.reviewed_at ? formatDateTime(row.reviewed_at, tz) : '',
+  }
+}
+
+export const NOTHING_TO_APPROVE = '没有待审核的申请'
+
+/** Approves the application under review: the user becomes a merchant, linked to its inviter. */
+export async function approveApplication(db: Db, applicationId: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const row = await trx.selectFrom('merchant_applications').select(['user_id', 'inviter_id']).where('id', '=', applicationId).where('status', '=', UNDER_REVIEW).executeTakeFirst()
+    if (!row)
+      throw new ServiceError(404, NOTHING_TO_APPROVE)
+    await trx.updateTable('merchant_applications').set({ status: APPROVED, reviewed_at: nowIso() }).where('id', '=', applicationId).execute()
+    await trx.updateTable('users').set({ is_business: 1 }).where('id', '=', row.user_id).execute()
+    // The first inviter stays: a merchant is linked once.
+    if (row.inviter_id !== null) {
+      await trx.updateTable('users').set({ promoter_id: row.inviter_id }).where('id', '=', row.user_id).where('promoter_id', 'is', null).execute()
+    }
+  })
+}
+
+/** The application of that user that is under review, for the development approval. */
+export async function openApplicationOf(db: Db, userId: number): Promise<number | null> {
+  const row = await db.selectFrom('merchant_applications').select('id').where('user_id', '=', userId).where('status', '=', UNDER_REVIEW).executeTakeFirst()
+  return row?.id ?? null
+}
