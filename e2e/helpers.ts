@@ -36,8 +36,8 @@ export function popup(page: Page) {
 }
 
 /** A new account of its own (demo passwords), for journeys that change balances or relations. */
-export async function newAccount(request: APIRequestContext, role: 'reader' | 'merchant' = 'reader', balance = 500): Promise<string> {
-  const res = await request.post('/dev/users', { data: { role, balance } })
+export async function newAccount(request: APIRequestContext, role: 'reader' | 'merchant' = 'reader', balance = 500, payPassword = true): Promise<string> {
+  const res = await request.post('/dev/users', { data: { role, balance, payPassword } })
   if (!res.ok())
     throw new Error(`dev users: ${res.status()}`)
   return (await res.json() as { data: { username: string } }).data.username

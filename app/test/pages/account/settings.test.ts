@@ -203,10 +203,10 @@ describe('merchant settings', () => {
     const toggle = wrapper.find('.van-switch')
     expect(toggle.classes()).toContain('van-switch--on')
     await toggle.trigger('click')
-    expect(storage.get('simplifyLibary')).toBe(false)
+    expect(storage.get('simplifyLibary')).toBe('false')
     expect(messages('success')).toEqual(['设置成功'])
     await toggle.trigger('click')
-    expect(storage.get('simplifyLibary')).toBe(true)
+    expect(storage.get('simplifyLibary')).toBe('true')
     expect(messages('success')).toEqual(['设置成功，已隐藏库里购买栏'])
   })
 

@@ -1,0 +1,303 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import type { Buffer } from 'node:buffer'
+import { expect, test } from '@playwright/test'
+import { PNG } from 'pngjs'
+import { activePage, newAccount, popup, signIn, tabBar } from './helpers'
+
+// The login password of the accounts the development sandbox makes.
+const DEMO_PASSWORD = 'orbanta123'
+
+/** A wide picture to crop, made here rather than shipped. */
+function widePng(): Buffer {
+  const png = new PNG({ width: 320, height: 200 })
+  for (let i = 0; i < png.data.length; i += 4) {
+    const x = (i / 4) % 320
+    png.data[i] = x < 160 ? 230 : 30
+    png.data[i + 1] = 90
+    png.data[i + 2] = x < 160 ? 40 : 200
+    png.data[i + 3] = 255
+  }
+  return PNG.sync.write(png)
+}
+
+async function tokenOf(request: APIRequestContext, username: string): Promise<string> {
+  const res = await request.post('/dev/session', { data: { username } })
+  return (await res.json() as { data: { token: string } }).data.token
+}
+
+async function call<T = unknown>(request: APIRequestContext, token: string, method: 'get' | 'post', path: string, data: Record<string, unknown> = {}): Promise<{ code: number, message: string, data: T }> {
+  const headers = { Authorization: `Bearer ${token}` }
+  const res = method === 'get' ? await request.get(path, { headers }) : await request.post(path, { headers, data })
+  return await res.json() as { code: number, message: string, data: T }
+}
+
+async function publishedTip(request: APIRequestContext, token: string, title: string): Promise<{ code: string, id: number }> {
+  const answer = await call<{ code: string, id: number }>(request, token, 'post', '/qmapp/business/publish', {
+    title,
+    description: '端到端',
+    content: `${title} 的正文`,
+    images: [],
+    price: 0,
+    day: 0,
+    is_return: 0,
+    is_notice: 0,
+    cover: 0,
+  })
+  expect(answer.code).toBe(200)
+  return answer.data
+}
+
+function screen(page: Page) {
+  return activePage(page)
+}
+
+async function open(page: Page, path: string): Promise<void> {
+  await page.goto(`/h5/${path}`)
+  await expect(screen(page)).toHaveAttribute('data-page', path.split('?')[0]!)
+}
+
+async function confirmDialog(page: Page): Promise<void> {
+  const dialog = page.locator('.van-dialog', { hasText: '确定要执行该操作吗？' })
+  await expect(dialog).toBeVisible()
+  await dialog.getByRole('button', { name: '确认' }).click()
+}
+
+/** The app's own storage keys (the platform's `orbanta.` records stay through a clear). */
+async function stored(page: Page): Promise<string[]> {
+  return page.evaluate(() => Object.keys(localStorage).filter(key => !key.startsWith('orbanta.')))
+}
+
+async function loginWith(page: Page, username: string, password: string): Promise<void> {
+  const login = screen(page)
+  await expect(login).toHaveAttribute('data-page', 'pages/login/login')
+  await expect(login.getByAltText('图形验证码')).toBeVisible()
+  const captcha = (await (await page.request.get('/dev/captcha/last')).json()).text as string
+  await login.getByPlaceholder('请输入登录账号或手机号').fill(username)
+  await login.getByPlaceholder('请输入密码').fill(password)
+  await login.getByPlaceholder('请输入图形验证码').fill(captcha)
+  const consent = login.locator('.van-checkbox')
+  if (!(await consent.getAttribute('aria-checked'))?.includes('true'))
+    await consent.locator('.van-checkbox__icon').click()
+  await login.getByRole('button', { name: '登 录' }).click()
+}
+
+test('a reader edits the profile with a cropped avatar, and the edits are there on the next open', async ({ page, request }) => {
+  const username = await newAccount(request)
+  await signIn(page, username)
+  await open(page, 'pages/my/profile/profile')
+  const profile = screen(page)
+  await profile.getByPlaceholder('请输入昵称').fill('旅程新昵称')
+  await profile.getByPlaceholder('请输入个人简介').fill('专注英超十年')
+
+  const chooser = page.waitForEvent('filechooser')
+  await profile.getByRole('button', { name: '更换图片' }).click()
+  await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: widePng() })
+  const cropper = page.getByRole('dialog', { name: '裁剪图片' })
+  await expect(cropper).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('account-crop.png') })
+  const upload = page.waitForResponse(res => new URL(res.url()).pathname === '/qmapp/uploadImage')
+  await cropper.getByRole('button', { name: '确定' }).click()
+  const path = (await (await upload).json()).data.url as string
+  await expect(cropper).toHaveCount(0)
+  const avatar = profile.locator('.picture-picker__img')
+  await expect(avatar).toHaveAttribute('src', new RegExp(`${path}$`))
+  // The square cut: the uploaded picture is as wide as it is high.
+  const size = await avatar.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])
+  expect(size[0]).toBe(size[1])
+  await page.screenshot({ path: test.info().outputPath('account-profile.png') })
+
+  await profile.getByRole('button', { name: '保存' }).click()
+  const token = await tokenOf(request, username)
+  await expect.poll(async () => (await call<Record<string, string>>(request, token, 'get', '/qmapp/my/index')).data.nickname).toBe('旅程新昵称')
+  const saved = (await call<Record<string, string>>(request, token, 'get', '/qmapp/my/index')).data
+  expect(saved).toMatchObject({ signed: '专注英超十年', avatar: path })
+
+  await open(page, 'pages/my/profile/profile')
+  await expect(screen(page).getByPlaceholder('请输入昵称')).toHaveValue('旅程新昵称')
+  await expect(screen(page).locator('.picture-picker__img')).toHaveAttribute('src', new RegExp(`${path}$`))
+})
+
+test('a login password change ends at the login screen; the old password no longer works', async ({ page, request }) => {
+  const username = await newAccount(request)
+  await signIn(page, username)
+  await open(page, 'pages/my/profile/editPass')
+  const form = screen(page)
+  await form.getByPlaceholder('请输入密码').fill('12345')
+  await form.getByPlaceholder('请输入再次确认密码').fill('12345')
+  await form.getByRole('button', { name: '保存' }).click()
+  await expect(popup(page)).toHaveText('密码长度至少6位！')
+
+  await form.getByPlaceholder('请输入密码').fill('changed-pass-1')
+  await form.getByPlaceholder('请输入再次确认密码').fill('changed-pass-1')
+  await form.getByRole('button', { name: '保存' }).click()
+  await expect(popup(page)).toHaveText('保存成功')
+  await expect(screen(page)).toHaveAttribute('data-page', 'pages/login/login', { timeout: 5000 })
+
+  await loginWith(page, username, DEMO_PASSWORD)
+  await expect(popup(page)).toHaveText('账号或密码错误')
+  await loginWith(page, username, 'changed-pass-1')
+  await expect(screen(page)).toHaveAttribute('data-page', 'pages/libary/libary')
+})
+
+test('setting a payment password turns the entry into "修改支付密码" on a fresh open of the security list', async ({ page, request }) => {
+  const username = await newAccount(request, 'reader', 0, false)
+  await signIn(page, username)
+  await open(page, 'pages/my/setting/setting')
+  await screen(page).getByText('安全设置').click()
+  const safety = screen(page)
+  await expect(safety).toHaveAttribute('data-page', 'pages/my/setting/safety')
+  await safety.getByText('设置支付密码').click()
+  const form = screen(page)
+  await expect(form).toHaveAttribute('data-page', 'pages/my/profile/setPayPass')
+  await form.getByPlaceholder('请输入密码').fill('135790')
+  await form.getByPlaceholder('请输入再次确认密码').fill('135790')
+  await form.getByRole('button', { name: '保存' }).click()
+  await expect(popup(page)).toHaveText('保存成功')
+  // Back on the list made before the change, the entry reads as it did.
+  await expect(screen(page)).toHaveAttribute('data-page', 'pages/my/setting/safety')
+  await expect(screen(page).getByText('设置支付密码')).toBeVisible()
+  await page.goBack()
+  await screen(page).getByText('安全设置').click()
+  await expect(screen(page).getByText('修改支付密码')).toBeVisible()
+  await expect(screen(page).getByText('设置支付密码')).toHaveCount(0)
+})
+
+/** Every text drawn on a 2D canvas of the page, so the watermark tile's text can be read. */
+async function recordCanvasText(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const drawn: string[] = []
+    ;(window as unknown as { __drawnTexts: string[] }).__drawnTexts = drawn
+    const original = CanvasRenderingContext2D.prototype.fillText
+    CanvasRenderingContext2D.prototype.fillText = function (text: string, x: number, y: number, maxWidth?: number) {
+      drawn.push(String(text))
+      return maxWidth === undefined ? original.call(this, text, x, y) : original.call(this, text, x, y, maxWidth)
+    }
+  })
+}
+
+test('a merchant\'s settings: the watermark text reaches a new tip, the chosen 走水 picture the library, the switch hides the purchase tabs', async ({ page, request }) => {
+  const username = await newAccount(request, 'merchant')
+  const token = await tokenOf(request, username)
+  await recordCanvasText(page)
+  await signIn(page, username)
+  await open(page, 'pages/my/setting/merchant')
+  await screen(page).getByText('料码水印设置').click()
+  const mark = screen(page)
+  await expect(mark).toHaveAttribute('data-page', 'pages/my/setting/mark')
+  await expect(mark.getByPlaceholder('请输入水印内容')).toHaveValue('close')
+  await mark.getByPlaceholder('请输入水印内容').fill('旅程水印一二三四五六七')
+  await expect(mark.getByPlaceholder('请输入水印内容')).toHaveValue('旅程水印一二三四五六')
+  await mark.getByRole('button', { name: '提交' }).click()
+  await expect(popup(page)).toHaveText('设置成功')
+  await page.goBack()
+
+  const merchant = screen(page)
+  await merchant.getByText('标签图标选择').click()
+  await merchant.getByRole('button', { name: '走水图标3' }).click()
+  await expect(popup(page)).toHaveText('设置成功')
+  await expect(merchant.getByRole('button', { name: '走水图标3' })).toHaveClass(/merchant__label--chosen/)
+  await page.screenshot({ path: test.info().outputPath('account-merchant.png') })
+
+  const tip = await publishedTip(request, token, `水印旅程 ${Date.now()}`)
+  expect((await call(request, token, 'post', '/qmapp/business/label', { id: tip.id, label: 2 })).code).toBe(200)
+  await open(page, `pages/libary/detail?id=${tip.id}`)
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __drawnTexts: string[] }).__drawnTexts)).toContain('旅程水印一二三四五六')
+
+  await open(page, 'pages/libary/libary')
+  const row = screen(page).locator('.media-item', { hasText: '水印旅程' }).first()
+  await expect(row.locator('.media-item__label')).toHaveAttribute('src', /zou3/)
+
+  await open(page, 'pages/my/setting/merchant')
+  await screen(page).getByRole('switch', { name: '商家精简版模式' }).click()
+  await expect(popup(page)).toHaveText('设置成功，已隐藏库里购买栏')
+  await open(page, 'pages/libary/libary')
+  await expect(screen(page).locator('.van-tab')).toHaveText(['最新发布', '历史发布'])
+})
+
+test('a reader applies to become a merchant, follows the review, and after approval and a new sign-in has the publish tab', async ({ page, request }) => {
+  const username = await newAccount(request)
+  await signIn(page, username)
+  await open(page, 'pages/my/applyShoper/applyShoper')
+  const form = screen(page)
+  await form.getByRole('button', { name: '提交申请' }).click()
+  await expect(form.getByText('申请原因不能为空')).toBeVisible()
+  await form.getByPlaceholder('请输入申请理由').fill('专注足球分析五年')
+  await form.getByPlaceholder('请输入请输入联系方式').fill('1380000')
+  await form.getByRole('button', { name: '提交申请' }).click()
+  await expect(form.getByText('手机号格式不正确')).toBeVisible()
+  await form.getByPlaceholder('请输入请输入联系方式').fill('13800000077')
+  await form.getByPlaceholder('请输入推广渠道').fill('微博')
+  await page.screenshot({ path: test.info().outputPath('account-apply.png') })
+  await form.getByRole('button', { name: '提交申请' }).click()
+  await expect(popup(page)).toHaveText('申请成功，请等待审核！')
+  await expect(screen(page)).toHaveAttribute('data-page', 'pages/my/my', { timeout: 5000 })
+
+  await open(page, 'pages/my/applyShoper/applying')
+  const review = screen(page)
+  const steps = review.locator('.review-steps__step')
+  await expect(steps.nth(0)).toHaveAttribute('data-state', 'finished')
+  await expect(steps.nth(1)).toHaveAttribute('data-state', 'active')
+  await expect(steps.nth(2)).toHaveAttribute('data-state', 'plain')
+  await expect(review).toContainText('专注足球分析五年')
+  await expect(review).toContainText('13800000077')
+  await page.screenshot({ path: test.info().outputPath('account-review.png') })
+
+  expect((await (await request.post('/dev/applications/approve', { data: { username } })).json()).code).toBe(200)
+  await page.reload()
+  await expect(screen(page)).toContainText('您已是尊贵的PelmoAPP商家')
+  await expect(screen(page).locator('.review-steps__step').nth(2)).toHaveAttribute('data-state', 'active')
+
+  await open(page, 'pages/my/setting/setting')
+  await screen(page).getByRole('button', { name: '退出登录' }).click()
+  await confirmDialog(page)
+  await expect(screen(page)).toHaveAttribute('data-page', 'pages/login/login', { timeout: 5000 })
+  await loginWith(page, username, DEMO_PASSWORD)
+  await expect(screen(page)).toHaveAttribute('data-page', 'pages/index/index')
+  await expect(tabBar(page).getByText('首页')).toBeVisible()
+})
+
+test('a complaint from a tip\'s detail reaches the complaint endpoint with the tip\'s id', async ({ page, request }) => {
+  const merchant = await newAccount(request, 'merchant')
+  const tip = await publishedTip(request, await tokenOf(request, merchant), `投诉旅程 ${Date.now()}`)
+  const reader = await newAccount(request)
+  await signIn(page, reader)
+  await open(page, `pages/libary/detail?id=${tip.id}`)
+  await screen(page).getByRole('button', { name: '举报' }).first().click()
+  const advice = screen(page)
+  await expect(advice).toHaveAttribute('data-page', 'pages/my/setting/advice')
+  await advice.getByRole('button', { name: '提交' }).click()
+  await expect(popup(page)).toHaveText('请填写标题')
+  await advice.getByPlaceholder('请输入标题').fill('内容与标题不符')
+  await advice.getByPlaceholder('请输入投诉原因').fill('正文是别处抄来的')
+  const sent = page.waitForRequest(req => new URL(req.url()).pathname === '/qmapp/business/information/complain')
+  await advice.getByRole('button', { name: '提交' }).click()
+  expect((await sent).postDataJSON()).toEqual({ id: String(tip.id), title: '内容与标题不符', content: '正文是别处抄来的' })
+  await expect(popup(page)).toHaveText('投诉成功')
+  await expect(screen(page)).toHaveAttribute('data-page', 'pages/libary/detail', { timeout: 5000 })
+})
+
+test('logout and account deletion clear the storage and return to the login screen', async ({ page, request }) => {
+  const username = await newAccount(request, 'reader', 0)
+  await signIn(page, username)
+  await open(page, 'pages/my/setting/merchant')
+  await screen(page).getByRole('switch', { name: '商家精简版模式' }).click()
+  expect(await stored(page)).toEqual(expect.arrayContaining(['access-token', 'userInfo', 'simplifyLibary']))
+
+  await open(page, 'pages/my/setting/setting')
+  await screen(page).getByRole('button', { name: '退出登录' }).click()
+  await confirmDialog(page)
+  await expect(popup(page)).toHaveText('退出成功')
+  await expect(screen(page)).toHaveAttribute('data-page', 'pages/login/login', { timeout: 5000 })
+  expect(await stored(page)).toEqual([])
+
+  await loginWith(page, username, DEMO_PASSWORD)
+  await expect(screen(page)).toHaveAttribute('data-page', 'pages/libary/libary')
+  await open(page, 'pages/my/setting/setting')
+  await screen(page).getByRole('button', { name: '注销账号' }).click()
+  await confirmDialog(page)
+  await expect(popup(page)).toHaveText('账户注销成功')
+  await expect(screen(page)).toHaveAttribute('data-page', 'pages/login/login', { timeout: 5000 })
+  expect(await stored(page)).toEqual([])
+  await loginWith(page, username, DEMO_PASSWORD)
+  await expect(popup(page)).toHaveText('账号或密码错误')
+})
