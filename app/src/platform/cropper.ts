@@ -1,8 +1,10 @@
 // The picture picker with cropping: the user picks a picture from the camera or the album and
 // cuts the part to keep. On the web the cropping screen (and its library) loads only when a
-// picture was picked; the native shells put their camera plugin's editor in its place.
+// picture was picked. The shells may install their camera plugin's editor behind the seam; until
+// then the web's chooser and cropping layer serve inside the shell's web view too.
 import type { MediaError } from './media'
 import { pickFiles } from './pictures/filePicker'
+import { seam } from './seam'
 
 export interface CropOptions {
   /** Width over height of the cut; absent for any shape. */
@@ -36,4 +38,4 @@ export const webCropper: CropperApi = {
   },
 }
 
-export const cropper: CropperApi = webCropper
+export const cropper: CropperApi = seam(webCropper)
