@@ -67,7 +67,8 @@ async function stored(page: Page): Promise<string[]> {
   return page.evaluate(() => Object.keys(localStorage).filter(key => !key.startsWith('orbanta.')))
 }
 
-async function loginWith(page: Page, username: string, password: string): Promise<void> {
+/** Signs in on the login screen; a refused attempt waits for the fresh captcha the screen fetches then. */
+async function loginWith(page: Page, username: string, password: string, refused = false): Promise<void> {
   const login = screen(page)
   await expect(login).toHaveAttribute('data-page', 'pages/login/login')
   await expect(login.getByAltText('图形验证码')).toBeVisible()
@@ -78,7 +79,9 @@ async function loginWith(page: Page, username: string, password: string): Promis
   const consent = login.locator('.van-checkbox')
   if (!(await consent.getAttribute('aria-checked'))?.includes('true'))
     await consent.locator('.van-checkbox__icon').click()
+  const freshCaptcha = refused ? page.waitForResponse(res => new URL(res.url()).pathname === '/qmapp/verifyCode') : undefined
   await login.getByRole('button', { name: '登 录' }).click()
+  await freshCaptcha
 }
 
 test('a reader edits the profile with a cropped avatar, and the edits are there on the next open', async ({ page, request }) => {
@@ -133,7 +136,7 @@ test('a login password change ends at the login screen; the old password no long
   await expect(popup(page)).toHaveText('保存成功')
   await expect(screen(page)).toHaveAttribute('data-page', 'pages/login/login', { timeout: 5000 })
 
-  await loginWith(page, username, DEMO_PASSWORD)
+  await loginWith(page, username, DEMO_PASSWORD, true)
   await expect(popup(page)).toHaveText('账号或密码错误')
   await loginWith(page, username, 'changed-pass-1')
   await expect(screen(page)).toHaveAttribute('data-page', 'pages/libary/libary')
@@ -201,7 +204,8 @@ test('a merchant\'s settings: the watermark text reaches a new tip, the chosen �
   const tip = await publishedTip(request, token, `水印旅程 ${Date.now()}`)
   expect((await call(request, token, 'post', '/qmapp/business/label', { id: tip.id, label: 2 })).code).toBe(200)
   await open(page, `pages/libary/detail?id=${tip.id}`)
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __drawnTexts: string[] }).__drawnTexts)).toContain('旅程水印一二三四五六')
+  // The tile may break the text into lines; together they read the whole watermark.
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __drawnTexts: string[] }).__drawnTexts.join(''))).toContain('旅程水印一二三四五六')
 
   await open(page, 'pages/libary/libary')
   const row = screen(page).locator('.media-item', { hasText: '水印旅程' }).first()
@@ -298,6 +302,6 @@ test('logout and account deletion clear the storage and return to the login scre
   await expect(popup(page)).toHaveText('账户注销成功')
   await expect(screen(page)).toHaveAttribute('data-page', 'pages/login/login', { timeout: 5000 })
   expect(await stored(page)).toEqual([])
-  await loginWith(page, username, DEMO_PASSWORD)
+  await loginWith(page, username, DEMO_PASSWORD, true)
   await expect(popup(page)).toHaveText('账号或密码错误')
 })
