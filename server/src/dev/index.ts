@@ -11,7 +11,8 @@ import withdrawalSandboxRoutes from './withdrawals'
 
 /**
  * Sandboxes for what a real deployment buys (SMS, captcha, payment providers, push), and the
- * system messages and merchant approvals the operator tools will give, mounted under /dev/ in development mode only. A new sandbox gets its line here.
+ * system messages and merchant approvals the operator tools will give, mounted under /dev/ in
+ * development mode only. A new sandbox gets its line here.
  */
 const sandboxes: FastifyPluginAsync[] = [
   healthRoutes,
