@@ -7,6 +7,7 @@ import { ServiceError } from './envelope'
 import { endAllSessions } from './sessions'
 import { nowIso } from './time'
 import { OFF_SALE } from './tips'
+import { WITHDRAWAL_UNDER_REVIEW } from './withdrawalRules'
 
 /** What a user may change of the profile; every other field of the profile is the service's. */
 export interface ProfileEdit {
@@ -42,6 +43,7 @@ export async function updateOwnProfile(db: Db, user: UserRow, edit: ProfileEdit)
 
 export const DELETED_NICKNAME = '已注销用户'
 export const BALANCE_LEFT = '账户仍有余额，请先提现后再注销'
+export const WITHDRAWAL_PENDING = '您有提现正在审核中，请审核完成后再注销'
 
 /**
  * Closes the account. Money must be gone first, or it would be lost with the account. The
@@ -56,6 +58,10 @@ export async function closeAccount(db: Db, userId: number): Promise<void> {
       throw new ServiceError(401, '请先登录')
     if (user.balance_cents > 0)
       throw new ServiceError(400, BALANCE_LEFT)
+    // A rejected withdrawal pays back into the wallet: the account must outlive the review.
+    const pending = await trx.selectFrom('withdrawals').select('id').where('user_id', '=', userId).where('status', '=', WITHDRAWAL_UNDER_REVIEW).executeTakeFirst()
+    if (pending)
+      throw new ServiceError(400, WITHDRAWAL_PENDING)
     await trx.updateTable('users').set({
       deleted_at: nowIso(),
       username: `deleted-${userId}`,
@@ -67,11 +73,11 @@ export async function closeAccount(db: Db, userId: number): Promise<void> {
       // No password matches these: the account cannot be signed into again.
       password_hash: '!',
       pay_password_hash: null,
-      promotion_code: null,
     }).where('id', '=', userId).execute()
     await endAllSessions(trx, userId)
     await trx.deleteFrom('push_clients').where('user_id', '=', userId).execute()
     await trx.deleteFrom('user_config').where('user_id', '=', userId).execute()
+    await trx.deleteFrom('withdrawal_settings').where('user_id', '=', userId).execute()
     await trx.deleteFrom('follows').where(eb => eb.or([eb('user_id', '=', userId), eb('follow_id', '=', userId)])).execute()
     await trx.updateTable('tips').set({ status: OFF_SALE }).where('user_id', '=', userId).execute()
   })

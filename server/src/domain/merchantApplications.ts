@@ -6,7 +6,7 @@ import type { Db } from '../db/types'
 import type { UserRow } from './users'
 import { inTransaction } from '../db/transaction'
 import { ServiceError } from './envelope'
-import { normalisePromotionCode, userByPromotionCode } from './promotionCode'
+import { joinWithCode, ownerOfCode } from './promotion'
 import { formatDateTime, nowIso } from './time'
 import { pictureList } from './tips'
 
@@ -30,19 +30,26 @@ export const STILL_UNDER_REVIEW = '您的申请正在审核中，请耐心等待
 export const UNKNOWN_CODE = '邀请码不存在'
 export const OWN_CODE = '不能填写自己的邀请码'
 
+async function isLiveUser(db: Db, userId: number): Promise<boolean> {
+  return (await db.selectFrom('users').select('id').where('id', '=', userId).where('deleted_at', 'is', null).executeTakeFirst()) !== undefined
+}
+
+async function isLinked(db: Db, userId: number): Promise<boolean> {
+  return (await db.selectFrom('promotion_links').select('owner_id').where('invitee_id', '=', userId).executeTakeFirst()) !== undefined
+}
+
 /** Files the application; the avatar is the user's own, whatever the client sent. */
 export async function applyForMerchant(db: Db, user: UserRow, application: NewApplication): Promise<number> {
   if (user.is_business)
     throw new ServiceError(400, ALREADY_MERCHANT)
   let inviterId: number | null = null
-  const code = normalisePromotionCode(application.code)
+  const code = application.code.replace(/\s+/g, '').toUpperCase()
   if (code !== '') {
-    const inviter = await userByPromotionCode(db, code)
-    if (!inviter)
-      throw new ServiceError(400, UNKNOWN_CODE)
-    if (inviter.id === user.id)
+    inviterId = ownerOfCode(code)
+    if (inviterId === user.id)
       throw new ServiceError(400, OWN_CODE)
-    inviterId = inviter.id
+    if (inviterId === null || !(await isLiveUser(db, inviterId)))
+      throw new ServiceError(400, UNKNOWN_CODE)
   }
   return inTransaction(db, async (trx) => {
     const open = await trx.selectFrom('merchant_applications').select('id').where('user_id', '=', user.id).where('status', '=', UNDER_REVIEW).executeTakeFirst()
@@ -98,15 +105,14 @@ export const NOTHING_TO_APPROVE = '没有待审核的申请'
 /** Approves the application under review: the user becomes a merchant, linked to its inviter. */
 export async function approveApplication(db: Db, applicationId: number): Promise<void> {
   await inTransaction(db, async (trx) => {
-    const row = await trx.selectFrom('merchant_applications').select(['user_id', 'inviter_id']).where('id', '=', applicationId).where('status', '=', UNDER_REVIEW).executeTakeFirst()
+    const row = await trx.selectFrom('merchant_applications').select(['user_id', 'inviter_id', 'code']).where('id', '=', applicationId).where('status', '=', UNDER_REVIEW).executeTakeFirst()
     if (!row)
       throw new ServiceError(404, NOTHING_TO_APPROVE)
     await trx.updateTable('merchant_applications').set({ status: APPROVED, reviewed_at: nowIso() }).where('id', '=', applicationId).execute()
     await trx.updateTable('users').set({ is_business: 1 }).where('id', '=', row.user_id).execute()
-    // The first inviter stays: a merchant is linked once.
-    if (row.inviter_id !== null) {
-      await trx.updateTable('users').set({ promoter_id: row.inviter_id }).where('id', '=', row.user_id).where('promoter_id', 'is', null).execute()
-    }
+    // The new merchant joins its inviter's promotion, once; an inviter gone since is left out.
+    if (row.inviter_id !== null && !(await isLinked(trx, row.user_id)) && await isLiveUser(trx, row.inviter_id))
+      await joinWithCode(trx, row.user_id, row.code)
   })
 }
 

@@ -4,7 +4,6 @@ import type { Db } from '../db/types'
 import { randomBytes } from 'node:crypto'
 import { inTransaction } from '../db/transaction'
 import { accountSubject, clearFailures } from './loginThrottle'
-import { newPromotionCode } from './promotionCode'
 import { endAllSessions } from './sessions'
 import { nowIso } from './time'
 
@@ -55,7 +54,6 @@ export async function createUser(db: Db, user: NewUser): Promise<number> {
       pay_password_hash: user.payPasswordHash ?? null,
       nickname: user.nickname ?? user.username,
       is_business: user.isBusiness ? 1 : 0,
-      promotion_code: newPromotionCode(),
       created_at: nowIso(),
     }).returning('id').executeTakeFirstOrThrow()
     await trx.insertInto('user_config').values({ user_id: id }).execute()

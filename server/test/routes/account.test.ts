@@ -176,6 +176,16 @@ describe('pOST /qmapp/my/del', () => {
     expect((await call(app, me, 'GET', '/qmapp/my/index')).statusCode).toBe(200)
   })
 
+  it('refuses an account with a withdrawal under review', async () => {
+    const app = await makeApp()
+    const me = await addPerson(app, 'me')
+    const { id: recordId } = await app.db.insertInto('wallet_records').values({ user_id: me.id, kind: 'withdrawal', amount_cents: -1000, balance_after_cents: 0, created_at: new Date().toISOString() }).returning('id').executeTakeFirstOrThrow()
+    await app.db.insertInto('withdrawals').values({ user_id: me.id, amount_cents: 1000, fee_cents: 30, channel: 1, payee: 'alipay', record_id: recordId, created_at: new Date().toISOString() }).execute()
+    const answer = await call(app, me, 'POST', '/qmapp/my/del')
+    expect(answer.statusCode).toBe(400)
+    expect(answer.json().message).toBe('您有提现正在审核中，请审核完成后再注销')
+  })
+
   it('closes the account: signed out, name and phone free, personal data gone, buyers and ledger intact', async () => {
     const app = await makeApp()
     const merchant = await addPerson(app, 'merchant', { merchant: true })

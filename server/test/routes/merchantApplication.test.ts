@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { promotionCode } from '../../src/domain/promotion'
 import { makeApp } from '../helpers'
 import { addPerson, addTip, call } from '../tipFixtures'
 
@@ -12,11 +13,6 @@ function storePicture(app: FastifyInstance, name: string): string {
   mkdirSync(app.config.ORBANTA_UPLOAD_DIR, { recursive: true })
   writeFileSync(join(app.config.ORBANTA_UPLOAD_DIR, name), 'picture')
   return `/uploads/${name}`
-}
-
-async function promotionCodeOf(app: FastifyInstance, userId: number): Promise<string> {
-  const { promotion_code } = await app.db.selectFrom('users').select('promotion_code').where('id', '=', userId).executeTakeFirstOrThrow()
-  return promotion_code!
 }
 
 async function withReader() {
@@ -39,6 +35,7 @@ describe('merchant application', () => {
     ['ten pictures', { images: Array.from({ length: 10 }, () => '/uploads/a.png') }, '图片最多9张'],
     ['a picture not in the store', { images: ['/uploads/missing.png'] }, '图片不存在，请重新上传'],
     ['an unknown invitation code', { code: 'NOSUCH99' }, '邀请码不存在'],
+    ['the code of no live user', { code: 'ZZZZZZZ' }, '邀请码不存在'],
   ])('refuses %s', async (_, fields, message) => {
     const { app, reader } = await withReader()
     const answer = await call(app, reader, 'POST', APPLY, { ...GOOD, ...fields })
@@ -50,7 +47,7 @@ describe('merchant application', () => {
 
   it('refuses one\'s own promotion code and a merchant applying again', async () => {
     const { app, reader, promoter } = await withReader()
-    const own = await call(app, reader, 'POST', APPLY, { ...GOOD, code: await promotionCodeOf(app, reader.id) })
+    const own = await call(app, reader, 'POST', APPLY, { ...GOOD, code: promotionCode(reader.id) })
     expect(own.json().message).toBe('不能填写自己的邀请码')
     const merchant = await call(app, promoter, 'POST', APPLY, GOOD)
     expect(merchant.json().message).toBe('您已是商家，无需再次申请')
@@ -60,7 +57,7 @@ describe('merchant application', () => {
     const { app, reader, promoter } = await withReader()
     const picture = storePicture(app, 'proof.png')
     await app.db.updateTable('users').set({ avatar: '/uploads/mine.png' }).where('id', '=', reader.id).execute()
-    const code = (await promotionCodeOf(app, promoter.id)).toLowerCase()
+    const code = promotionCode(promoter.id).toLowerCase()
     const first = await call(app, reader, 'POST', APPLY, { ...GOOD, code, images: [picture] })
     expect(first.json()).toMatchObject({ code: 200 })
     const second = await call(app, reader, 'POST', APPLY, GOOD)
@@ -74,14 +71,14 @@ describe('merchant application', () => {
 
   it('approval makes the applicant a merchant linked to the inviter', async () => {
     const { app, reader, promoter } = await withReader()
-    await call(app, reader, 'POST', APPLY, { ...GOOD, code: await promotionCodeOf(app, promoter.id) })
+    await call(app, reader, 'POST', APPLY, { ...GOOD, code: promotionCode(promoter.id) })
     const approved = await app.inject({ method: 'POST', url: '/dev/applications/approve', payload: { username: 'reader' } })
     expect(approved.json()).toMatchObject({ code: 200 })
     expect((await call(app, reader, 'GET', PROCESS)).json().data).toMatchObject({ status: 2 })
     const profile = (await call(app, reader, 'GET', '/qmapp/my/index')).json().data
     expect(profile).toMatchObject({ is_business: 1, to_apply_detail: true })
-    const { promoter_id } = await app.db.selectFrom('users').select('promoter_id').where('id', '=', reader.id).executeTakeFirstOrThrow()
-    expect(promoter_id).toBe(promoter.id)
+    const link = await app.db.selectFrom('promotion_links').select('owner_id').where('invitee_id', '=', reader.id).executeTakeFirstOrThrow()
+    expect(link.owner_id).toBe(promoter.id)
     const nothing = await app.inject({ method: 'POST', url: '/dev/applications/approve', payload: { username: 'reader' } })
     expect(nothing.statusCode).toBe(404)
   })

@@ -1,17 +1,8 @@
 import type { MigrationContext } from '../migrate'
-import { newPromotionCode } from '../../domain/promotionCode'
 
-/**
- * The account area: each user's promotion code and who invited a merchant, merchant
- * applications, and the complaints and suggestions kept for the operators.
- */
+/** The account area: merchant applications, and the complaints and suggestions kept for the operators. */
 export async function up(m: MigrationContext): Promise<void> {
   await m.exec(`
-    ALTER TABLE users ADD COLUMN promotion_code TEXT;
-    CREATE UNIQUE INDEX users_promotion_code ON users (promotion_code);
-    -- The user whose promotion code a merchant applied with; set when the application is approved.
-    ALTER TABLE users ADD COLUMN promoter_id INTEGER REFERENCES users (id);
-
     -- status 1 under review, 2 approved, 3 rejected. A user has at most one under review.
     CREATE TABLE merchant_applications (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -44,14 +35,4 @@ export async function up(m: MigrationContext): Promise<void> {
     );
     CREATE INDEX complaints_time ON complaints (created_at);
   `)
-  // Users made before this migration get their codes here; new users get theirs when created.
-  const users = await m.db.selectFrom('users').select('id').where('promotion_code', 'is', null).execute() as { id: number }[]
-  const taken = new Set<string>()
-  for (const { id } of users) {
-    let code = newPromotionCode()
-    while (taken.has(code))
-      code = newPromotionCode()
-    taken.add(code)
-    await m.db.updateTable('users').set({ promotion_code: code }).where('id', '=', id).execute()
-  }
 }

@@ -19,10 +19,6 @@ export interface UsersTable {
   withdraw_total: Generated<number>
   created_at: string
   deleted_at: string | null
-  /** The user's own code, typed by others as the invitation code of a merchant application. */
-  promotion_code: string | null
-  /** Whose invitation code the merchant applied with (set on approval). */
-  promoter_id: Generated<number | null>
 }
 
 export interface SessionsTable {
