@@ -115,6 +115,11 @@ test('a reader edits the profile with a cropped avatar, and the edits are there 
   const saved = (await call<Record<string, string>>(request, token, 'get', '/qmapp/my/index')).data
   expect(saved).toMatchObject({ signed: '专注英超十年', avatar: path })
 
+  await open(page, 'pages/my/my')
+  await expect(screen(page).locator('.my__nickname')).toContainText('旅程新昵称')
+  await expect(screen(page).locator('.my__signed')).toContainText('专注英超十年')
+  await page.screenshot({ path: test.info().outputPath('account-my.png') })
+
   await open(page, 'pages/my/profile/profile')
   await expect(screen(page).getByPlaceholder('请输入昵称')).toHaveValue('旅程新昵称')
   await expect(screen(page).locator('.picture-picker__img')).toHaveAttribute('src', new RegExp(`${path}$`))
@@ -221,8 +226,10 @@ test('a merchant\'s settings: the watermark text reaches a new tip, the chosen �
 test('a reader applies to become a merchant, follows the review, and after approval and a new sign-in has the publish tab', async ({ page, request }) => {
   const username = await newAccount(request)
   await signIn(page, username)
-  await open(page, 'pages/my/applyShoper/applyShoper')
+  await open(page, 'pages/my/my')
+  await screen(page).getByText('成为商家').click()
   const form = screen(page)
+  await expect(form).toHaveAttribute('data-page', 'pages/my/applyShoper/applyShoper')
   await form.getByRole('button', { name: '提交申请' }).click()
   await expect(form.getByText('申请原因不能为空')).toBeVisible()
   await form.getByPlaceholder('请输入申请理由').fill('专注足球分析五年')
@@ -236,8 +243,10 @@ test('a reader applies to become a merchant, follows the review, and after appro
   await expect(popup(page)).toHaveText('申请成功，请等待审核！')
   await expect(screen(page)).toHaveAttribute('data-page', 'pages/my/my', { timeout: 5000 })
 
-  await open(page, 'pages/my/applyShoper/applying')
+  // The My screen now knows of the application and leads to its review.
+  await screen(page).getByText('成为商家').click()
   const review = screen(page)
+  await expect(review).toHaveAttribute('data-page', 'pages/my/applyShoper/applying')
   const steps = review.locator('.review-steps__step')
   await expect(steps.nth(0)).toHaveAttribute('data-state', 'finished')
   await expect(steps.nth(1)).toHaveAttribute('data-state', 'active')
