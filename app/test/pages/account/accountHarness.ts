@@ -14,7 +14,7 @@ import { callHooks } from '@/platform/navigation/stack'
 import { settings } from '@/settings'
 
 export { fail, NO_ANSWER, ok } from '../../fakeService'
-export { messages } from '../libaryHarness'
+export { bars as messages } from '../screenHarness'
 
 export function decipher(base64: unknown): string {
   const d = createDecipheriv('aes-128-cbc', Buffer.from(settings.cipherKey), Buffer.from(settings.cipherIv))

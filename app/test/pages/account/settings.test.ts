@@ -19,10 +19,10 @@ const LOADED = { id: 7, uid: 7, username: 'lao-wang', nickname: '老王', avatar
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   service.getProfile.mockResolvedValue(ok({ ...LOADED } as never))
-  for (const fn of [service.updateProfile, service.deleteAccount, service.logout, service.setWatermark, service.setGowater])
+  for (const fn of [service.updateProfile, service.deleteAccount, service.logout, service.setWatermark, service.setPushLabel])
     fn.mockResolvedValue(ok(null))
   service.getWatermark.mockResolvedValue(ok({ status: 'close' }))
-  service.getGowater.mockResolvedValue(ok({ gowater: 1 }))
+  service.getPushLabel.mockResolvedValue(ok({ gowater: 1 }))
   vi.spyOn(navigation, 'push').mockResolvedValue(undefined)
   vi.spyOn(navigation, 'back').mockResolvedValue(undefined)
   vi.spyOn(navigation, 'relaunch').mockResolvedValue(undefined)
@@ -177,7 +177,7 @@ describe('merchant settings', () => {
     { gowater: 'x', frame: [] },
     { gowater: null, frame: [] },
   ])('an answer of gowater $gowater frames $frame', async ({ gowater, frame }) => {
-    service.getGowater.mockResolvedValue(ok({ gowater }) as never)
+    service.getPushLabel.mockResolvedValue(ok({ gowater }) as never)
     await open(Merchant)
     expect(document.querySelectorAll('.merchant__label')).toHaveLength(0)
     await openLabels()
@@ -185,14 +185,14 @@ describe('merchant settings', () => {
   })
 
   it('frames the first picture until the answer comes, and a tapped one at once', async () => {
-    service.getGowater.mockReturnValue(new Promise(() => {}))
-    service.setGowater.mockResolvedValue(fail('网络繁忙'))
+    service.getPushLabel.mockReturnValue(new Promise(() => {}))
+    service.setPushLabel.mockResolvedValue(fail('网络繁忙'))
     await open(Merchant)
     await openLabels()
     expect(framed()).toEqual([0])
     ;(document.querySelectorAll('.merchant__label')[2] as HTMLElement).click()
     await flushPromises()
-    expect(service.setGowater).toHaveBeenCalledWith({ gowater: 3 })
+    expect(service.setPushLabel).toHaveBeenCalledWith({ gowater: 3 })
     expect(framed()).toEqual([2])
     expect(messages()).toEqual(['网络繁忙'])
   })
