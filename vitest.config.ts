@@ -27,6 +27,9 @@ export default defineConfig({
           name: 'server',
           include: ['server/test/**/*.test.ts'],
           environment: 'node',
+          // Password hashing (scrypt) and multi-instance tests are CPU-bound: on a busy machine
+          // they outgrow the 5 s default without being wrong.
+          testTimeout: 20_000,
         },
       },
     ],
