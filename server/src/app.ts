@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { Config } from './config'
 import type { SmsSender } from './domain/smsCodes'
+import type { StoreClient } from './domain/storeReceipts'
 import type { LogStream } from './logging'
 import type { AuthRouteOptions } from './routes/auth'
+import type { StoreRouteOptions } from './routes/store'
 import Fastify from 'fastify'
 import devPlugin from './dev'
 import { sandboxSms } from './dev/sms'
@@ -12,6 +14,7 @@ import authPlugin from './plugins/auth'
 import dbPlugin from './plugins/db'
 import envelopePlugin from './plugins/envelope'
 import rateLimitPlugin from './plugins/rateLimit'
+import { storeClient } from './plugins/store'
 import webPlugin from './plugins/web'
 import accountRoutes from './routes/account'
 import authRoutes from './routes/auth'
@@ -25,6 +28,7 @@ import orderRoutes from './routes/orders'
 import payRoutes from './routes/pay'
 import relationListRoutes from './routes/relationLists'
 import relationRoutes from './routes/relations'
+import storeRoutes from './routes/store'
 import uploadRoutes from './routes/upload'
 import walletRoutes from './routes/wallet'
 import whiteListRoutes from './routes/whiteList'
@@ -36,7 +40,7 @@ declare module 'fastify' {
 }
 
 /** What the route files are handed by the app factory instead of reaching for it themselves. */
-export type RouteOptions = AuthRouteOptions
+export type RouteOptions = AuthRouteOptions & StoreRouteOptions
 
 /** One file per area of the API, all under /qmapp; a new area gets its line here. */
 const routeFiles: FastifyPluginAsync<RouteOptions>[] = [
@@ -55,6 +59,7 @@ const routeFiles: FastifyPluginAsync<RouteOptions>[] = [
   orderRoutes,
   accountRoutes,
   merchantApplicationRoutes,
+  storeRoutes,
 ]
 
 export interface BuildOptions {
@@ -62,6 +67,8 @@ export interface BuildOptions {
   logStream?: LogStream
   /** Delivers SMS codes; by default the sandbox outside production and none in it. */
   sms?: SmsSender
+  /** Reaches the App Store's receipt verification; by default the configured addresses. */
+  store?: StoreClient
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -77,8 +84,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(rateLimitPlugin)
 
   const sms = options.sms ?? (config.isProduction ? noSmsProvider : sandboxSms(app.db))
+  const store = options.store ?? storeClient(app)
   for (const routes of routeFiles)
-    await app.register(routes, { prefix: '/qmapp', sms })
+    await app.register(routes, { prefix: '/qmapp', sms, store })
   if (!config.isProduction)
     await app.register(devPlugin, { prefix: '/dev' })
   await app.register(webPlugin)

@@ -6,6 +6,8 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 // Key and IV must equal the app's build settings; these defaults are development values.
 const cipherText = z.string().regex(/^[a-z0-9]{16}$/, 'must be 16 characters of a-z and 0-9')
 
+const storeAddress = z.string().regex(/^(?:https?:\/\/|\/)/, 'must be an http(s) address or a path of this service')
+
 function isTimeZone(zone: string): boolean {
   try {
     return new Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone !== ''
@@ -39,6 +41,14 @@ const envSchema = z.object({
   // The customer-service QR picture the My screen shows; the packaged picture when unset.
   ORBANTA_KEFU_QRCODE: z.string().max(1024).optional(),
   ORBANTA_PAY_SECRET: z.string().min(16, 'must be at least 16 characters').default('orbanta-dev-pay-notify-secret'),
+  // Where App Store receipts are verified. Unset: Apple's addresses in production, the
+  // development store sandbox (/dev/appstore) otherwise. A path means this service itself.
+  ORBANTA_STORE_VERIFY_URL: storeAddress.optional(),
+  ORBANTA_STORE_SANDBOX_URL: storeAddress.optional(),
+  // A receipt of another app is no purchase of ours.
+  ORBANTA_STORE_BUNDLE_ID: z.string().min(1).default('com.orbanta.app'),
+  // Origins of the phone shells' web views, allowed to call /qmapp/ from another origin.
+  ORBANTA_CORS_ORIGINS: z.string().default('https://localhost,capacitor://localhost').transform(list => list.split(',').map(origin => origin.trim()).filter(Boolean)),
 })
 
 type EnvKey = keyof z.input<typeof envSchema>

@@ -60,7 +60,7 @@ export async function openTestDatabase(): Promise<Db> {
   return db
 }
 
-export interface MakeAppOptions extends Pick<BuildOptions, 'sms'> {
+export interface MakeAppOptions extends Pick<BuildOptions, 'sms' | 'store'> {
   logStream?: LogStream
 }
 

@@ -4,8 +4,9 @@ import type { CoreTables } from './tables/core'
 import type { MessageTables } from './tables/messages'
 import type { RelationTables } from './tables/relations'
 import type { SharedTables } from './tables/shared'
+import type { StoreTables } from './tables/store'
 import type { TipTables } from './tables/tips'
 import type { WalletTables } from './tables/wallet'
 
 /** Every table of the service; an area adds its tables here with one more `extends`. */
-export interface Database extends CoreTables, AccountTables, AuthTables, TipTables, RelationTables, MessageTables, SharedTables, WalletTables {}
+export interface Database extends CoreTables, AccountTables, AuthTables, TipTables, RelationTables, MessageTables, SharedTables, WalletTables, StoreTables {}

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import applicationSandbox from './applications'
+import appStoreSandboxRoutes from './appstore'
 import captchaSandboxRoutes from './captcha'
 import healthRoutes from './health'
 import messageSandboxRoutes from './messages'
@@ -24,6 +25,7 @@ const sandboxes: FastifyPluginAsync[] = [
   messageSandboxRoutes,
   withdrawalSandboxRoutes,
   applicationSandbox,
+  appStoreSandboxRoutes,
 ]
 
 export default async function devPlugin(app: FastifyInstance): Promise<void> {

@@ -16,7 +16,7 @@ const PROVIDER_LOOK: Record<Provider, { name: string, colour: string }> = {
   wxpay: { name: '微信支付', colour: '#07c160' },
 }
 
-function escapeHtml(text: string): string {
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, c => `&#${c.charCodeAt(0)};`)
 }
 
