@@ -5,9 +5,11 @@ import type { StoreClient } from './domain/storeReceipts'
 import type { LogStream } from './logging'
 import type { AuthRouteOptions } from './routes/auth'
 import type { StoreRouteOptions } from './routes/store'
+import cors from '@fastify/cors'
 import Fastify from 'fastify'
 import devPlugin from './dev'
 import { sandboxSms } from './dev/sms'
+import { CAPTCHA_HEADER } from './domain/captcha'
 import { noSmsProvider } from './domain/smsCodes'
 import { loggerOptions } from './logging'
 import authPlugin from './plugins/auth'
@@ -85,8 +87,19 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const sms = options.sms ?? (config.isProduction ? noSmsProvider : sandboxSms(app.db))
   const store = options.store ?? storeClient(app)
-  for (const routes of routeFiles)
-    await app.register(routes, { prefix: '/qmapp', sms, store })
+  await app.register(async (api) => {
+    // The shells' web views load the app from their own origins; only the API answers them.
+    await api.register(cors, {
+      origin: config.ORBANTA_CORS_ORIGINS,
+      credentials: true,
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['content-type', 'authorization'],
+      exposedHeaders: [CAPTCHA_HEADER],
+      maxAge: 600,
+    })
+    for (const routes of routeFiles)
+      await api.register(routes, { sms, store })
+  }, { prefix: '/qmapp' })
   if (!config.isProduction)
     await app.register(devPlugin, { prefix: '/dev' })
   await app.register(webPlugin)

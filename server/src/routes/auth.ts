@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto'
 import cookie from '@fastify/cookie'
 import { z } from 'zod'
 import { isUniqueViolation } from '../db/errors'
-import { CAPTCHA_COOKIE, CAPTCHA_TTL_MS, checkCaptcha, issueCaptcha } from '../domain/captcha'
+import { CAPTCHA_COOKIE, CAPTCHA_HEADER, CAPTCHA_TTL_MS, checkCaptcha, issueCaptcha } from '../domain/captcha'
 import { ok, ServiceError } from '../domain/envelope'
 import { ACCOUNT_FAILURE_LIMIT, accountSubject, ADDRESS_FAILURE_LIMIT, addressSubject, forgetAttempt, recordAttempt, refuseWhileLocked } from '../domain/loginThrottle'
 import { decipherPassword, hashPassword, newPasswordFrom, verifyPassword } from '../domain/passwords'
@@ -32,6 +32,8 @@ const loginBody = z.object({
   username: z.string().trim().min(1, '账号名不能为空').max(MAX_NAME, `账号名不能超过${MAX_NAME}个字符`),
   password: cipherText,
   code: z.string().trim().min(1, '图形验证码不能为空').max(16, '图形验证码错误'),
+  // The shells' pairing; the web edition's cookie does the same.
+  captcha_id: z.string().max(64).optional(),
   cid,
 })
 
@@ -79,7 +81,7 @@ export default async function authRoutes(app: FastifyInstance, options: AuthRout
       secure: request.protocol === 'https',
       maxAge: CAPTCHA_TTL_MS / 1000,
     })
-    return reply.header('cache-control', 'no-store').type('image/png').send(png)
+    return reply.header('cache-control', 'no-store').header(CAPTCHA_HEADER, id).type('image/png').send(png)
   })
 
   app.post('/phoneCode', async (request) => {
@@ -97,7 +99,7 @@ export default async function authRoutes(app: FastifyInstance, options: AuthRout
     const input = parse(loginBody, body(request))
     const address = { subject: addressSubject(request.ip), limit: ADDRESS_FAILURE_LIMIT }
     await refuseWhileLocked(db, address)
-    const captcha = await checkCaptcha(db, request.cookies[CAPTCHA_COOKIE], input.code)
+    const captcha = await checkCaptcha(db, input.captcha_id || request.cookies[CAPTCHA_COOKIE], input.code)
     if (captcha === 'expired')
       throw new ServiceError(400, '图形验证码已失效，请刷新后重试')
     if (captcha === 'wrong')

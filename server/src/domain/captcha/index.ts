@@ -7,11 +7,16 @@ import { captchaText, saveCaptcha } from './store'
 export { CAPTCHA_TTL_MS, checkCaptcha, servedCaptchaText } from './store'
 export type { CaptchaCheck } from './store'
 
-/** The cookie that pairs a client with the captcha it was served; the login request carries nothing else. */
+/**
+ * What pairs a client with the captcha it was served: the web edition's HttpOnly cookie, or,
+ * for a shell's web view on another origin that may not send it, the same id from this response
+ * header, handed back as `captcha_id` with the login.
+ */
 export const CAPTCHA_COOKIE = 'orbanta_captcha'
+export const CAPTCHA_HEADER = 'x-captcha-id'
 
 export interface IssuedCaptcha {
-  /** Goes into the client's cookie only. */
+  /** Goes to the client that asked, in its cookie and the response header. */
   id: string
   png: Buffer
 }
