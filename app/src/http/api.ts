@@ -8,7 +8,7 @@ import type { CountedPage, GrantList, RelationUser, WhiteCandidate, WhiteRow } f
 import type { Base64Picture, CheckAnswer, PayOrderInfo, PublishAnswer, PushLabelSetting, Tip, WatermarkSetting } from './types/tip'
 import type { KefuAnswer, OrderListAnswer, PromotionAnswer, RechargeAnswer, RechargeOrder, WalletListAnswer, WalletSum, WithdrawalCodeAnswer } from './types/wallet'
 import { settings } from '@/settings'
-import { request } from './request'
+import { request, requestBytes } from './request'
 
 function call<T = unknown>(method: 'get' | 'post', url: string, toast = true) {
   return (data: Fields = {}): Promise<Envelope<T>> => request<T>({ url, method, data, toast })
@@ -17,8 +17,11 @@ function call<T = unknown>(method: 'get' | 'post', url: string, toast = true) {
 export const login = call<LoginData>('post', '/qmapp/login')
 export const loginByPhone = call<LoginData>('post', '/qmapp/login/phone')
 export const sendPhoneCode = call('post', '/qmapp/phoneCode')
-/** The picture captcha as raw PNG bytes. */
-export const getVerifyCode = (): Promise<ArrayBuffer> => request({ url: '/qmapp/verifyCode', method: 'get', responseType: 'arraybuffer' })
+/** The picture captcha as raw PNG bytes, and the id that pairs it with the login (header `x-captcha-id`). */
+export async function getVerifyCode(): Promise<{ png: ArrayBuffer, captchaId: string }> {
+  const { data, header } = await requestBytes({ url: '/qmapp/verifyCode', method: 'get' })
+  return { png: data, captchaId: header['x-captcha-id'] ?? '' }
+}
 export const register = call('post', '/qmapp/register')
 export const resetPassword = call('post', '/qmapp/password/reset')
 export const logout = call('post', '/qmapp/logout')

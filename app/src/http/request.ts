@@ -1,5 +1,5 @@
 // The service client: every screen reaches the service through `request`.
-import type { HttpError, Method } from '@/platform/http'
+import type { HttpError, HttpResponse, Method } from '@/platform/http'
 import { log } from '@/common/log'
 import { http, navigation, storedText, ui } from '@/platform'
 import { NETWORK_TIMEOUT_MS, settings } from '@/settings'
@@ -51,6 +51,16 @@ export function pushLogin(): void {
 export function request(options: RequestOptions & { responseType: 'arraybuffer' }): Promise<ArrayBuffer>
 export function request<T = unknown>(options: RequestOptions): Promise<Envelope<T>>
 export async function request<T = unknown>(options: RequestOptions): Promise<Envelope<T> | ArrayBuffer> {
+  return (await send<Envelope<T> | ArrayBuffer>(options)).data
+}
+
+/** Raw bytes with the answer's headers, for the rare answer that says something in a header. */
+export async function requestBytes(options: RequestOptions): Promise<{ data: ArrayBuffer, header: Record<string, string> }> {
+  const { data, header } = await send<ArrayBuffer>({ ...options, responseType: 'arraybuffer' })
+  return { data, header }
+}
+
+async function send<T>(options: RequestOptions): Promise<HttpResponse<T>> {
   const { url, data = {}, header = {}, method = 'post', toast = true, responseType, timeout } = options
   const ownService = !url.includes('http')
   const address = ownService ? settings.serviceBaseUrl + url : url
@@ -66,7 +76,7 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Env
   Object.assign(headers, header)
 
   try {
-    const res = await http.request<Envelope<T> | ArrayBuffer>({
+    const res = await http.request<T>({
       url: address,
       method: method.toUpperCase() as Method,
       data,
@@ -78,7 +88,7 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Env
       pushLogin()
       throw res.data
     }
-    return res.data
+    return res
   }
   catch (e) {
     if (isHttpError(e))

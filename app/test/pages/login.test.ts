@@ -37,7 +37,7 @@ let replacePage: ReturnType<typeof vi.spyOn>
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-  service.getVerifyCode.mockResolvedValue(PNG_BYTES.buffer)
+  service.getVerifyCode.mockResolvedValue({ png: PNG_BYTES.buffer, captchaId: 'captcha-1' })
   service.sendPhoneCode.mockResolvedValue(envelope(200, null))
   service.getProfile.mockResolvedValue(envelope(200, { is_business: 0 } as never))
   vi.spyOn(push, 'getClientId').mockResolvedValue('cid-1')
@@ -130,7 +130,7 @@ describe('login screen', () => {
       await fillPasswordForm(wrapper)
       await tickConsent(wrapper)
       await tap(wrapper, '登 录')
-      expect(service.login).toHaveBeenCalledWith({ username: 'reader', password: encipher('secret1'), code: 'Ab3d', cid: 'cid-1' })
+      expect(service.login).toHaveBeenCalledWith({ username: 'reader', password: encipher('secret1'), code: 'Ab3d', captcha_id: 'captcha-1', cid: 'cid-1' })
       expect(encipher('secret1')).not.toContain('secret1')
       expect(storedText('access-token')).toBe('tok-1')
     })

@@ -1,5 +1,5 @@
-// The picture captcha: the service's PNG bytes shown as a data URL. The service pairs the
-// picture with this client itself; nothing about it is sent with the login.
+// The picture captcha: the service's PNG bytes shown as a data URL, and the id that pairs it
+// with the login. The web edition's cookie pairs it too; a shell's web view may not send it.
 import { ref } from 'vue'
 import { bytesToBase64 } from '@/common/base64'
 import { getVerifyCode } from '@/http/api'
@@ -10,15 +10,18 @@ export function pngDataUrl(buffer: ArrayBuffer): string {
 
 export function useCaptcha() {
   const image = ref('')
+  const id = ref('')
 
   async function refresh(): Promise<void> {
     try {
-      image.value = pngDataUrl(await getVerifyCode())
+      const { png, captchaId } = await getVerifyCode()
+      image.value = pngDataUrl(png)
+      id.value = captchaId
     }
     catch {
       // No picture; the refresh icon tries again.
     }
   }
 
-  return { image, refresh }
+  return { image, id, refresh }
 }
