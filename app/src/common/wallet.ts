@@ -76,11 +76,13 @@ export interface WithdrawalCheck {
   amount: string
 }
 
+export const NONE_LEFT = '本月剩余提款次数不足'
+
 /** Before the password sheet opens, in this order; the first failing check speaks. */
-export function withdrawalRefusal({ remainder, channel, amount }: WithdrawalCheck): { type: 'error' | 'warn', title: string } | undefined {
+export function withdrawalRefusal({ remainder, channel, amount }: WithdrawalCheck, noneLeft = NONE_LEFT): { type: 'error' | 'warn', title: string } | undefined {
   const left = remainder === undefined || remainder === null || remainder === '' ? Number.NaN : Number(remainder)
   if (left < 1)
-    return { type: 'error', title: '本月剩余提款次数不足' }
+    return { type: 'error', title: noneLeft }
   if (channel === undefined)
     return { type: 'warn', title: '请先选择提现方式' }
   if (amountOf(amount) > MAX_AMOUNT)

@@ -51,6 +51,8 @@ export const recharge = call<RechargeAnswer | null>('post', '/qmapp/my/recharge'
 export const getRechargeOrder = call<RechargeOrder | null>('get', '/qmapp/my/recharge/order', false)
 export const withdraw = call('post', '/qmapp/my/withdrawal')
 export const verifyReceipt = call('post', '/qmapp/my/verifyReceipt')
+/** The store's public app lookup: no token, the client's default method and an empty body; the store's own answer. */
+export const lookupStore = (): Promise<unknown> => request<unknown>({ url: `${settings.storeLookupUrl}?id=${encodeURIComponent(settings.storeAppId)}` })
 export const getWalletList = call<WalletListAnswer | null>('get', '/qmapp/my/wallet/list')
 export const getWalletSum = call<WalletSum | null>('get', '/qmapp/my/wallet/sum')
 export const getKefuQrcode = call<KefuAnswer | null>('get', '/qmapp/kefu_qrcode')

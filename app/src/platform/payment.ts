@@ -1,9 +1,13 @@
 // Payments through a provider. On the web the provider's payment page opens in a layer over
 // the app; it comes back to our return page, which tells the app how the payment ended.
 // Errors follow the providers' conventions: a user cancel reads "requestPayment:fail canceled".
-// The App Store channel (`appleiap`) exists only where a store is: the iOS shell.
+// The App Store channel (`appleiap`) exists only where a store is: the iOS shell, and the web
+// edition playing it, against the store's development sandbox.
 import type { HttpError } from './http'
+import { settings } from '@/settings'
+import { webHttp } from './http'
 import { seam } from './seam'
+import { webSystem } from './system'
 
 export type PaymentProvider = 'alipay' | 'wxpay' | 'appleiap'
 
@@ -134,38 +138,99 @@ function buildLayer(src: string, onClose: () => void): HTMLElement {
   return layer
 }
 
+interface PayMessage {
+  source?: unknown
+  pay_result?: unknown
+  order_no?: unknown
+  receipt?: unknown
+  transaction_id?: unknown
+  productid?: unknown
+}
+
+/** The provider's page in a layer over the app, until our return page reports on this order. */
+function framedPayment(order: WebOrder, page: URL): Promise<PayMessage> {
+  return new Promise<PayMessage>((resolve, reject) => {
+    let layer: HTMLElement | undefined
+    const finish = (outcome: () => void): void => {
+      window.removeEventListener('message', onMessage)
+      layer?.remove()
+      outcome()
+    }
+    function onMessage(event: MessageEvent): void {
+      const data = event.data as PayMessage | null
+      if (event.origin !== location.origin || data?.source !== PAY_MESSAGE_SOURCE || data.order_no !== order.orderNo)
+        return
+      if (data.pay_result === 'success')
+        finish(() => resolve(data))
+      else if (data.pay_result === 'cancel')
+        finish(() => reject(failure('canceled')))
+      else
+        finish(() => reject(failure(text(data.pay_result) || 'unknown result')))
+    }
+    window.addEventListener('message', onMessage)
+    layer = buildLayer(page.href, () => finish(() => reject(failure('canceled'))))
+  })
+}
+
+// The web edition playing the iOS app (development and tests) buys from the store's sandbox
+// on the service: its products, a purchase page that hands back a signed receipt, a restore.
+const STORE_SANDBOX_PATH = '/dev/appstore'
+
+function storeSandbox(): string {
+  return `${settings.serviceBaseUrl}${STORE_SANDBOX_PATH}`
+}
+
+export const sandboxStore: StoreChannel = {
+  id: 'appleiap',
+  description: 'App Store',
+  async requestProduct(productIds) {
+    const res = await webHttp.request<{ products?: StoreProduct[] }>({ url: `${storeSandbox()}/products`, method: 'GET', data: { ids: productIds.join(',') } })
+    if (res.statusCode !== 200 || !Array.isArray(res.data.products))
+      throw failure('no products')
+    const byId = new Map(res.data.products.map(p => [p.productid, p]))
+    return productIds.flatMap(id => (byId.has(id) ? [byId.get(id)!] : []))
+  },
+  async restoreCompletedTransactions() {
+    const res = await webHttp.request({ url: `${storeSandbox()}/restore`, method: 'POST' })
+    if (res.statusCode !== 200)
+      throw failure('restore failed')
+  },
+}
+
+const playsIos = (): boolean => webSystem.getInfo().platform === 'ios'
+
+async function sandboxPurchase(orderInfo: PaymentRequest['orderInfo']): Promise<PaymentResult> {
+  const productid = typeof orderInfo === 'object' ? text(orderInfo.productid) : ''
+  if (!playsIos())
+    throw failure('no appleiap channel')
+  if (!productid)
+    throw failure('invalid orderInfo')
+  const orderNo = `IAP${Date.now()}${Math.floor(Math.random() * 1e6)}`
+  const query = new URLSearchParams({ product: productid, order: orderNo })
+  const order = { orderNo, pageUrl: `${storeSandbox()}/buy?${query}` }
+  const page = pageAddress(order, location.origin, returnAddress())
+  if (!page)
+    throw failure('invalid orderInfo')
+  const done = await framedPayment(order, page)
+  return { transactionReceipt: text(done.receipt), transactionIdentifier: text(done.transaction_id), productid: text(done.productid) || productid }
+}
+
 export const webPayment: PaymentApi = {
   async getProviders() {
-    return [{ id: 'alipay', description: '支付宝' }, { id: 'wxpay', description: '微信' }]
+    const channels: PaymentChannel[] = [{ id: 'alipay', description: '支付宝' }, { id: 'wxpay', description: '微信' }]
+    if (playsIos())
+      channels.push(sandboxStore)
+    return channels
   },
-  requestPayment({ provider, orderInfo }) {
+  async requestPayment({ provider, orderInfo }) {
     if (provider === 'appleiap')
-      return Promise.reject(failure('no appleiap channel'))
+      return sandboxPurchase(orderInfo)
     const order = readOrder(orderInfo)
     const page = order && pageAddress(order, location.origin, returnAddress())
     if (!order || !page)
-      return Promise.reject(failure('invalid orderInfo'))
-    return new Promise<PaymentResult>((resolve, reject) => {
-      let layer: HTMLElement | undefined
-      const finish = (outcome: () => void): void => {
-        window.removeEventListener('message', onMessage)
-        layer?.remove()
-        outcome()
-      }
-      function onMessage(event: MessageEvent): void {
-        const data = event.data as { source?: unknown, pay_result?: unknown, order_no?: unknown } | null
-        if (event.origin !== location.origin || data?.source !== PAY_MESSAGE_SOURCE || data.order_no !== order!.orderNo)
-          return
-        if (data.pay_result === 'success')
-          finish(() => resolve({}))
-        else if (data.pay_result === 'cancel')
-          finish(() => reject(failure('canceled')))
-        else
-          finish(() => reject(failure(text(data.pay_result) || 'unknown result')))
-      }
-      window.addEventListener('message', onMessage)
-      layer = buildLayer(page.href, () => finish(() => reject(failure('canceled'))))
-    })
+      throw failure('invalid orderInfo')
+    await framedPayment(order, page)
+    return {}
   },
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { PAY_MESSAGE_SOURCE, readOrder, webPayment } from '@/platform/payment'
+import { isStoreChannel, PAY_MESSAGE_SOURCE, readOrder, webPayment } from '@/platform/payment'
+import { setPlatformForTests } from '@/platform/system'
 
 // The layer goes into a detached box: a frame in the test document would load the provider page.
 let box: HTMLElement
@@ -87,5 +88,32 @@ describe('payment channels on the web', () => {
       .rejects
       .toEqual({ errMsg: 'requestPayment:fail no appleiap channel' })
     expect(frame()).toBeNull()
+  })
+})
+
+describe('the store sandbox of the web edition playing iOS', () => {
+  afterEach(() => setPlatformForTests(undefined))
+
+  it('offers the store channel and hands back the receipt the sandbox returned for this purchase only', async () => {
+    setPlatformForTests('ios')
+    const channels = await webPayment.getProviders()
+    expect(channels.filter(isStoreChannel).map(c => c.id)).toEqual(['appleiap'])
+    const paying = webPayment.requestPayment({ provider: 'appleiap', orderInfo: { productid: 'vip_488' } })
+    const page = new URL(frame()!.src)
+    expect(page.pathname).toBe('/dev/appstore/buy')
+    expect(page.searchParams.get('product')).toBe('vip_488')
+    const order = page.searchParams.get('order')!
+    reply({ pay_result: 'success', order_no: 'another', receipt: 'NOT-MINE' })
+    reply({ pay_result: 'success', order_no: order, receipt: 'R-1', transaction_id: 't-1', productid: 'vip_488' })
+    await expect(paying).resolves.toEqual({ transactionReceipt: 'R-1', transactionIdentifier: 't-1', productid: 'vip_488' })
+    expect(frame()).toBeNull()
+  })
+
+  it('fails as the store does when the buyer cancels', async () => {
+    setPlatformForTests('ios')
+    const paying = webPayment.requestPayment({ provider: 'appleiap', orderInfo: { productid: 'vip_188' } })
+    const order = new URL(frame()!.src).searchParams.get('order')!
+    reply({ pay_result: 'cancel', order_no: order })
+    await expect(paying).rejects.toEqual({ errMsg: 'requestPayment:fail canceled' })
   })
 })

@@ -13,7 +13,12 @@ import { isOk } from '@/http/request'
 
 export type SheetMode = 'none' | 'recharge' | 'withdrawal'
 
-export function useWalletSheet(feedback: Feedback, onSuccess: () => void) {
+export interface WalletSheetOptions {
+  /** The refusal when no withdrawal is left this month (the iOS sheet says "转存"). */
+  noneLeftText?: string
+}
+
+export function useWalletSheet(feedback: Feedback, onSuccess: () => void, options: WalletSheetOptions = {}) {
   const amount = ref('')
   const password = ref('')
   const mode = ref<SheetMode>('none')
@@ -80,7 +85,7 @@ export function useWalletSheet(feedback: Feedback, onSuccess: () => void) {
 
   /** "提现" in the amount sheet: the checks, then the password sheet. */
   function askPassword(): void {
-    const refusal = withdrawalRefusal({ remainder: profile.value.withdraw_remainder, channel: channel.value, amount: amount.value })
+    const refusal = withdrawalRefusal({ remainder: profile.value.withdraw_remainder, channel: channel.value, amount: amount.value }, options.noneLeftText)
     if (refusal) {
       report(refusal.type, refusal.title)
       return

@@ -2,12 +2,13 @@
 // wallet sheet on iOS here, in one place for the My and money screens.
 import type { Component } from 'vue'
 import montyBtn from './montyBtn.vue'
+import montyBtnIos from './montyBtnIos.vue'
 
 export interface WalletSheetApi {
   hideMoneyDialog: () => void
   hidePasswordDialog: () => void
 }
 
-export function walletSheet(_ios: boolean): Component {
-  return montyBtn
+export function walletSheet(ios: boolean): Component {
+  return ios ? montyBtnIos : montyBtn
 }
