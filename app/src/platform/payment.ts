@@ -114,25 +114,29 @@ export function pageAddress(order: WebOrder, ownOrigin: string, returnTo: string
   return url
 }
 
+// The provider's page stands above the app as a native payment sheet would, also above a
+// loading indicator's touch-blocking mask: each element takes its touches back.
+const TOUCHABLE = 'pointer-events:auto;'
+
 function buildLayer(src: string, onClose: () => void): HTMLElement {
   document.getElementById(LAYER_ID)?.remove()
   const layer = document.createElement('div')
   layer.id = LAYER_ID
   layer.setAttribute('role', 'dialog')
-  layer.style.cssText = 'position:fixed;inset:0;z-index:2400;display:flex;flex-direction:column;background:#fff'
+  layer.style.cssText = `${TOUCHABLE}position:fixed;inset:0;z-index:2400;display:flex;flex-direction:column;background:#fff`
   const bar = document.createElement('div')
-  bar.style.cssText = 'flex:none;display:flex;align-items:center;justify-content:flex-end;height:44px;padding:env(safe-area-inset-top,0px) 8px 0;border-bottom:1px solid #eee'
+  bar.style.cssText = `${TOUCHABLE}flex:none;display:flex;align-items:center;justify-content:flex-end;height:44px;padding:env(safe-area-inset-top,0px) 8px 0;border-bottom:1px solid #eee`
   const close = document.createElement('button')
   close.type = 'button'
   close.textContent = '关闭'
   close.setAttribute('aria-label', '关闭')
-  close.style.cssText = 'border:0;background:none;font-size:15px;color:#666;padding:8px 12px'
+  close.style.cssText = `${TOUCHABLE}border:0;background:none;font-size:15px;color:#666;padding:8px 12px`
   close.addEventListener('click', onClose)
   bar.appendChild(close)
   const frame = document.createElement('iframe')
   frame.title = '支付'
   frame.src = src
-  frame.style.cssText = 'flex:1;width:100%;border:0'
+  frame.style.cssText = `${TOUCHABLE}flex:1;width:100%;border:0`
   layer.append(bar, frame)
   document.body.appendChild(layer)
   return layer
