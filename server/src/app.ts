@@ -19,6 +19,7 @@ import rateLimitPlugin from './plugins/rateLimit'
 import { storeClient } from './plugins/store'
 import webPlugin from './plugins/web'
 import accountRoutes from './routes/account'
+import adminRoutes from './routes/admin'
 import authRoutes from './routes/auth'
 import businessRoutes from './routes/business'
 import configRoutes from './routes/config'
@@ -100,6 +101,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     for (const routes of routeFiles)
       await api.register(routes, { sms, store })
   }, { prefix: '/qmapp' })
+  // The console's API: same origin only, its own cookie sessions.
+  await app.register(adminRoutes, { prefix: '/admin/api' })
   if (!config.isProduction)
     await app.register(devPlugin, { prefix: '/dev' })
   await app.register(webPlugin)

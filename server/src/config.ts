@@ -34,6 +34,9 @@ const envSchema = z.object({
   ORBANTA_CIPHER_IV: cipherText.default('0rbantadeviv0016'),
   ORBANTA_UPLOAD_DIR: z.string().min(1).default('data/uploads').transform(resolvePath),
   ORBANTA_WEB_DIR: z.string().min(1).default('dist/h5').transform(resolvePath),
+  ORBANTA_ADMIN_DIR: z.string().min(1).default('dist/admin').transform(resolvePath),
+  // An operator's console session unused this long ends.
+  ORBANTA_OPERATOR_IDLE_MINUTES: z.coerce.number().int().min(1).max(24 * 60).default(30),
   ORBANTA_PUBLIC_URL: z.url({ protocol: /^https?$/ })
     .transform(url => url.replace(/\/+$/, ''))
     .optional(),

@@ -2,12 +2,15 @@ import type { Db } from '../db/types'
 import type { UserRow } from './users'
 import { createHash, randomBytes } from 'node:crypto'
 import { inTransaction } from '../db/transaction'
+import { ServiceError } from './envelope'
 import { nowIso } from './time'
 
 // Only the hash is stored, so a copy of the database does not sign anyone in.
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
+
+export const ACCOUNT_DISABLED = '该账号已被停用，请联系客服'
 
 // Writing last_seen_at on every request would make each read a write; once a minute is enough.
 const SEEN_RESOLUTION_MS = 60_000
@@ -25,6 +28,9 @@ export async function createSession(db: Db, userId: number): Promise<string> {
 /** Starts a session from an installation; its push identifier now belongs to this user alone. */
 export async function startSession(db: Db, userId: number, pushClientId: string): Promise<string> {
   return inTransaction(db, async (trx) => {
+    const disabled = await trx.selectFrom('users').select('id').where('id', '=', userId).where('disabled_at', 'is not', null).executeTakeFirst()
+    if (disabled)
+      throw new ServiceError(403, ACCOUNT_DISABLED)
     await trx.deleteFrom('push_clients').where('cid', '=', pushClientId).where('user_id', '<>', userId).execute()
     await trx.insertInto('push_clients')
       .values({ user_id: userId, cid: pushClientId, updated_at: nowIso() })
@@ -60,6 +66,7 @@ export async function userForToken(db: Db, token: string): Promise<UserRow | nul
     .select(['sessions.id as session_id', 'sessions.last_seen_at as session_last_seen_at'])
     .where('sessions.token_hash', '=', hashToken(token))
     .where('users.deleted_at', 'is', null)
+    .where('users.disabled_at', 'is', null)
     .executeTakeFirst()
   if (!row)
     return null

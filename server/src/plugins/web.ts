@@ -17,14 +17,13 @@ function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).send({ code: 404, message: NOT_FOUND_MESSAGE, data: null })
 }
 
-/** The built web edition under /h5/: files as they are, every other page path gets index.html. */
-async function webEdition(app: FastifyInstance): Promise<void> {
-  const root = app.config.ORBANTA_WEB_DIR
+/** A built entry: files as they are, every other page path gets its index.html. */
+async function builtEntry(app: FastifyInstance, { root, api }: { root: string, api?: string }): Promise<void> {
   await app.register(fastifyStatic, { root, prefix: '/', wildcard: true, redirect: true, index: 'index.html' })
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]!
-    if ((request.method !== 'GET' && request.method !== 'HEAD') || LOOKS_LIKE_FILE.test(path))
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || LOOKS_LIKE_FILE.test(path) || (api && path.startsWith(api)))
       return notFound(reply)
     if (!existsSync(join(root, 'index.html')))
       return reply.code(200).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE)
@@ -49,6 +48,9 @@ export default async function webPlugin(app: FastifyInstance): Promise<void> {
   app.get('/', (_request, reply) => reply.redirect('/h5/'))
   // Relative asset addresses in index.html only resolve below /h5/.
   app.get('/h5', (_request, reply) => reply.redirect('/h5/'))
-  await app.register(webEdition, { prefix: '/h5' })
+  await app.register(builtEntry, { prefix: '/h5', root: app.config.ORBANTA_WEB_DIR })
+  // The operator console, its own build; its API lives under /admin/api.
+  app.get('/admin', (_request, reply) => reply.redirect('/admin/'))
+  await app.register(builtEntry, { prefix: '/admin', root: app.config.ORBANTA_ADMIN_DIR, api: '/admin/api/' })
   await app.register(uploads, { prefix: '/uploads' })
 }

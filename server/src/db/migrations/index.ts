@@ -10,6 +10,7 @@ import * as wallet from './020_wallet'
 import * as account from './030_account'
 import * as messageCentre from './040_messages'
 import * as whiteListIds from './041_white_list_ids'
+import * as operators from './060_operators'
 import * as storePurchases from './070_store_purchases'
 
 /** Every migration, in order; a new file gets its line here. */
@@ -25,5 +26,6 @@ export const migrations: readonly Migration[] = [
   { id: '030_account', up: account.up },
   { id: '040_messages', up: messageCentre.up },
   { id: '041_white_list_ids', up: whiteListIds.up },
+  { id: '060_operators', up: operators.up },
   { id: '070_store_purchases', up: storePurchases.up },
 ]

@@ -19,6 +19,8 @@ export interface UsersTable {
   withdraw_total: Generated<number>
   created_at: string
   deleted_at: string | null
+  /** Set by an operator: the account cannot sign in or spend. */
+  disabled_at: Generated<string | null>
 }
 
 export interface SessionsTable {

@@ -1,0 +1,15 @@
+// The operator console's API under /admin/api: its own sessions, no app tokens.
+import type { FastifyInstance } from 'fastify'
+import operatorAuth from '../../plugins/operatorAuth'
+import bookRoutes from './books'
+import refundDeskRoutes from './refunds'
+import sessionRoutes from './session'
+import userDeskRoutes from './users'
+
+export default async function adminRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(operatorAuth)
+  await app.register(sessionRoutes)
+  await app.register(userDeskRoutes)
+  await app.register(refundDeskRoutes)
+  await app.register(bookRoutes)
+}
