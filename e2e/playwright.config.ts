@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { defineConfig } from '@playwright/test'
 import { findChromium, INSTALL_HINT } from '../scripts/chromium.mjs'
 
@@ -7,6 +9,8 @@ if (!executablePath)
 
 const port = Number(process.env.E2E_PORT ?? 18931)
 export const baseURL = `http://127.0.0.1:${port}`
+// A file, not memory: the operator command line reaches the same database as the service.
+export const e2eDatabase = `${existsSync('/dev/shm') ? '/dev/shm' : tmpdir()}/orbanta-e2e-${port}.db`
 
 export default defineConfig({
   testDir: '.',
@@ -33,11 +37,12 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'npx tsx server/src/server.ts',
+    // Fresh at every run.
+    command: `rm -f ${e2eDatabase} ${e2eDatabase}-wal ${e2eDatabase}-shm && npx tsx server/src/server.ts`,
     cwd: '..',
     url: `${baseURL}/dev/health`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', ORBANTA_DB: ':memory:', LOG_LEVEL: 'warn', NODE_ENV: 'development', ORBANTA_UPLOAD_DIR: `/tmp/orbanta-e2e-uploads-${port}` },
+    env: { PORT: String(port), HOST: '127.0.0.1', ORBANTA_DB: e2eDatabase, LOG_LEVEL: 'warn', NODE_ENV: 'development', ORBANTA_UPLOAD_DIR: `/tmp/orbanta-e2e-uploads-${port}` },
   },
 })

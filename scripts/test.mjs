@@ -18,6 +18,7 @@ const steps = [
   ['unit tests', 'npx', ['vitest', 'run']],
   // Test mode: the journeys may open a page as another platform would (?platform=ios).
   ['build', 'npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--mode', 'test', '--logLevel', 'warn']],
+  ['console build', 'npx', ['vite', 'build', '--config', 'admin/vite.config.ts', '--logLevel', 'warn']],
   // The phone projects cannot be built here; their web build and plugin sync can.
   ['shells sync', 'node', ['scripts/cap-sync.mjs', '--build']],
   ['browser tests', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']],

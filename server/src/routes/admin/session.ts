@@ -31,14 +31,14 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
       throw new ServiceError(401, '请先登录')
     const { code } = parse(codeBody, request.body ?? {})
     await confirmCode(db, live.session, live.operator, code, request.ip)
-    return ok({ name: live.operator.name }, '登录成功')
+    return ok({ name: live.operator.name, tz: app.config.TZ }, '登录成功')
   })
 
   app.get('/me', async (request) => {
     const live = request.operatorSession
     if (!live)
       throw new ServiceError(401, '请先登录')
-    return ok({ name: live.operator.name, stage: live.session.stage, csrf: live.session.csrf_token })
+    return ok({ name: live.operator.name, stage: live.session.stage, csrf: live.session.csrf_token, tz: app.config.TZ })
   })
 
   app.post('/logout', async (request, reply) => {

@@ -1,0 +1,123 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import { spawnSync } from 'node:child_process'
+import { createCipheriv, randomInt } from 'node:crypto'
+import { expect, test } from '@playwright/test'
+import { generate } from 'otplib'
+import { newAccount, publishTip, serviceCall } from './helpers'
+import { e2eDatabase } from './playwright.config'
+
+// The console is for desktop browsers.
+test.use({ viewport: { width: 1366, height: 860 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
+
+const PAY_PASSWORD = '123456'
+const OPERATOR_PASSWORD = 'console-journey-pw'
+
+function encipher(plain: string): string {
+  const cipher = createCipheriv('aes-128-cbc', Buffer.from('0rbantadevkey016'), Buffer.from('0rbantadeviv0016'))
+  return Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]).toString('base64')
+}
+
+/** `npm run operator -- add NAME`, the password typed twice. */
+function addOperatorByCommand(name: string): void {
+  const result = spawnSync('npx', ['tsx', 'server/src/cli/operator.ts', 'add', name], {
+    cwd: new URL('..', import.meta.url).pathname,
+    env: { ...process.env, ORBANTA_DB: e2eDatabase, LOG_LEVEL: 'silent' },
+    input: `${OPERATOR_PASSWORD}\n${OPERATOR_PASSWORD}\n`,
+    encoding: 'utf8',
+  })
+  expect(result.status, result.stderr).toBe(0)
+}
+
+async function signInToConsole(page: Page, name: string): Promise<void> {
+  await page.goto('/admin/')
+  await page.getByLabel('用户名').fill(name)
+  await page.getByLabel('密码').fill(OPERATOR_PASSWORD)
+  await page.getByRole('button', { name: '下一步' }).click()
+  await expect(page.getByAltText('身份验证器二维码')).toBeVisible()
+  const secret = (await page.locator('[data-test="totp-secret"]').textContent())!.trim()
+  await page.getByLabel('验证码').fill(await generate({ secret }))
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.locator('[data-test="operator-name"]')).toHaveText(name)
+}
+
+async function balanceOf(request: APIRequestContext, username: string): Promise<number> {
+  const me = await serviceCall<{ balance: number }>(request, username, 'get', '/qmapp/my/index')
+  return me.data.balance
+}
+
+test('an operator made on the command line signs in with password and code, refunds a tip\'s buyers, credits a user and finds both in the audit log', async ({ page, request }) => {
+  const name = `ops${randomInt(0, 1_000_000)}`
+  addOperatorByCommand(name)
+
+  // A merchant's "no win, money back" tip bought by two readers, its refund applied for.
+  const merchant = await newAccount(request, 'merchant', 100)
+  const tip = await publishTip(request, { is_return: 1, price: 8.8, title: `退款料 ${name}` }, merchant)
+  const readers = [await newAccount(request, 'reader', 50), await newAccount(request, 'reader', 50)]
+  for (const reader of readers) {
+    const bought = await serviceCall(request, reader, 'post', '/qmapp/business/information/buy', { code: tip.code, pay_method: 1, password: encipher(PAY_PASSWORD) })
+    expect(bought.code).toBe(200)
+  }
+  const applied = await serviceCall(request, merchant, 'post', '/qmapp/business/information/refund', { info_id: tip.id })
+  expect(applied.message).toBe('退款已申请，等待后台退款')
+  const before = await Promise.all(readers.map(reader => balanceOf(request, reader)))
+
+  await signInToConsole(page, name)
+  await page.screenshot({ path: test.info().outputPath('console-refunds.png') })
+
+  // Refund desk: the tip is waiting; its buyers are listed; approval pays each the price.
+  await page.getByRole('link', { name: tip.code }).click()
+  await expect(page.locator('[data-test="refund-state"]')).toHaveText('待处理')
+  await expect(page.getByRole('row').filter({ hasText: '已支付' })).toHaveCount(2)
+  await page.getByRole('button', { name: '同意退款' }).click()
+  await page.getByRole('button', { name: '确认退款' }).click()
+  await expect(page.getByText('已退款：2 笔，共 ¥17.60')).toBeVisible()
+  await expect(page.locator('[data-test="refund-state"]')).toHaveText('已退款')
+  const after = await Promise.all(readers.map(reader => balanceOf(request, reader)))
+  expect(after).toEqual(before.map(balance => Math.round((balance + 8.8) * 100) / 100))
+
+  // Users and money desk: find the first reader and credit it with a reason.
+  await page.getByRole('link', { name: '用户与资金' }).click()
+  await page.getByLabel('用户编号、账号名、昵称或手机号').fill(readers[0]!)
+  await page.getByRole('button', { name: '查找' }).click()
+  await page.getByRole('row').filter({ hasText: readers[0]! }).getByRole('link').click()
+  await page.getByLabel('金额（元）').fill('5')
+  await page.getByLabel('原因（必填）').fill('活动补偿')
+  await page.getByRole('button', { name: '后台充值' }).click()
+  await expect(page.getByText('已充值')).toBeVisible()
+  await expect(page.locator('[data-test="balance"]')).toHaveText(`¥${(after[0]! + 5).toFixed(2)}`)
+  await expect(page.getByRole('row').filter({ hasText: '后台充值' }).first()).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('console-user.png') })
+
+  // Audit log: both changes, by this operator, filterable by action.
+  await page.getByRole('link', { name: '操作日志' }).click()
+  await page.getByLabel('操作员').fill(name)
+  await page.getByRole('button', { name: '筛选' }).click()
+  const log = page.locator('[data-test="audit"] tbody tr')
+  await expect(log).toHaveCount(2)
+  await expect(log.nth(0)).toContainText('后台充值')
+  await expect(log.nth(0)).toContainText('活动补偿')
+  await expect(log.nth(1)).toContainText('同意退款')
+  await page.locator('select[name="action"]').selectOption('refund.approve')
+  await page.getByRole('button', { name: '筛选' }).click()
+  await expect(log).toHaveCount(1)
+  await page.screenshot({ path: test.info().outputPath('console-audit.png') })
+})
+
+test('the console refuses a wrong code and an app session means nothing there', async ({ page, request }) => {
+  const name = `ops${randomInt(0, 1_000_000)}`
+  addOperatorByCommand(name)
+  const reader = await newAccount(request, 'reader')
+  const session = await request.post('/dev/session', { data: { username: reader } })
+  const { data: { token } } = await session.json() as { data: { token: string } }
+  const withToken = await request.get('/admin/api/me', { headers: { Authorization: `Bearer ${token}` } })
+  expect(withToken.status()).toBe(401)
+
+  await page.goto('/admin/')
+  await page.getByLabel('用户名').fill(name)
+  await page.getByLabel('密码').fill(OPERATOR_PASSWORD)
+  await page.getByRole('button', { name: '下一步' }).click()
+  await page.getByLabel('验证码').fill('000000')
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByRole('alert')).toHaveText('验证码错误')
+  await expect(page.locator('[data-test="operator-name"]')).toHaveCount(0)
+})
