@@ -1,32 +1,12 @@
-import type { APIRequestContext, Page } from '@playwright/test'
-import { spawnSync } from 'node:child_process'
-import { createCipheriv, randomInt } from 'node:crypto'
+import type { APIRequestContext, Browser, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { generate } from 'otplib'
-import { newAccount, publishTip, serviceCall } from './helpers'
-import { e2eDatabase } from './playwright.config'
+import { activePage, newAccount, publishTip, serviceCall, signIn } from './helpers'
+import { addOperatorByCommand, OPERATOR_PASSWORD } from './operators'
+import { encipher, PAY_PASSWORD } from './serviceCalls'
 
 // The console is for desktop browsers.
 test.use({ viewport: { width: 1366, height: 860 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
-
-const PAY_PASSWORD = '123456'
-const OPERATOR_PASSWORD = 'console-journey-pw'
-
-function encipher(plain: string): string {
-  const cipher = createCipheriv('aes-128-cbc', Buffer.from('0rbantadevkey016'), Buffer.from('0rbantadeviv0016'))
-  return Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]).toString('base64')
-}
-
-/** `npm run operator -- add NAME`, the password typed twice. */
-function addOperatorByCommand(name: string): void {
-  const result = spawnSync('npx', ['tsx', 'server/src/cli/operator.ts', 'add', name], {
-    cwd: new URL('..', import.meta.url).pathname,
-    env: { ...process.env, ORBANTA_DB: e2eDatabase, LOG_LEVEL: 'silent' },
-    input: `${OPERATOR_PASSWORD}\n${OPERATOR_PASSWORD}\n`,
-    encoding: 'utf8',
-  })
-  expect(result.status, result.stderr).toBe(0)
-}
 
 async function signInToConsole(page: Page, name: string): Promise<void> {
   await page.goto('/admin/')
@@ -45,9 +25,18 @@ async function balanceOf(request: APIRequestContext, username: string): Promise<
   return me.data.balance
 }
 
-test('an operator made on the command line signs in with password and code, refunds a tip\'s buyers, credits a user and finds both in the audit log', async ({ page, request }) => {
-  const name = `ops${randomInt(0, 1_000_000)}`
-  addOperatorByCommand(name)
+/** The app on a phone, signed in as `username`, at its message centre. */
+async function messageCentreOf(browser: Browser, username: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const phone = await context.newPage()
+  await signIn(phone, username)
+  await phone.goto('/h5/pages/notice/notice')
+  await expect(activePage(phone)).toHaveAttribute('data-page', 'pages/notice/notice')
+  return phone
+}
+
+test('an operator made on the command line signs in with password and code, refunds a tip\'s buyers, credits a user, writes a system message and finds it all in the audit log', async ({ page, request, browser }) => {
+  const name = addOperatorByCommand()
 
   // A merchant's "no win, money back" tip bought by two readers, its refund applied for.
   const merchant = await newAccount(request, 'merchant', 100)
@@ -88,15 +77,30 @@ test('an operator made on the command line signs in with password and code, refu
   await expect(page.getByRole('row').filter({ hasText: '后台充值' }).first()).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('console-user.png') })
 
-  // Audit log: both changes, by this operator, filterable by action.
+  // System message desk: one reader gets it in the app's message centre.
+  const readerId = (await serviceCall<{ id: number }>(request, readers[1]!, 'get', '/qmapp/my/index')).data.id
+  await page.getByRole('link', { name: '系统消息' }).click()
+  await page.getByLabel('用户编号').fill(String(readerId))
+  await page.getByLabel('标题').fill(`退款已到账 ${name}`)
+  await page.getByLabel('内容').fill('您购买的不中退款料已退回余额。')
+  await page.getByRole('button', { name: '发送' }).click()
+  await expect(page.getByText('已发送', { exact: true })).toBeVisible()
+  await expect(page.getByRole('row').filter({ hasText: `退款已到账 ${name}` })).toBeVisible()
+  const phone = await messageCentreOf(browser, readers[1]!)
+  await activePage(phone).locator('.notice-item', { hasText: '系统消息' }).click()
+  await expect(activePage(phone).locator('.cate-item', { hasText: `退款已到账 ${name}` })).toBeVisible()
+  await phone.context().close()
+
+  // Audit log: every change, by this operator, filterable by action.
   await page.getByRole('link', { name: '操作日志' }).click()
   await page.getByLabel('操作员').fill(name)
   await page.getByRole('button', { name: '筛选' }).click()
   const log = page.locator('[data-test="audit"] tbody tr')
-  await expect(log).toHaveCount(2)
-  await expect(log.nth(0)).toContainText('后台充值')
-  await expect(log.nth(0)).toContainText('活动补偿')
-  await expect(log.nth(1)).toContainText('同意退款')
+  await expect(log).toHaveCount(3)
+  await expect(log.nth(0)).toContainText('发送系统消息')
+  await expect(log.nth(1)).toContainText('后台充值')
+  await expect(log.nth(1)).toContainText('活动补偿')
+  await expect(log.nth(2)).toContainText('同意退款')
   await page.locator('select[name="action"]').selectOption('refund.approve')
   await page.getByRole('button', { name: '筛选' }).click()
   await expect(log).toHaveCount(1)
@@ -104,8 +108,7 @@ test('an operator made on the command line signs in with password and code, refu
 })
 
 test('the console refuses a wrong code and an app session means nothing there', async ({ page, request }) => {
-  const name = `ops${randomInt(0, 1_000_000)}`
-  addOperatorByCommand(name)
+  const name = addOperatorByCommand()
   const reader = await newAccount(request, 'reader')
   const session = await request.post('/dev/session', { data: { username: reader } })
   const { data: { token } } = await session.json() as { data: { token: string } }

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { activePage, newAccount, popup, signIn, tabBar } from './helpers'
+import { consoleSession } from './operators'
 import { account, call, encipher, PAY_PASSWORD, publish, swipeLeft } from './serviceCalls'
 
 function row(page: Page, text: string) {
@@ -110,8 +111,8 @@ test('yesterday\'s daily report of the demo merchant shows its figures and sales
 test('a system message with & ? # = % in its text arrives whole', async ({ page, request }) => {
   const reader = await account(request, await newAccount(request, 'reader'))
   const text = '活动规则：满100元?减20元 & 折扣=8折 #限时# 100%返现'
-  const res = await request.post('/dev/messages/system', { data: { title: '官方活动 & 说明?', content: text, user_id: reader.id } })
-  expect(res.ok()).toBe(true)
+  const operator = await consoleSession(request)
+  expect((await operator.post('/messages', { title: '官方活动 & 说明?', content: text, user_id: reader.id })).code).toBe(200)
 
   await openCentre(page, reader.username)
   await expect(row(page, '系统消息').locator('.notice-item__bubble')).not.toHaveCount(0)

@@ -10,6 +10,7 @@ export interface Desk {
 
 export const DESKS: readonly Desk[] = [
   { path: 'refunds', title: '退款申请', component: defineAsyncComponent(() => import('./desks/RefundDesk.vue')) },
+  { path: 'messages', title: '系统消息', component: defineAsyncComponent(() => import('./desks/MessageDesk.vue')) },
   { path: 'users', title: '用户与资金', component: defineAsyncComponent(() => import('./desks/UserDesk.vue')) },
   { path: 'reconciliation', title: '对账', component: defineAsyncComponent(() => import('./desks/ReconciliationDesk.vue')) },
   { path: 'settings', title: '服务设置', component: defineAsyncComponent(() => import('./desks/SettingsDesk.vue')) },

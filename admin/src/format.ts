@@ -51,4 +51,5 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'refund.approve': '同意退款',
   'refund.reject': '驳回退款',
   'settings.update': '修改设置',
+  'message.send': '发送系统消息',
 }

@@ -3,7 +3,6 @@ import applicationSandbox from './applications'
 import appStoreSandboxRoutes from './appstore'
 import captchaSandboxRoutes from './captcha'
 import healthRoutes from './health'
-import messageSandboxRoutes from './messages'
 import paymentSandboxRoutes from './payments'
 import pushSandboxRoutes from './push'
 import sessionSandbox from './session'
@@ -11,9 +10,8 @@ import smsSandboxRoutes from './sms'
 import withdrawalSandboxRoutes from './withdrawals'
 
 /**
- * Sandboxes for what a real deployment buys (SMS, captcha, payment providers, push), and the
- * system messages and merchant approvals the operator tools will give, mounted under /dev/ in
- * development mode only. A new sandbox gets its line here.
+ * Sandboxes for what a real deployment buys (SMS, captcha, payment providers, push),
+ * mounted under /dev/ in development mode only. A new sandbox gets its line here.
  */
 const sandboxes: FastifyPluginAsync[] = [
   healthRoutes,
@@ -22,7 +20,6 @@ const sandboxes: FastifyPluginAsync[] = [
   sessionSandbox,
   paymentSandboxRoutes,
   pushSandboxRoutes,
-  messageSandboxRoutes,
   withdrawalSandboxRoutes,
   applicationSandbox,
   appStoreSandboxRoutes,

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { buyWithBalance } from '../../src/domain/purchase'
 import { sendSystemMessage } from '../../src/domain/systemMessages'
 import { makeApp } from '../helpers'
+import { adminCall, signInOperator } from '../operatorFixtures'
 import { addPerson, addTip, call } from '../tipFixtures'
 
 interface World {
@@ -171,12 +172,14 @@ describe('pagination', () => {
   })
 })
 
-describe('the system message sandbox', () => {
-  it('writes a message for all users, or for one', async () => {
+describe('system messages written in the console', () => {
+  it('reach all users, or one', async () => {
     const w = await world()
-    const write = (payload: Record<string, unknown>) => w.app.inject({ method: 'POST', url: '/dev/messages/system', payload })
+    const operator = await signInOperator(w.app)
+    const write = (payload: Record<string, unknown>) => adminCall(w.app, operator, 'POST', '/messages', payload)
     expect((await write({ title: '公告', content: 'a & b' })).statusCode).toBe(200)
     expect((await write({ title: '私信', content: 'c', user_id: w.reader.id })).statusCode).toBe(200)
+    expect((await write({ title: '私信', content: 'c', user_id: 999999 })).statusCode).toBe(404)
     expect((await json<unknown[]>(w.app, w.reader, 'GET', '/qmapp/msg/sysList')).data).toHaveLength(2)
     expect((await json<unknown[]>(w.app, w.merchant, 'GET', '/qmapp/msg/sysList')).data).toHaveLength(1)
   })

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import operatorAuth from '../../plugins/operatorAuth'
 import bookRoutes from './books'
+import messageDeskRoutes from './messages'
 import refundDeskRoutes from './refunds'
 import sessionRoutes from './session'
 import userDeskRoutes from './users'
@@ -11,5 +12,6 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
   await app.register(sessionRoutes)
   await app.register(userDeskRoutes)
   await app.register(refundDeskRoutes)
+  await app.register(messageDeskRoutes)
   await app.register(bookRoutes)
 }
