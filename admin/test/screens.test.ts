@@ -1,0 +1,146 @@
+import type { Component } from 'vue'
+import type { FakeApi } from './fakeApi'
+import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import App from '../src/App.vue'
+import { API_KEY } from '../src/context'
+import ReconciliationDesk from '../src/desks/ReconciliationDesk.vue'
+import RefundDetail from '../src/desks/RefundDetail.vue'
+import UserDetail from '../src/desks/UserDetail.vue'
+import SignIn from '../src/SignIn.vue'
+import { fakeApi, refuse } from './fakeApi'
+
+function mounted(component: Component, api: FakeApi, props: Record<string, unknown> = {}) {
+  return mount(component, { props, global: { provide: { [API_KEY as symbol]: api } }, attachTo: document.body })
+}
+
+describe('sign-in', () => {
+  it('shows the QR code and key at enrolment, then signs in with the code', async () => {
+    const api = fakeApi({
+      'POST /login': () => ({ stage: 'enrol', csrf: 'c', enrolment: { secret: 'ABCDEF', qr: 'data:image/png;base64,AAAA' } }),
+      'POST /login/code': () => ({ name: 'ops', tz: 'Asia/Shanghai' }),
+    })
+    const wrapper = mounted(SignIn, api)
+    await wrapper.find('input[name="name"]').setValue(' ops ')
+    await wrapper.find('input[name="password"]').setValue('secret-password')
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(api.sent[0]).toMatchObject({ path: '/login', body: { name: 'ops', password: 'secret-password' } })
+    expect(wrapper.find('img').attributes('src')).toBe('data:image/png;base64,AAAA')
+    expect(wrapper.find('[data-test="totp-secret"]').text()).toBe('ABCDEF')
+    expect(wrapper.find('input[name="password"]').exists()).toBe(false)
+    await wrapper.find('input[name="code"]').setValue('123456')
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(wrapper.emitted('signedIn')).toEqual([['ops', 'Asia/Shanghai']])
+  })
+
+  it('asks only for the code once enrolled, and shows the service\'s refusal', async () => {
+    const api = fakeApi({
+      'POST /login': () => ({ stage: 'totp', csrf: 'c', enrolment: null }),
+      'POST /login/code': () => refuse(401, '验证码错误'),
+    })
+    const wrapper = mounted(SignIn, api)
+    await wrapper.find('input[name="name"]').setValue('ops')
+    await wrapper.find('input[name="password"]').setValue('pw')
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(wrapper.find('img').exists()).toBe(false)
+    await wrapper.find('input[name="code"]').setValue('000000')
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(wrapper.find('[role="alert"]').text()).toBe('验证码错误')
+    expect(wrapper.emitted('signedIn')).toBeUndefined()
+  })
+})
+
+describe('console shell', () => {
+  it('opens at sign-in without a session, on the desks with one, and goes back to sign-in when the session ends', async () => {
+    const none = fakeApi({ 'GET /me': () => refuse(401, '请先登录') })
+    const signedOut = mount(App, { props: { api: none } })
+    await flushPromises()
+    expect(signedOut.find('input[name="password"]').exists()).toBe(true)
+
+    const api = fakeApi({ 'GET /me': () => ({ name: 'ops', stage: 'signed_in', csrf: 'c', tz: 'Asia/Shanghai' }), 'GET /refunds': () => [] })
+    const wrapper = mount(App, { props: { api } })
+    await flushPromises()
+    expect(wrapper.find('[data-test="operator-name"]').text()).toBe('ops')
+    expect(wrapper.findAll('nav a').map(a => a.text())).toEqual(['退款申请', '系统消息', '用户与资金', '对账', '服务设置', '操作日志'])
+    api.signOut()
+    await flushPromises()
+    expect(wrapper.find('input[name="password"]').exists()).toBe(true)
+  })
+})
+
+const PROFILE = { id: 7, uid: 'u', username: 'reader', nickname: '读者', phone: '13900000000', is_business: 0, lv: 0, balance_cents: 500, flow_cents: 0, created_at: '2026-01-01T00:00:00.000Z', deleted_at: null, disabled_at: null }
+
+describe('users and money desk', () => {
+  it('sends credit and debit with amount and reason, and shows a refusal', async () => {
+    const api = fakeApi({
+      'GET /users/7': () => ({ profile: PROFILE, ledger: [], orders: [], ledgerSumCents: 500 }),
+      'POST /users/7/credit': () => ({ balance_cents: 1000 }),
+      'POST /users/7/debit': () => refuse(400, '余额不足'),
+    })
+    const wrapper = mounted(UserDetail, api, { userId: 7 })
+    await flushPromises()
+    expect(wrapper.find('[data-test="balance"]').text()).toBe('¥5.00')
+    await wrapper.find('input[name="amount"]').setValue(' 5 ')
+    await wrapper.find('input[name="reason"]').setValue('补偿')
+    await wrapper.findAll('button').find(b => b.text() === '后台充值')!.trigger('click')
+    await flushPromises()
+    expect(api.sent.find(s => s.path === '/users/7/credit')?.body).toEqual({ amount: '5', reason: '补偿' })
+    await wrapper.find('input[name="amount"]').setValue('99')
+    await wrapper.find('input[name="reason"]').setValue('扣减')
+    await wrapper.findAll('button').find(b => b.text() === '后台扣减')!.trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[role="alert"]').text()).toBe('余额不足')
+  })
+
+  it('marks a balance that differs from its ledger', async () => {
+    const api = fakeApi({ 'GET /users/7': () => ({ profile: PROFILE, ledger: [], orders: [], ledgerSumCents: 400 }) })
+    const wrapper = mounted(UserDetail, api, { userId: 7 })
+    await flushPromises()
+    expect(wrapper.find('.mismatch').text()).toBe('¥4.00')
+  })
+})
+
+describe('refund desk', () => {
+  const detail = {
+    tip: { id: 3, code: 'ABC', title: '料', user_id: 1, author_nickname: '作者', author_balance_cents: 100, price_cents: 990, label: 3, is_return: 1, refund_state: 1, publish_time: '2026-01-01T00:00:00.000Z' },
+    orders: [{ id: 1, order_no: 'N1', buyer_id: 7, nickname: '读者', price_cents: 990, pay_method: 1, status: 1, paid_at: '2026-01-01T00:00:00.000Z' }],
+    dueCents: 990,
+  }
+
+  it('approves only after the confirmation, and shows the shortfall the service names', async () => {
+    const api = fakeApi({ 'GET /refunds/3': () => detail, 'POST /refunds/3/approve': () => refuse(400, '作者余额不足，还差8.9元') })
+    const wrapper = mounted(RefundDetail, api, { tipId: 3 })
+    await flushPromises()
+    expect(wrapper.find('[data-test="label"]').text()).toBe('黑')
+    await wrapper.findAll('button').find(b => b.text() === '同意退款')!.trigger('click')
+    expect(api.sent.some(s => s.path === '/refunds/3/approve')).toBe(false)
+    expect(wrapper.text()).toContain('向 1 位买家退款共 ¥9.90？')
+    await wrapper.findAll('button').find(b => b.text() === '确认退款')!.trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[role="alert"]').text()).toBe('作者余额不足，还差8.9元')
+  })
+})
+
+describe('reconciliation desk', () => {
+  it('shows mismatches in red and the totals by kind', async () => {
+    const api = fakeApi({
+      'GET /reconciliation': () => ({
+        checked: 3,
+        mismatches: [{ id: 7, username: 'reader', nickname: '读者', balance_cents: 999, ledger_cents: 700 }],
+        totals: [{ kind: 'admin_recharge', mode: 9, count: 2, income_cents: 1500, expense_cents: 0 }],
+        from: '2026-01-01',
+        to: '2026-01-02',
+      }),
+    })
+    const wrapper = mounted(ReconciliationDesk, api)
+    await flushPromises()
+    expect(wrapper.find('[data-test="balances-mismatch"]').text()).toContain('1 个不一致')
+    const row = wrapper.find('tr.mismatch')
+    expect(row.findAll('td').map(td => td.text())).toEqual(['7', 'reader', '读者', '¥9.99', '¥7.00', '¥2.99'])
+    expect(wrapper.text()).toContain('后台充值')
+  })
+})
