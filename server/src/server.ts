@@ -64,6 +64,7 @@ async function main(): Promise<void> {
   const host = config.HOST === '0.0.0.0' || config.HOST === '::' ? '127.0.0.1' : config.HOST
   const origin = config.ORBANTA_PUBLIC_URL ?? `http://${host}:${config.PORT}`
   console.log(`\nOrbanta is running. Open ${origin}/h5/ (Ctrl-C stops it; database: ${databaseName(config)})`)
+  console.log(`Operator console: ${origin}/admin/ (make an operator with: npm run operator -- add NAME)`)
 }
 
 main().catch((error: unknown) => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { inTransaction } from '../../src/db/transaction'
 import { audited, writeAudit } from '../../src/domain/operators/audit'
 import { buyWithBalance } from '../../src/domain/purchase'
+import { ACCOUNT_DISABLED, startSession } from '../../src/domain/sessions'
 import { applyForRefund } from '../../src/domain/tipActions'
 import { moveMoney } from '../../src/domain/wallet'
 import { makeApp } from '../helpers'
@@ -61,6 +62,9 @@ describe('users and money desk', () => {
     const me = await app.inject({ method: 'GET', url: '/qmapp/my/index', headers: { authorization: `Bearer ${reader.token}` } })
     expect(me.statusCode).toBe(401)
     expect(await app.db.selectFrom('sessions').selectAll().where('user_id', '=', reader.id).execute()).toEqual([])
+    await expect(startSession(app.db, reader.id, 'client-1')).rejects.toMatchObject({ httpStatus: 403, message: ACCOUNT_DISABLED })
+    expect((await adminCall(app, operator, 'POST', `/users/${reader.id}/disabled`, { disabled: false })).json().code).toBe(200)
+    await expect(startSession(app.db, reader.id, 'client-1')).resolves.toEqual(expect.any(String))
   })
 
   it('finds a user by number, name and phone', async () => {
