@@ -136,6 +136,8 @@ describe('refund desk', () => {
   it('rejects with a reason, after which the author may apply again', async () => {
     const { app, author, tip, operator } = await refundFixture(1)
     expect((await adminCall(app, operator, 'POST', `/refunds/${tip.id}/reject`, { reason: '比赛结果为红' })).json().code).toBe(200)
+    const told = await app.db.selectFrom('system_messages').select(['user_id', 'title', 'content']).execute()
+    expect(told).toEqual([{ user_id: author.id, title: '退款申请未通过', content: '您的料「测试料」的一键退回申请未通过：比赛结果为红' }])
     await applyForRefund(app.db, tip.id, author.id)
     const queue = (await adminCall(app, operator, 'GET', '/refunds', { state: 1 })).json().data as { id: number }[]
     expect(queue.map(t => t.id)).toEqual([tip.id])

@@ -5,6 +5,7 @@ import type { Actor } from './audit'
 import { ServiceError } from '../envelope'
 import { toYuan } from '../money'
 import { ORDER_PAID, ORDER_REFUNDED } from '../orders'
+import { sendSystemMessage } from '../systemMessages'
 import { moveMoney } from '../wallet'
 import { audited } from './audit'
 
@@ -74,9 +75,11 @@ export async function rejectRefund(db: Db, actor: Actor, tipId: number, reason: 
   if (reason.trim() === '')
     throw new ServiceError(400, '请填写驳回原因')
   await audited(db, actor, async (trx) => {
-    const changed = await trx.updateTable('tips').set({ refund_state: REFUND_NONE }).where('id', '=', tipId).where('refund_state', '=', REFUND_APPLIED).executeTakeFirst()
-    if (changed.numUpdatedRows === 0n)
+    const changed = await trx.updateTable('tips').set({ refund_state: REFUND_NONE }).where('id', '=', tipId).where('refund_state', '=', REFUND_APPLIED).returning(['user_id', 'title']).executeTakeFirst()
+    if (!changed)
       throw new ServiceError(409, '该料没有待处理的退款申请')
+    // The author learns why, in the message centre.
+    await sendSystemMessage(trx, { userId: changed.user_id, title: '退款申请未通过', content: `您的料「${changed.title}」的一键退回申请未通过：${reason}` })
     return { result: undefined, entry: { action: 'refund.reject', targetType: 'tip', targetId: tipId, before: { refund_state: REFUND_APPLIED }, after: { refund_state: REFUND_NONE }, reason } }
   })
 }
