@@ -25,17 +25,17 @@ async function balanceOf(request: APIRequestContext, username: string): Promise<
   return me.data.balance
 }
 
-/** The app on a phone, signed in as `username`, at its message centre. */
-async function messageCentreOf(browser: Browser, username: string): Promise<Page> {
+/** The app on a phone, signed in as `username`, at one of its pages. */
+async function phoneAt(browser: Browser, username: string, pagePath: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
   const phone = await context.newPage()
   await signIn(phone, username)
-  await phone.goto('/h5/pages/notice/notice')
-  await expect(activePage(phone)).toHaveAttribute('data-page', 'pages/notice/notice')
+  await phone.goto(`/h5/${pagePath}`)
+  await expect(activePage(phone)).toHaveAttribute('data-page', pagePath)
   return phone
 }
 
-test('an operator made on the command line signs in with password and code, refunds a tip\'s buyers, credits a user, writes a system message and finds it all in the audit log', async ({ page, request, browser }) => {
+test('an operator made on the command line signs in with password and code, refunds a tip\'s buyers, rejects a withdrawal, credits a user, writes a system message and finds it all in the audit log', async ({ page, request, browser }) => {
   const name = addOperatorByCommand()
 
   // A merchant's "no win, money back" tip bought by two readers, its refund applied for.
@@ -49,11 +49,17 @@ test('an operator made on the command line signs in with password and code, refu
   const applied = await serviceCall(request, merchant, 'post', '/qmapp/business/information/refund', { info_id: tip.id })
   expect(applied.message).toBe('退款已申请，等待后台退款')
   const before = await Promise.all(readers.map(reader => balanceOf(request, reader)))
+  // A reader's withdrawal under review.
+  const withdrawer = await newAccount(request, 'reader', 100)
+  expect((await serviceCall(request, withdrawer, 'post', '/qmapp/my/config/withdrawalCode/set', { withdrawal: { zfb_account: 'withdrawer@alipay.example' } })).code).toBe(200)
+  expect((await serviceCall(request, withdrawer, 'post', '/qmapp/my/withdrawal', { amount: 20, pay_method: 2, type: 1, password: encipher(PAY_PASSWORD) })).code).toBe(200)
+  expect(await balanceOf(request, withdrawer)).toBe(80)
 
   await signInToConsole(page, name)
   await page.screenshot({ path: test.info().outputPath('console-refunds.png') })
 
   // Refund desk: the tip is waiting; its buyers are listed; approval pays each the price.
+  await page.getByRole('link', { name: '退款申请' }).click()
   await page.getByRole('link', { name: tip.code }).click()
   await expect(page.locator('[data-test="refund-state"]')).toHaveText('待处理')
   await expect(page.getByRole('row').filter({ hasText: '已支付' })).toHaveCount(2)
@@ -63,6 +69,24 @@ test('an operator made on the command line signs in with password and code, refu
   await expect(page.locator('[data-test="refund-state"]')).toHaveText('已退款')
   const after = await Promise.all(readers.map(reader => balanceOf(request, reader)))
   expect(after).toEqual(before.map(balance => Math.round((balance + 8.8) * 100) / 100))
+
+  // Withdrawal desk: rejected with a reason; the app's ledger shows it and the balance is back.
+  await page.getByRole('link', { name: '提现审核' }).click()
+  const queued = page.getByRole('row').filter({ hasText: 'withdrawer@alipay.example' })
+  await expect(queued).toContainText('¥20.00')
+  await queued.getByRole('button', { name: '驳回' }).click()
+  await queued.getByPlaceholder('驳回原因').fill('收款账号有误')
+  await page.screenshot({ path: test.info().outputPath('console-withdrawals.png') })
+  await queued.getByRole('button', { name: '确认驳回' }).click()
+  await expect(page.getByText('已驳回', { exact: false }).first()).toBeVisible()
+  await expect(queued).toHaveCount(0)
+  expect(await balanceOf(request, withdrawer)).toBe(100)
+  const bill = await phoneAt(browser, withdrawer, 'pages/my/account/transaction')
+  const returned = activePage(bill).locator('.ledger-item', { hasText: '提现驳回' }).first()
+  await expect(returned).toContainText('+20.00')
+  await expect(returned).toContainText('零钱余额 100.00')
+  await bill.screenshot({ path: test.info().outputPath('app-withdrawal-rejected.png') })
+  await bill.context().close()
 
   // Users and money desk: find the first reader and credit it with a reason.
   await page.getByRole('link', { name: '用户与资金' }).click()
@@ -86,7 +110,7 @@ test('an operator made on the command line signs in with password and code, refu
   await page.getByRole('button', { name: '发送' }).click()
   await expect(page.getByText('已发送', { exact: true })).toBeVisible()
   await expect(page.getByRole('row').filter({ hasText: `退款已到账 ${name}` })).toBeVisible()
-  const phone = await messageCentreOf(browser, readers[1]!)
+  const phone = await phoneAt(browser, readers[1]!, 'pages/notice/notice')
   await activePage(phone).locator('.notice-item', { hasText: '系统消息' }).click()
   await expect(activePage(phone).locator('.cate-item', { hasText: `退款已到账 ${name}` })).toBeVisible()
   await phone.context().close()
@@ -96,11 +120,13 @@ test('an operator made on the command line signs in with password and code, refu
   await page.getByLabel('操作员').fill(name)
   await page.getByRole('button', { name: '筛选' }).click()
   const log = page.locator('[data-test="audit"] tbody tr')
-  await expect(log).toHaveCount(3)
+  await expect(log).toHaveCount(4)
   await expect(log.nth(0)).toContainText('发送系统消息')
   await expect(log.nth(1)).toContainText('后台充值')
   await expect(log.nth(1)).toContainText('活动补偿')
-  await expect(log.nth(2)).toContainText('同意退款')
+  await expect(log.nth(2)).toContainText('提现驳回')
+  await expect(log.nth(2)).toContainText('收款账号有误')
+  await expect(log.nth(3)).toContainText('同意退款')
   await page.locator('select[name="action"]').selectOption('refund.approve')
   await page.getByRole('button', { name: '筛选' }).click()
   await expect(log).toHaveCount(1)

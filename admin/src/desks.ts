@@ -9,6 +9,7 @@ export interface Desk {
 }
 
 export const DESKS: readonly Desk[] = [
+  { path: 'withdrawals', title: '提现审核', component: defineAsyncComponent(() => import('./desks/WithdrawalDesk.vue')) },
   { path: 'refunds', title: '退款申请', component: defineAsyncComponent(() => import('./desks/RefundDesk.vue')) },
   { path: 'messages', title: '系统消息', component: defineAsyncComponent(() => import('./desks/MessageDesk.vue')) },
   { path: 'users', title: '用户与资金', component: defineAsyncComponent(() => import('./desks/UserDesk.vue')) },

@@ -52,4 +52,6 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'refund.reject': '驳回退款',
   'settings.update': '修改设置',
   'message.send': '发送系统消息',
+  'withdrawal.pay': '提现打款',
+  'withdrawal.reject': '提现驳回',
 }

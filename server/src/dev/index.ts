@@ -7,7 +7,6 @@ import paymentSandboxRoutes from './payments'
 import pushSandboxRoutes from './push'
 import sessionSandbox from './session'
 import smsSandboxRoutes from './sms'
-import withdrawalSandboxRoutes from './withdrawals'
 
 /**
  * Sandboxes for what a real deployment buys (SMS, captcha, payment providers, push),
@@ -20,7 +19,6 @@ const sandboxes: FastifyPluginAsync[] = [
   sessionSandbox,
   paymentSandboxRoutes,
   pushSandboxRoutes,
-  withdrawalSandboxRoutes,
   applicationSandbox,
   appStoreSandboxRoutes,
 ]

@@ -11,6 +11,7 @@ import { orderInfo, providerOf } from '../domain/payments'
 import { checkPayPassword } from '../domain/payPassword'
 import { storedPictureFile } from '../domain/pictures'
 import { asPayable, createRecharge, MAX_RECHARGE_CENTS, rechargeView } from '../domain/recharges'
+import { serviceSetting } from '../domain/serviceSettings'
 import { MAX_WITHDRAWAL_CENTS, WITHDRAWAL_CHANNELS } from '../domain/withdrawalRules'
 import { applyForWithdrawal, saveWithdrawalSettings, withdrawalSettingsOf } from '../domain/withdrawals'
 import { page, parse } from '../validation'
@@ -173,7 +174,9 @@ function registerWallet(app: FastifyInstance): void {
   })
 
   app.get('/kefu_qrcode', async (request) => {
-    const url = app.config.ORBANTA_KEFU_QRCODE ?? `${app.config.ORBANTA_PUBLIC_URL ?? `${request.protocol}://${request.host}`}${KEFU_PATH}`
-    return ok({ url })
+    const origin = app.config.ORBANTA_PUBLIC_URL ?? `${request.protocol}://${request.host}`
+    // The operators' picture first, then the deployment's setting, then the built-in one.
+    const chosen = (await serviceSetting(db, 'kefu_qrcode')) || app.config.ORBANTA_KEFU_QRCODE || KEFU_PATH
+    return ok({ url: chosen.startsWith('/') ? `${origin}${chosen}` : chosen })
   })
 }

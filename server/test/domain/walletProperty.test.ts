@@ -1,9 +1,11 @@
 // Any sequence of recharges, purchases, withdrawals, pay-outs and rejections, some of them at the
 // same time, leaves every balance equal to its ledger sum and never below zero.
 import type { FastifyInstance } from 'fastify'
+import type { Operator } from '../operatorFixtures'
 import type { Person } from '../tipFixtures'
 import { describe, expect, it } from 'vitest'
 import { makeApp } from '../helpers'
+import { adminCall, signInOperator } from '../operatorFixtures'
 import { addPerson, addTip, call, encipher, PAY_PASSWORD } from '../tipFixtures'
 import { expectBalancesMatchLedger, rechargePaid, setAlipay } from '../walletFixtures'
 
@@ -19,8 +21,9 @@ function generator(seed: number): () => number {
   }
 }
 
-async function world(): Promise<{ app: FastifyInstance, people: Person[], tips: string[] }> {
+async function world(): Promise<{ app: FastifyInstance, people: Person[], tips: string[], operator: Operator }> {
   const app = await makeApp()
+  const operator = await signInOperator(app)
   const people: Person[] = []
   for (const name of ['m1', 'm2', 'r1', 'r2'])
     people.push(await addPerson(app, name, { merchant: name.startsWith('m') }))
@@ -31,10 +34,10 @@ async function world(): Promise<{ app: FastifyInstance, people: Person[], tips: 
   const tips: string[] = []
   for (const [author, price] of [[0, 990], [0, 1], [1, 4_999], [1, 20_000]] as const)
     tips.push((await addTip(app, people[author]!.id, { priceCents: price, day: 7 })).code)
-  return { app, people, tips }
+  return { app, people, tips, operator }
 }
 
-async function step(app: FastifyInstance, people: Person[], tips: string[], random: () => number): Promise<void> {
+async function step(app: FastifyInstance, operator: Operator, people: Person[], tips: string[], random: () => number): Promise<void> {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!
   const person = pick(people)
   const amount = (Math.floor(random() * 30_000) / 100).toFixed(2)
@@ -49,9 +52,11 @@ async function step(app: FastifyInstance, people: Person[], tips: string[], rand
       await call(app, person, 'POST', '/qmapp/my/withdrawal', { amount, pay_method: 2, type: 1, password: encipher(app, PAY_PASSWORD) })
       break
     default: {
-      const review = (await app.inject({ url: '/dev/withdrawals' })).json().data as Array<{ id: number }>
-      if (review.length > 0)
-        await app.inject({ method: 'POST', url: `/dev/withdrawals/${pick(review).id}/${random() < 0.5 ? 'pay' : 'reject'}` })
+      const review = (await adminCall(app, operator, 'GET', '/withdrawals')).json().data as Array<{ id: number }>
+      if (review.length > 0) {
+        const chosen = pick(review).id
+        await (random() < 0.5 ? adminCall(app, operator, 'POST', `/withdrawals/${chosen}/pay`) : adminCall(app, operator, 'POST', `/withdrawals/${chosen}/reject`, { reason: '信息有误' }))
+      }
     }
   }
 }
@@ -59,11 +64,11 @@ async function step(app: FastifyInstance, people: Person[], tips: string[], rand
 describe('wallet balances', () => {
   it.each([1, 7, 42])('equal their ledger sums after a random sequence (seed %i)', async (seed) => {
     const random = generator(seed)
-    const { app, people, tips } = await world()
+    const { app, people, tips, operator } = await world()
     for (let round = 0; round < 30; round++) {
       // Some steps alone, some together.
       const together = 1 + Math.floor(random() * 4)
-      const answers = await Promise.allSettled(Array.from({ length: together }, () => step(app, people, tips, random)))
+      const answers = await Promise.allSettled(Array.from({ length: together }, () => step(app, operator, people, tips, random)))
       expect(answers.filter(a => a.status === 'rejected')).toEqual([])
       await expectBalancesMatchLedger(app)
     }

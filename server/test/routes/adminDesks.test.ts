@@ -219,5 +219,8 @@ describe('settings', () => {
     const saved = await adminCall(app, operator, 'POST', '/settings', { kefu_qrcode: '/uploads/kefu.png', withdrawal_fee_notice: '收取2%服务费' })
     expect(saved.json().data).toEqual({ kefu_qrcode: '/uploads/kefu.png', withdrawal_fee_notice: '收取2%服务费' })
     expect((await adminCall(app, operator, 'GET', '/settings')).json().data.kefu_qrcode).toBe('/uploads/kefu.png')
+    const reader = await addPerson(app, 'reader')
+    const kefu = await app.inject({ method: 'GET', url: '/qmapp/kefu_qrcode', headers: { authorization: `Bearer ${reader.token}`, host: 'orbanta.example' } })
+    expect(kefu.json().data.url).toBe('http://orbanta.example/uploads/kefu.png')
   })
 })

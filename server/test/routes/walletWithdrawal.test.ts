@@ -3,6 +3,7 @@ import type { Person } from '../tipFixtures'
 import { describe, expect, it } from 'vitest'
 import { moveMoney } from '../../src/domain/wallet'
 import { makeApp } from '../helpers'
+import { adminCall, signInOperator } from '../operatorFixtures'
 import { addPerson, call, encipher, PAY_PASSWORD } from '../tipFixtures'
 import { expectBalancesMatchLedger, setAlipay } from '../walletFixtures'
 
@@ -81,16 +82,18 @@ describe('pOST /qmapp/my/withdrawal', () => {
   })
 })
 
-describe('settling withdrawals (development endpoint)', () => {
+describe('settling withdrawals in the console', () => {
   it('pays one out and rejects another, giving back the amount with its fee, once', async () => {
     const { app, user } = await funded(10_000)
+    const operator = await signInOperator(app)
     await withdraw(app, user, '20')
     await withdraw(app, user, '30')
-    const review = (await app.inject({ url: '/dev/withdrawals' })).json().data as Array<{ id: number, amount: number }>
-    expect(review.map(w => w.amount)).toEqual([20, 30])
-    expect((await app.inject({ method: 'POST', url: `/dev/withdrawals/${review[0]!.id}/pay` })).json().code).toBe(200)
-    expect((await app.inject({ method: 'POST', url: `/dev/withdrawals/${review[1]!.id}/reject` })).json().code).toBe(200)
-    const twice = await app.inject({ method: 'POST', url: `/dev/withdrawals/${review[1]!.id}/reject` })
+    const review = (await adminCall(app, operator, 'GET', '/withdrawals')).json().data as Array<{ id: number, amount_cents: number, payee: Record<string, string> }>
+    expect(review.map(w => w.amount_cents)).toEqual([2000, 3000])
+    expect(review[0]!.payee.account).not.toBe('')
+    expect((await adminCall(app, operator, 'POST', `/withdrawals/${review[0]!.id}/pay`)).json().code).toBe(200)
+    expect((await adminCall(app, operator, 'POST', `/withdrawals/${review[1]!.id}/reject`, { reason: '账号有误' })).json().code).toBe(200)
+    const twice = await adminCall(app, operator, 'POST', `/withdrawals/${review[1]!.id}/reject`, { reason: '账号有误' })
     expect(twice.json()).toMatchObject({ code: 400, message: '该提现已处理' })
     expect((await profileOf(app, user)).balance).toBe(80)
     const rows = (await call(app, user, 'GET', '/qmapp/my/wallet/list', { mode: '5,11', page: 1 })).json().data.data
@@ -103,11 +106,42 @@ describe('settling withdrawals (development endpoint)', () => {
     const profile = await profileOf(app, user)
     expect(profile.withdraw_remainder).toBe(profile.withdraw_total - 1)
     await expectBalancesMatchLedger(app)
+    const audit = await app.db.selectFrom('operator_audit').select(['action', 'target_id', 'reason']).orderBy('id').execute()
+    expect(audit).toEqual([
+      { action: 'withdrawal.pay', target_id: review[0]!.id, reason: '' },
+      { action: 'withdrawal.reject', target_id: review[1]!.id, reason: '账号有误' },
+    ])
+    const told = await app.db.selectFrom('system_messages').select(['user_id', 'title']).execute()
+    expect(told).toEqual([{ user_id: user.id, title: '提现驳回' }])
   })
 
-  it('is not there in production', async () => {
-    const app = await makeApp({ NODE_ENV: 'production' })
-    expect((await app.inject({ url: '/dev/withdrawals' })).statusCode).toBe(404)
+  it('refuses a rejection without a reason, and an app token', async () => {
+    const { app, user } = await funded(10_000)
+    const operator = await signInOperator(app)
+    await withdraw(app, user, '20')
+    const [queued] = (await adminCall(app, operator, 'GET', '/withdrawals')).json().data as Array<{ id: number }>
+    expect((await adminCall(app, operator, 'POST', `/withdrawals/${queued!.id}/reject`, { reason: '' })).json().code).toBe(400)
+    const withToken = await app.inject({ method: 'POST', url: `/admin/api/withdrawals/${queued!.id}/pay`, headers: { authorization: `Bearer ${user.token}` } })
+    expect(withToken.statusCode).toBe(401)
+    expect((await profileOf(app, user)).balance).toBe(80)
+  })
+
+  it('exports the day\'s paid-out withdrawals as CSV, a formula-like payee made harmless', async () => {
+    const { app, user } = await funded(10_000)
+    expect((await call(app, user, 'POST', '/qmapp/my/config/withdrawalCode/set', { withdrawal: { zfb_account: '=HYPERLINK("x")' } })).json().code).toBe(200)
+    const operator = await signInOperator(app)
+    await withdraw(app, user, '20')
+    await withdraw(app, user, '30')
+    const [paid] = (await adminCall(app, operator, 'GET', '/withdrawals')).json().data as Array<{ id: number }>
+    await adminCall(app, operator, 'POST', `/withdrawals/${paid!.id}/pay`)
+    const csv = await adminCall(app, operator, 'GET', '/withdrawals/export')
+    expect(csv.headers['content-type']).toBe('text/csv; charset=utf-8')
+    const lines = csv.body.replace(/^\uFEFF/, '').trim().split('\r\n')
+    expect(lines).toHaveLength(2)
+    expect(lines[1]).toContain(',20.00,0.60,19.40,支付宝,')
+    expect(lines[1]).toContain(',"\'=HYPERLINK(""x"")",')
+    const otherDay = await adminCall(app, operator, 'GET', '/withdrawals/export', { day: '2020-01-01' })
+    expect(otherDay.body.replace(/^\uFEFF/, '').trim().split('\r\n')).toHaveLength(1)
   })
 })
 

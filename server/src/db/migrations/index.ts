@@ -11,6 +11,7 @@ import * as account from './030_account'
 import * as messageCentre from './040_messages'
 import * as whiteListIds from './041_white_list_ids'
 import * as operators from './060_operators'
+import * as withdrawalReview from './061_withdrawal_review'
 import * as storePurchases from './070_store_purchases'
 
 /** Every migration, in order; a new file gets its line here. */
@@ -27,5 +28,6 @@ export const migrations: readonly Migration[] = [
   { id: '040_messages', up: messageCentre.up },
   { id: '041_white_list_ids', up: whiteListIds.up },
   { id: '060_operators', up: operators.up },
+  { id: '061_withdrawal_review', up: withdrawalReview.up },
   { id: '070_store_purchases', up: storePurchases.up },
 ]

@@ -24,6 +24,8 @@ export interface WithdrawalsTable {
   record_id: number
   created_at: string
   settled_at: string | null
+  /** Why the console rejected it; empty otherwise. */
+  reject_reason: Generated<string>
 }
 
 export interface WithdrawalSettingsTable {

@@ -1,41 +1,28 @@
 // Reconciliation, the audit log and the service settings.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { ok, ServiceError } from '../../domain/envelope'
+import { ok } from '../../domain/envelope'
 import { auditActions, auditPage } from '../../domain/operators/audit'
 import { balanceMismatches, totalsByKind } from '../../domain/operators/reconciliation'
-import { saveServiceSettings, serviceSettings } from '../../domain/operators/settings'
-import { formatDate, parseDateTime, todayRange } from '../../domain/time'
+import { saveServiceSettings, serviceSettings } from '../../domain/serviceSettings'
+import { formatDate } from '../../domain/time'
 import { integer, page, parse, text } from '../../validation'
+import { dayQuery, dayRange } from './days'
 
-const day = z.string().trim().regex(/^\d{4}-\d{2}-\d{2}$/, '日期格式应为 YYYY-MM-DD')
-const rangeQuery = z.object({ from: day.optional(), to: day.optional() })
+const rangeQuery = z.object({ from: dayQuery.optional(), to: dayQuery.optional() })
 const auditQuery = z.object({
   operator: text(64).optional(),
   action: text(64).optional(),
   target_type: text(32).optional(),
   target_id: z.preprocess(v => (v === '' ? undefined : v), integer(1).optional()),
-  from: day.optional(),
-  to: day.optional(),
+  from: dayQuery.optional(),
+  to: dayQuery.optional(),
   page: page(),
 })
 const settingsBody = z.object({
   kefu_qrcode: z.string().trim().max(1024).refine(v => v === '' || /^(?:https?:\/\/|\/)\S*$/.test(v), '客服二维码须为 http(s) 地址或站内路径').optional(),
   withdrawal_fee_notice: text(500).optional(),
 })
-
-/** Whole days of the service's zone, `to` included, as an instant range. */
-function dayRange(tz: string, from: string | undefined, to: string | undefined) {
-  const today = todayRange(tz)
-  const start = from ? parseDateTime(from, tz) : today.start
-  const lastDay = to ?? from ?? formatDate(today.start, tz)
-  const [y, m, d] = lastDay.split('-').map(Number) as [number, number, number]
-  const next = new Date(Date.UTC(y, m - 1, d + 1)).toISOString().slice(0, 10)
-  const end = parseDateTime(next, tz)
-  if (!start || !end || start >= end)
-    throw new ServiceError(400, '日期范围不正确')
-  return { start, end }
-}
 
 export default async function bookRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app

@@ -6,6 +6,7 @@ import messageDeskRoutes from './messages'
 import refundDeskRoutes from './refunds'
 import sessionRoutes from './session'
 import userDeskRoutes from './users'
+import withdrawalDeskRoutes from './withdrawals'
 
 export default async function adminRoutes(app: FastifyInstance): Promise<void> {
   await app.register(operatorAuth)
@@ -13,5 +14,6 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
   await app.register(userDeskRoutes)
   await app.register(refundDeskRoutes)
   await app.register(messageDeskRoutes)
+  await app.register(withdrawalDeskRoutes)
   await app.register(bookRoutes)
 }

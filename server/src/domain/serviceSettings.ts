@@ -1,8 +1,8 @@
 // Settings an operator keeps and the service reads.
-import type { Db } from '../../db/types'
-import type { Actor } from './audit'
-import { nowIso } from '../time'
-import { audited } from './audit'
+import type { Db } from '../db/types'
+import type { Actor } from './operators/audit'
+import { audited } from './operators/audit'
+import { nowIso } from './time'
 
 export const SERVICE_SETTINGS = {
   /** Address of the customer-service QR picture the app shows. */
