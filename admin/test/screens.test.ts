@@ -7,6 +7,7 @@ import { API_KEY } from '../src/context'
 import ReconciliationDesk from '../src/desks/ReconciliationDesk.vue'
 import RefundDetail from '../src/desks/RefundDetail.vue'
 import UserDetail from '../src/desks/UserDetail.vue'
+import WithdrawalDesk from '../src/desks/WithdrawalDesk.vue'
 import SignIn from '../src/SignIn.vue'
 import { fakeApi, refuse } from './fakeApi'
 
@@ -142,5 +143,33 @@ describe('reconciliation desk', () => {
     const row = wrapper.find('tr.mismatch')
     expect(row.findAll('td').map(td => td.text())).toEqual(['7', 'reader', '读者', '¥9.99', '¥7.00', '¥2.99'])
     expect(wrapper.text()).toContain('后台充值')
+  })
+})
+
+describe('withdrawal desk', () => {
+  const queued = { id: 5, user_id: 7, username: 'reader', nickname: '读者', amount_cents: 2000, fee_cents: 60, channel: 3, payee: { name: '张三', account: '6222' }, status: 1, created_at: '2026-01-01T00:00:00.000Z', settled_at: null, reject_reason: '' }
+
+  it('shows the payee, and rejects with the reason typed, then reloads the queue', async () => {
+    let queue = [queued]
+    const api = fakeApi({
+      'GET /withdrawals': () => queue,
+      'POST /withdrawals/5/reject': () => {
+        queue = []
+        return null
+      },
+    })
+    const wrapper = mounted(WithdrawalDesk, api)
+    await flushPromises()
+    const row = wrapper.find('[data-withdrawal="5"]')
+    expect(row.text()).toContain('银行卡')
+    expect(row.text()).toContain('户名：张三')
+    expect(row.text()).toContain('¥19.40')
+    await row.findAll('button').find(b => b.text() === '驳回')!.trigger('click')
+    await wrapper.find('input[name="reject-reason"]').setValue(' 户名不符 ')
+    await wrapper.find('[data-withdrawal="5"] form').trigger('submit')
+    await flushPromises()
+    expect(api.sent.find(s => s.path === '/withdrawals/5/reject')?.body).toEqual({ reason: '户名不符' })
+    expect(wrapper.find('.notice').text()).toBe('成功：读者 ¥20.00 已退回余额')
+    expect(wrapper.find('[data-withdrawal="5"]').exists()).toBe(false)
   })
 })
