@@ -3,6 +3,7 @@ import type { Buffer } from 'node:buffer'
 import { expect, test } from '@playwright/test'
 import { PNG } from 'pngjs'
 import { activePage, newAccount, popup, signIn, tabBar } from './helpers'
+import { consoleSession } from './operators'
 
 // The login password of the accounts the development sandbox makes.
 const DEMO_PASSWORD = 'orbanta123'
@@ -255,7 +256,7 @@ test('a reader applies to become a merchant, follows the review, and after appro
   await expect(review).toContainText('13800000077')
   await page.screenshot({ path: test.info().outputPath('account-review.png') })
 
-  expect((await (await request.post('/dev/applications/approve', { data: { username } })).json()).code).toBe(200)
+  await (await consoleSession(request)).approveApplicationOf(username)
   await page.reload()
   await expect(screen(page)).toContainText('您已是尊贵的PelmoAPP商家')
   await expect(screen(page).locator('.review-steps__step').nth(2)).toHaveAttribute('data-state', 'active')

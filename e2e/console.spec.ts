@@ -1,7 +1,7 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { generate } from 'otplib'
-import { activePage, newAccount, publishTip, serviceCall, signIn } from './helpers'
+import { activePage, newAccount, popup, publishTip, serviceCall, signIn } from './helpers'
 import { addOperatorByCommand, OPERATOR_PASSWORD } from './operators'
 import { encipher, PAY_PASSWORD } from './serviceCalls'
 
@@ -35,7 +35,7 @@ async function phoneAt(browser: Browser, username: string, pagePath: string): Pr
   return phone
 }
 
-test('an operator made on the command line signs in with password and code, refunds a tip\'s buyers, rejects a withdrawal, credits a user, writes a system message and finds it all in the audit log', async ({ page, request, browser }) => {
+test('an operator made on the command line signs in with password and code, approves a merchant, refunds a tip\'s buyers, rejects a withdrawal, credits a user, writes a system message and finds it all in the audit log', async ({ page, request, browser }) => {
   const name = addOperatorByCommand()
 
   // A merchant's "no win, money back" tip bought by two readers, its refund applied for.
@@ -49,6 +49,9 @@ test('an operator made on the command line signs in with password and code, refu
   const applied = await serviceCall(request, merchant, 'post', '/qmapp/business/information/refund', { info_id: tip.id })
   expect(applied.message).toBe('退款已申请，等待后台退款')
   const before = await Promise.all(readers.map(reader => balanceOf(request, reader)))
+  // A reader who wants to become a merchant.
+  const applicant = await newAccount(request, 'reader')
+  expect((await serviceCall(request, applicant, 'post', '/qmapp/business/apply', { code: '', reason: '专注足球分析', images: [], contact: '13800000088', channel: '微博', fans: 100 })).code).toBe(200)
   // A reader's withdrawal under review.
   const withdrawer = await newAccount(request, 'reader', 100)
   expect((await serviceCall(request, withdrawer, 'post', '/qmapp/my/config/withdrawalCode/set', { withdrawal: { zfb_account: 'withdrawer@alipay.example' } })).code).toBe(200)
@@ -69,6 +72,21 @@ test('an operator made on the command line signs in with password and code, refu
   await expect(page.locator('[data-test="refund-state"]')).toHaveText('已退款')
   const after = await Promise.all(readers.map(reader => balanceOf(request, reader)))
   expect(after).toEqual(before.map(balance => Math.round((balance + 8.8) * 100) / 100))
+
+  // Merchant application desk: approved, the reader publishes in the app.
+  await page.getByRole('link', { name: '商家申请' }).click()
+  await page.getByRole('row').filter({ hasText: applicant }).getByRole('link').first().click()
+  await expect(page.getByText('专注足球分析')).toBeVisible()
+  await page.getByRole('button', { name: '通过' }).click()
+  await expect(page.locator('[data-test="application-status"]')).toHaveText('已通过')
+  const publisher = await phoneAt(browser, applicant, 'pages/index/index')
+  const publish = activePage(publisher)
+  await publish.getByPlaceholder('请输入标题').fill(`新商家的料 ${name}`)
+  await publish.getByPlaceholder('请输入封面描述').fill('首发')
+  await publish.getByPlaceholder('请输入内容').fill('主队不败')
+  await publish.getByRole('button', { name: '发布', exact: true }).click()
+  await expect(popup(publisher)).toHaveText('发布成功')
+  await publisher.context().close()
 
   // Withdrawal desk: rejected with a reason; the app's ledger shows it and the balance is back.
   await page.getByRole('link', { name: '提现审核' }).click()
@@ -120,13 +138,14 @@ test('an operator made on the command line signs in with password and code, refu
   await page.getByLabel('操作员').fill(name)
   await page.getByRole('button', { name: '筛选' }).click()
   const log = page.locator('[data-test="audit"] tbody tr')
-  await expect(log).toHaveCount(4)
+  await expect(log).toHaveCount(5)
   await expect(log.nth(0)).toContainText('发送系统消息')
   await expect(log.nth(1)).toContainText('后台充值')
   await expect(log.nth(1)).toContainText('活动补偿')
   await expect(log.nth(2)).toContainText('提现驳回')
   await expect(log.nth(2)).toContainText('收款账号有误')
-  await expect(log.nth(3)).toContainText('同意退款')
+  await expect(log.nth(3)).toContainText('通过商家申请')
+  await expect(log.nth(4)).toContainText('同意退款')
   await page.locator('select[name="action"]').selectOption('refund.approve')
   await page.getByRole('button', { name: '筛选' }).click()
   await expect(log).toHaveCount(1)

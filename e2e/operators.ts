@@ -21,7 +21,10 @@ export function addOperatorByCommand(name = `ops${randomInt(0, 1_000_000)}`): st
 }
 
 export interface ConsoleSession {
+  get: <T>(path: string, params?: Record<string, string>) => Promise<{ code: number, message: string, data: T }>
   post: <T>(path: string, data?: Record<string, unknown>) => Promise<{ code: number, message: string, data: T }>
+  /** Approves the merchant application under review of that account. */
+  approveApplicationOf: (username: string) => Promise<void>
 }
 
 /** A new operator signed in on `request` (which keeps the cookie). */
@@ -33,7 +36,18 @@ export async function consoleSession(request: APIRequestContext): Promise<Consol
   const confirmed = await (await request.post('/admin/api/login/code', { headers, data: { code } })).json() as { code: number }
   if (confirmed.code !== 200)
     throw new Error('operator sign-in failed')
-  return {
+  const session: ConsoleSession = {
+    get: async (path, params = {}) => (await request.get(`/admin/api${path}`, { params })).json(),
     post: async (path, data = {}) => (await request.post(`/admin/api${path}`, { headers, data })).json(),
+    async approveApplicationOf(username) {
+      const queue = await session.get<{ id: number, username: string }[]>('/applications')
+      const application = queue.data.find(a => a.username === username)
+      if (!application)
+        throw new Error(`no application of ${username} under review`)
+      const approved = await session.post(`/applications/${application.id}/approve`)
+      if (approved.code !== 200)
+        throw new Error(`approve: ${approved.message}`)
+    },
   }
+  return session
 }

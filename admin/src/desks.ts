@@ -9,8 +9,10 @@ export interface Desk {
 }
 
 export const DESKS: readonly Desk[] = [
+  { path: 'applications', title: '商家申请', component: defineAsyncComponent(() => import('./desks/ApplicationDesk.vue')) },
   { path: 'withdrawals', title: '提现审核', component: defineAsyncComponent(() => import('./desks/WithdrawalDesk.vue')) },
   { path: 'refunds', title: '退款申请', component: defineAsyncComponent(() => import('./desks/RefundDesk.vue')) },
+  { path: 'complaints', title: '投诉与建议', component: defineAsyncComponent(() => import('./desks/ComplaintDesk.vue')) },
   { path: 'messages', title: '系统消息', component: defineAsyncComponent(() => import('./desks/MessageDesk.vue')) },
   { path: 'users', title: '用户与资金', component: defineAsyncComponent(() => import('./desks/UserDesk.vue')) },
   { path: 'reconciliation', title: '对账', component: defineAsyncComponent(() => import('./desks/ReconciliationDesk.vue')) },

@@ -52,6 +52,10 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'refund.reject': '驳回退款',
   'settings.update': '修改设置',
   'message.send': '发送系统消息',
+  'application.approve': '通过商家申请',
+  'application.reject': '驳回商家申请',
+  'complaint.handle': '处理投诉',
+  'tip.off_sale': '下架料',
   'withdrawal.pay': '提现打款',
   'withdrawal.reject': '提现驳回',
 }

@@ -66,7 +66,7 @@ describe('console shell', () => {
     const wrapper = mount(App, { props: { api } })
     await flushPromises()
     expect(wrapper.find('[data-test="operator-name"]').text()).toBe('ops')
-    expect(wrapper.findAll('nav a').map(a => a.text())).toEqual(['提现审核', '退款申请', '系统消息', '用户与资金', '对账', '服务设置', '操作日志'])
+    expect(wrapper.findAll('nav a').map(a => a.text())).toEqual(['商家申请', '提现审核', '退款申请', '投诉与建议', '系统消息', '用户与资金', '对账', '服务设置', '操作日志'])
     api.signOut()
     await flushPromises()
     expect(wrapper.find('input[name="password"]').exists()).toBe(true)

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import applicationSandbox from './applications'
 import appStoreSandboxRoutes from './appstore'
 import captchaSandboxRoutes from './captcha'
 import healthRoutes from './health'
@@ -19,7 +18,6 @@ const sandboxes: FastifyPluginAsync[] = [
   sessionSandbox,
   paymentSandboxRoutes,
   pushSandboxRoutes,
-  applicationSandbox,
   appStoreSandboxRoutes,
 ]
 

@@ -115,9 +115,3 @@ export async function approveApplication(db: Db, applicationId: number): Promise
       await joinWithCode(trx, row.user_id, row.code)
   })
 }
-
-/** The application of that user that is under review, for the development approval. */
-export async function openApplicationOf(db: Db, userId: number): Promise<number | null> {
-  const row = await db.selectFrom('merchant_applications').select('id').where('user_id', '=', userId).where('status', '=', UNDER_REVIEW).executeTakeFirst()
-  return row?.id ?? null
-}

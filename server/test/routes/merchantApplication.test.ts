@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { promotionCode } from '../../src/domain/promotion'
 import { makeApp } from '../helpers'
+import { adminCall, signInOperator } from '../operatorFixtures'
 import { addPerson, addTip, call } from '../tipFixtures'
 
 const APPLY = '/qmapp/business/apply'
@@ -72,25 +73,59 @@ describe('merchant application', () => {
   it('approval makes the applicant a merchant linked to the inviter', async () => {
     const { app, reader, promoter } = await withReader()
     await call(app, reader, 'POST', APPLY, { ...GOOD, code: promotionCode(promoter.id) })
-    const approved = await app.inject({ method: 'POST', url: '/dev/applications/approve', payload: { username: 'reader' } })
+    const operator = await signInOperator(app)
+    const [queued] = (await adminCall(app, operator, 'GET', '/applications')).json().data as { id: number, user_id: number, reason: string }[]
+    expect(queued).toMatchObject({ user_id: reader.id, reason: GOOD.reason })
+    const approved = await adminCall(app, operator, 'POST', `/applications/${queued!.id}/approve`)
     expect(approved.json()).toMatchObject({ code: 200 })
     expect((await call(app, reader, 'GET', PROCESS)).json().data).toMatchObject({ status: 2 })
     const profile = (await call(app, reader, 'GET', '/qmapp/my/index')).json().data
     expect(profile).toMatchObject({ is_business: 1, to_apply_detail: true })
     const link = await app.db.selectFrom('promotion_links').select('owner_id').where('invitee_id', '=', reader.id).executeTakeFirstOrThrow()
     expect(link.owner_id).toBe(promoter.id)
-    const nothing = await app.inject({ method: 'POST', url: '/dev/applications/approve', payload: { username: 'reader' } })
-    expect(nothing.statusCode).toBe(404)
+    const again = await adminCall(app, operator, 'POST', `/applications/${queued!.id}/approve`)
+    expect(again.statusCode).toBe(409)
+    const audit = await app.db.selectFrom('operator_audit').select(['action', 'target_id']).execute()
+    expect(audit).toEqual([{ action: 'application.approve', target_id: queued!.id }])
   })
 
-  it('the development approval is not there in production', async () => {
-    const app = await makeApp({ NODE_ENV: 'production' })
-    const answer = await app.inject({ method: 'POST', url: '/dev/applications/approve', payload: { username: 'reader' } })
-    expect(answer.statusCode).toBe(404)
+  it('rejection needs a reason, tells the applicant, and lets it apply again', async () => {
+    const { app, reader } = await withReader()
+    await call(app, reader, 'POST', APPLY, GOOD)
+    const operator = await signInOperator(app)
+    const [queued] = (await adminCall(app, operator, 'GET', '/applications')).json().data as { id: number }[]
+    expect((await adminCall(app, operator, 'POST', `/applications/${queued!.id}/reject`, { reason: '' })).json().code).toBe(400)
+    expect((await adminCall(app, operator, 'POST', `/applications/${queued!.id}/reject`, { reason: '资料不全' })).json().code).toBe(200)
+    expect((await call(app, reader, 'GET', PROCESS)).json().data).toMatchObject({ status: 3 })
+    expect((await call(app, reader, 'GET', '/qmapp/my/index')).json().data).toMatchObject({ is_business: 0 })
+    const told = await app.db.selectFrom('system_messages').select(['user_id', 'title']).execute()
+    expect(told).toEqual([{ user_id: reader.id, title: '商家申请未通过' }])
+    expect((await call(app, reader, 'POST', APPLY, GOOD)).json().code).toBe(200)
+    expect(((await adminCall(app, operator, 'GET', '/applications', { status: 3 })).json().data as { reject_reason: string }[]).map(a => a.reject_reason)).toEqual(['资料不全'])
   })
 })
 
 describe('complaints and suggestions', () => {
+  it('are read in the console, handled once with a note, and the tip complained about taken off sale', async () => {
+    const { app, reader, promoter } = await withReader()
+    const tip = await addTip(app, promoter.id)
+    await call(app, reader, 'POST', '/qmapp/business/information/complain', { id: String(tip.id), title: '内容抄袭' })
+    const operator = await signInOperator(app)
+    const [open] = (await adminCall(app, operator, 'GET', '/complaints')).json().data as { id: number, tip_id: number, tip_status: number, title: string }[]
+    expect(open).toMatchObject({ tip_id: tip.id, tip_status: 1, title: '内容抄袭' })
+    expect((await adminCall(app, operator, 'POST', `/tips/${tip.id}/off-sale`, { note: '确认抄袭' })).json().code).toBe(200)
+    expect((await adminCall(app, operator, 'POST', `/tips/${tip.id}/off-sale`, { note: '确认抄袭' })).statusCode).toBe(409)
+    expect((await adminCall(app, operator, 'POST', `/complaints/${open!.id}/handle`, { note: '已下架' })).json().code).toBe(200)
+    expect((await adminCall(app, operator, 'POST', `/complaints/${open!.id}/handle`, { note: '再次' })).statusCode).toBe(409)
+    const status = await app.db.selectFrom('tips').select('status').where('id', '=', tip.id).executeTakeFirstOrThrow()
+    expect(status.status).toBe(2)
+    expect((await adminCall(app, operator, 'GET', '/complaints')).json().data).toEqual([])
+    const handled = (await adminCall(app, operator, 'GET', '/complaints', { handled: 1 })).json().data as { handled_note: string }[]
+    expect(handled.map(c => c.handled_note)).toEqual(['已下架'])
+    const audit = await app.db.selectFrom('operator_audit').select(['action', 'reason']).orderBy('id').execute()
+    expect(audit).toEqual([{ action: 'tip.off_sale', reason: '确认抄袭' }, { action: 'complaint.handle', reason: '已下架' }])
+  })
+
   it('stores a complaint about a visible tip with its sender, time and pictures', async () => {
     const { app, reader, promoter } = await withReader()
     const tip = await addTip(app, promoter.id)

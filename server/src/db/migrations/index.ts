@@ -12,6 +12,7 @@ import * as messageCentre from './040_messages'
 import * as whiteListIds from './041_white_list_ids'
 import * as operators from './060_operators'
 import * as withdrawalReview from './061_withdrawal_review'
+import * as reviewNotes from './062_review_notes'
 import * as storePurchases from './070_store_purchases'
 
 /** Every migration, in order; a new file gets its line here. */
@@ -29,5 +30,6 @@ export const migrations: readonly Migration[] = [
   { id: '041_white_list_ids', up: whiteListIds.up },
   { id: '060_operators', up: operators.up },
   { id: '061_withdrawal_review', up: withdrawalReview.up },
+  { id: '062_review_notes', up: reviewNotes.up },
   { id: '070_store_purchases', up: storePurchases.up },
 ]

@@ -17,6 +17,8 @@ export interface MerchantApplicationsTable {
   avatar: Generated<string>
   created_at: string
   reviewed_at: string | null
+  /** Why the console turned it down; empty otherwise. */
+  reject_reason: Generated<string>
 }
 
 export interface ComplaintsTable {
@@ -29,6 +31,9 @@ export interface ComplaintsTable {
   images: Generated<string>
   created_at: string
   handled_at: string | null
+  /** What the operator who handled it noted, and who it was. */
+  handled_note: Generated<string>
+  handled_by: number | null
 }
 
 export interface AccountTables {

@@ -4,6 +4,7 @@ import operatorAuth from '../../plugins/operatorAuth'
 import bookRoutes from './books'
 import messageDeskRoutes from './messages'
 import refundDeskRoutes from './refunds'
+import reviewDeskRoutes from './reviews'
 import sessionRoutes from './session'
 import userDeskRoutes from './users'
 import withdrawalDeskRoutes from './withdrawals'
@@ -13,6 +14,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
   await app.register(sessionRoutes)
   await app.register(userDeskRoutes)
   await app.register(refundDeskRoutes)
+  await app.register(reviewDeskRoutes)
   await app.register(messageDeskRoutes)
   await app.register(withdrawalDeskRoutes)
   await app.register(bookRoutes)
