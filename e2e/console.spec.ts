@@ -77,6 +77,7 @@ test('an operator made on the command line signs in with password and code, appr
   await page.getByRole('link', { name: '商家申请' }).click()
   await page.getByRole('row').filter({ hasText: applicant }).getByRole('link').first().click()
   await expect(page.getByText('专注足球分析')).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('console-application.png') })
   await page.getByRole('button', { name: '通过' }).click()
   await expect(page.locator('[data-test="application-status"]')).toHaveText('已通过')
   const publisher = await phoneAt(browser, applicant, 'pages/index/index')

@@ -4,6 +4,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import App from '../src/App.vue'
 import { API_KEY } from '../src/context'
+import ApplicationDetail from '../src/desks/ApplicationDetail.vue'
+import ComplaintDesk from '../src/desks/ComplaintDesk.vue'
 import ReconciliationDesk from '../src/desks/ReconciliationDesk.vue'
 import RefundDetail from '../src/desks/RefundDetail.vue'
 import UserDetail from '../src/desks/UserDetail.vue'
@@ -171,5 +173,55 @@ describe('withdrawal desk', () => {
     expect(api.sent.find(s => s.path === '/withdrawals/5/reject')?.body).toEqual({ reason: '户名不符' })
     expect(wrapper.find('.notice').text()).toBe('成功：读者 ¥20.00 已退回余额')
     expect(wrapper.find('[data-withdrawal="5"]').exists()).toBe(false)
+  })
+})
+
+describe('merchant application desk', () => {
+  const application = { id: 4, user_id: 7, nickname: '读者', username: 'reader', phone: '139', status: 1, code: 'AB12CD', inviter_id: 2, inviter_nickname: '推广人', reason: '专注足球', images: ['/uploads/a.png'], contact: '微信 x', channel: '微博', fans: 300, avatar: '', created_at: '2026-01-01T00:00:00.000Z', reviewed_at: null, reject_reason: '' }
+
+  it('shows reason, pictures, contact and inviter, and sends the rejection reason', async () => {
+    let current = application
+    const api = fakeApi({
+      'GET /applications/4': () => current,
+      'POST /applications/4/reject': (body) => {
+        current = { ...application, status: 3, reject_reason: (body as { reason: string }).reason }
+        return null
+      },
+    })
+    const wrapper = mounted(ApplicationDetail, api, { applicationId: 4 })
+    await flushPromises()
+    expect(wrapper.text()).toContain('专注足球')
+    expect(wrapper.text()).toContain('微信 x')
+    expect(wrapper.text()).toContain('推广人')
+    expect(wrapper.find('img[alt="申请图片"]').attributes('src')).toBe('/uploads/a.png')
+    await wrapper.find('input[name="reason"]').setValue('资料不全')
+    await wrapper.findAll('button').find(b => b.text() === '驳回')!.trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-test="application-status"]').text()).toBe('已驳回')
+    expect(wrapper.text()).toContain('驳回原因：资料不全')
+    expect(wrapper.find('form').exists()).toBe(false)
+  })
+})
+
+describe('complaint desk', () => {
+  it('offers taking the tip off sale only for a complaint about a tip on sale', async () => {
+    const base = { user_id: 7, nickname: '读者', content: '', images: [], created_at: '2026-01-01T00:00:00.000Z', handled_at: null, handled_note: '' }
+    const api = fakeApi({
+      'GET /complaints': () => [
+        { ...base, id: 1, tip_id: 9, tip_title: '料', tip_code: 'C9', tip_status: 1, title: '抄袭' },
+        { ...base, id: 2, tip_id: null, tip_title: null, tip_code: null, tip_status: null, title: '建议加夜间模式' },
+      ],
+      'POST /tips/9/off-sale': () => null,
+    })
+    const wrapper = mounted(ComplaintDesk, api)
+    await flushPromises()
+    const about = wrapper.find('[data-complaint="1"]')
+    expect(about.text()).toContain('投诉：抄袭')
+    expect(wrapper.find('[data-complaint="2"]').text()).toContain('建议：建议加夜间模式')
+    expect(wrapper.find('[data-complaint="2"]').findAll('button').map(b => b.text())).toEqual(['标记已处理'])
+    await about.find('input[name="note"]').setValue('确认')
+    await about.findAll('button').find(b => b.text() === '下架该料')!.trigger('click')
+    await flushPromises()
+    expect(api.sent.find(s => s.path === '/tips/9/off-sale')?.body).toEqual({ note: '投诉 1：确认' })
   })
 })
