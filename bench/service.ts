@@ -10,12 +10,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
+import { buildServiceIfChanged, serviceBundle } from '../scripts/service-build.mjs'
 import { closeDatabase, openDatabase } from '../server/src/db/open'
 import { createSession } from '../server/src/domain/sessions'
 import { createTip } from '../server/src/domain/tips'
 import { createUser } from '../server/src/domain/users'
 import { moveMoney } from '../server/src/domain/wallet'
-import { buildServiceIfChanged, serviceBundle } from '../scripts/service-build.mjs'
 
 const SERVICE_PORT = Number(process.env.BENCH_PORT ?? 20010)
 const BARE_PORT = SERVICE_PORT + 1
@@ -99,10 +99,29 @@ async function load(url: string, headers: Record<string, string>, connections: n
   }
 }
 
+// A run stops with requests still queued in a slow service; the next starts once they are done.
+async function settle(url: string, headers: Record<string, string>): Promise<void> {
+  await (await fetch(url, { headers })).text()
+}
+
+// One request at a time, the median of a few.
+async function single(url: string, headers: Record<string, string>): Promise<number> {
+  const times: number[] = []
+  for (let i = 0; i < 7; i++) {
+    const started = performance.now()
+    await (await fetch(url, { headers })).text()
+    times.push(performance.now() - started)
+  }
+  return times.sort((a, b) => a - b)[3]!
+}
+
 // A short run first, so the JIT and the statement cache are warm in both processes.
 async function measure(url: string, headers: Record<string, string> = {}, connections = CONNECTIONS): Promise<Figures> {
   await load(url, headers, connections, 1)
-  return load(url, headers, connections, SECONDS)
+  await settle(url, headers)
+  const figures = await load(url, headers, connections, SECONDS)
+  await settle(url, headers)
+  return figures
 }
 
 function line(name: string, f: Figures): string {
@@ -114,7 +133,8 @@ const dbFile = join(dir, 'bench.db')
 const { token, merchantId } = await seed(dbFile)
 await buildServiceIfChanged()
 
-const service = spawn(process.execPath, [serviceBundle], {
+// BENCH_NODE_ARGS: flags for the service process, such as --cpu-prof.
+const service = spawn(process.execPath, [...(process.env.BENCH_NODE_ARGS?.split(' ').filter(Boolean) ?? []), serviceBundle], {
   stdio: ['ignore', 'ignore', 'inherit'],
   env: {
     ...process.env,
@@ -150,8 +170,8 @@ children.push(bare)
 await new Promise(resolve => bare.once('message', resolve))
 const bareOrigin = `http://127.0.0.1:${BARE_PORT}`
 
-if (process.env.BENCH_PROBE) { const t = performance.now(); for (let i = 0; i < 5; i++) await (await fetch(listUrl, { headers: auth })).text(); console.log("one list request", ((performance.now() - t) / 5).toFixed(1), "ms") }
 console.log(`bench:service — ${CONNECTIONS} connections, ${SECONDS} s a run, loopback; list answer ${(list.length / 1024).toFixed(0)} KB`)
+const oneList = await single(listUrl, auth)
 const hello = await measure(`${bareOrigin}/hello`)
 const profile = await measure(profileUrl, auth)
 const bareRows = await measure(`${bareOrigin}/rows`)
@@ -163,6 +183,7 @@ console.log(line(`GET …/information/list, ${ROWS} rows`, rows))
 
 // The list at full load while one client keeps asking for its profile.
 await load(listUrl, auth, CONNECTIONS, 1)
+await settle(listUrl, auth)
 const [underLoad, beside] = await Promise.all([
   load(listUrl, auth, CONNECTIONS, SECONDS),
   load(profileUrl, auth, 1, SECONDS),
@@ -171,6 +192,7 @@ console.log(line(`list at ${CONNECTIONS} connections, meanwhile:`, underLoad))
 console.log(line('  GET /qmapp/my/index, 1 connection', beside))
 
 const ratio = (a: Figures, b: Figures): string => (a.rps / b.rps).toFixed(2)
+console.log(`one list request alone: ${oneList.toFixed(1)} ms`)
 console.log(`\nprofile / bare hello: ${ratio(profile, hello)}x (target ≥ 0.4x)`)
 console.log(`999-row list / bare rows: ${ratio(rows, bareRows)}x (target ≥ 0.5x)`)
 console.log(`profile beside the loaded list: p99 ${beside.p99} ms (target ≤ 100 ms), list time-outs ${underLoad.timeouts}`)
