@@ -171,6 +171,13 @@ await new Promise(resolve => bare.once('message', resolve))
 const bareOrigin = `http://127.0.0.1:${BARE_PORT}`
 
 console.log(`bench:service — ${CONNECTIONS} connections, ${SECONDS} s a run, loopback; list answer ${(list.length / 1024).toFixed(0)} KB`)
+// BENCH_ONLY=profile or list: that route alone, for a CPU profile of the service (with BENCH_NODE_ARGS).
+if (process.env.BENCH_ONLY) {
+  const url = process.env.BENCH_ONLY === 'list' ? listUrl : profileUrl
+  console.log(line(url, await measure(url, auth)))
+  stopAll()
+  process.exit(0)
+}
 const oneList = await single(listUrl, auth)
 const hello = await measure(`${bareOrigin}/hello`)
 const profile = await measure(profileUrl, auth)

@@ -1,12 +1,12 @@
 import type { Db } from '../db/types'
 import type { UserRow } from './users'
 import type { WalletKind } from './wallet'
+import { compiledOnce } from '../db/compiled'
 import { nextLevelFlowCents } from './levels'
 import { hasApplicationInForce } from './merchantApplications'
 import { toYuan } from './money'
 import { monthRange } from './time'
 import { findUser } from './users'
-import { WITHDRAWAL_REJECTED } from './withdrawalRules'
 
 /** The user profile the app caches under `userInfo`; amounts in yuan. */
 export interface Profile {
@@ -44,17 +44,18 @@ interface Figures {
 }
 
 // One statement of four indexed look-ups: the withdrawals of this month, both relation counts
-// and the income to date.
+// and the income to date. Run at every opening of the "my" screen.
+const figuresQuery = compiledOnce((db: Db, userId: number, monthStart: string, monthEnd: string) => db.selectNoFrom(eb => [
+  eb.selectFrom('wallet_records').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('kind', '=', 'withdrawal').where('created_at', '>=', monthStart).where('created_at', '<', monthEnd).as('used'),
+  eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).as('follow'),
+  eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).where('follow_id', '=', userId).as('fans'),
+  eb.selectFrom('wallet_records').select(inner => inner.fn.sum<number>('amount_cents').as('n')).where('user_id', '=', userId).where('kind', 'in', INCOME_KINDS).as('income_cents'),
+]))
+
 async function figuresOf(db: Db, userId: number, tz: string, now: Date): Promise<Figures> {
   const { start, end } = monthRange(tz, now)
-  const row = await db.selectNoFrom(eb => [
-    // Rejected withdrawals do not count against the month's allowance.
-    eb.selectFrom('withdrawals').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('status', '<>', WITHDRAWAL_REJECTED).where('created_at', '>=', start).where('created_at', '<', end).as('used'),
-    eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).as('follow'),
-    eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).where('follow_id', '=', userId).as('fans'),
-    eb.selectFrom('wallet_records').select(inner => inner.fn.sum<number>('amount_cents').as('n')).where('user_id', '=', userId).where('kind', 'in', INCOME_KINDS).as('income_cents'),
-  ]).executeTakeFirstOrThrow()
-  return { used: row.used ?? 0, follow: row.follow ?? 0, fans: row.fans ?? 0, incomeCents: row.income_cents ?? 0 }
+  const [row] = await figuresQuery(db, userId, start, end)
+  return { used: row?.used ?? 0, follow: row?.follow ?? 0, fans: row?.fans ?? 0, incomeCents: row?.income_cents ?? 0 }
 }
 
 export async function profileOf(db: Db, user: UserRow, tz: string, now: Date = new Date()): Promise<Profile> {

@@ -163,13 +163,22 @@ export function todayRange(tz: string, now: Date = new Date()): InstantRange {
   }
 }
 
+const lastMonths = new Map<string, InstantRange>()
+
 /** The zone's current calendar month. */
 export function monthRange(tz: string, now: Date = new Date()): InstantRange {
+  // Asked at every profile reading; the month stays the same for weeks.
+  const at = now.toISOString()
+  const last = lastMonths.get(tz)
+  if (last && last.start <= at && at < last.end)
+    return { ...last }
   const p = zonedParts(now, tz)
-  return {
+  const range = {
     start: zonedToDate({ ...midnight, year: p.year, month: p.month, day: 1 }, tz).toISOString(),
     end: zonedToDate({ ...midnight, year: p.year, month: p.month + 1, day: 1 }, tz).toISOString(),
   }
+  lastMonths.set(tz, range)
+  return { ...range }
 }
 
 const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/
