@@ -7,6 +7,7 @@ import { hasApplicationInForce } from './merchantApplications'
 import { toYuan } from './money'
 import { monthRange } from './time'
 import { findUser } from './users'
+import { WITHDRAWAL_REJECTED } from './withdrawalRules'
 
 /** The user profile the app caches under `userInfo`; amounts in yuan. */
 export interface Profile {
@@ -46,7 +47,8 @@ interface Figures {
 // One statement of four indexed look-ups: the withdrawals of this month, both relation counts
 // and the income to date. Run at every opening of the "my" screen.
 const figuresQuery = compiledOnce((db: Db, userId: number, monthStart: string, monthEnd: string) => db.selectNoFrom(eb => [
-  eb.selectFrom('wallet_records').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('kind', '=', 'withdrawal').where('created_at', '>=', monthStart).where('created_at', '<', monthEnd).as('used'),
+  // Rejected withdrawals do not count against the month's allowance.
+  eb.selectFrom('withdrawals').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('status', '<>', WITHDRAWAL_REJECTED).where('created_at', '>=', monthStart).where('created_at', '<', monthEnd).as('used'),
   eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).as('follow'),
   eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).where('follow_id', '=', userId).as('fans'),
   eb.selectFrom('wallet_records').select(inner => inner.fn.sum<number>('amount_cents').as('n')).where('user_id', '=', userId).where('kind', 'in', INCOME_KINDS).as('income_cents'),
