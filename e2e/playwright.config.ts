@@ -33,7 +33,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'npx tsx server/src/server.ts',
+    // The service as npm start runs it: the compiled bundle, rebuilt when its sources changed.
+    command: 'node scripts/service-build.mjs && node dist/server/server.mjs',
     cwd: '..',
     url: `${baseURL}/dev/health`,
     reuseExistingServer: false,

@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 export const serviceBundle = join(root, 'dist/server/server.mjs')
@@ -22,7 +22,7 @@ function files(dir) {
 
 export function serviceSourcesHash() {
   const hash = createHash('sha256')
-  const inputs = [...files(join(root, 'server/src')), ...['package-lock.json', 'tsconfig.json'].map(f => join(root, f))]
+  const inputs = [...files(join(root, 'server/src')), ...['package-lock.json', 'tsconfig.json', 'scripts/service-build.mjs'].map(f => join(root, f))]
   for (const file of inputs.filter(f => existsSync(f))) {
     hash.update(relative(root, file))
     hash.update('\0')
@@ -30,6 +30,20 @@ export function serviceSourcesHash() {
     hash.update('\0')
   }
   return hash.digest('hex')
+}
+
+// Files the service reads beside its sources (`new URL('../x', import.meta.url)`) are found from
+// the source file's own place, as when run from source: the bundle is built in the checkout it runs in.
+const sourceUrls = {
+  name: 'source-urls',
+  setup(build) {
+    build.onLoad({ filter: /\.ts$/ }, (args) => {
+      const text = readFileSync(args.path, 'utf8')
+      if (!text.includes('import.meta.url'))
+        return undefined
+      return { contents: text.replaceAll('import.meta.url', JSON.stringify(pathToFileURL(args.path).href)), loader: 'ts' }
+    })
+  },
 }
 
 /** Answers whether it built. */
@@ -48,6 +62,7 @@ export async function buildServiceIfChanged() {
     packages: 'external',
     sourcemap: true,
     logLevel: 'warning',
+    plugins: [sourceUrls],
   })
   writeFileSync(stamp, want)
   return true
