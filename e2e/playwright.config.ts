@@ -37,8 +37,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    // Fresh at every run.
-    command: `rm -f ${e2eDatabase} ${e2eDatabase}-wal ${e2eDatabase}-shm && npx tsx server/src/server.ts`,
+    // Fresh at every run; the service as npm start runs it: the compiled bundle, rebuilt when its sources changed.
+    command: `rm -f ${e2eDatabase} ${e2eDatabase}-wal ${e2eDatabase}-shm && node scripts/service-build.mjs && node dist/server/server.mjs`,
     cwd: '..',
     url: `${baseURL}/dev/health`,
     reuseExistingServer: false,

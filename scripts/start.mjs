@@ -1,7 +1,11 @@
 // `npm start`: install what is missing, build the web edition, then run the reference service
-// (which migrates and seeds the database) with the web edition under /h5/.
-import { spawn, spawnSync } from 'node:child_process'
+// (which migrates and seeds the database) with the web edition under /h5/. The service is the
+// compiled bundle (rebuilt only when its sources changed), run in this same process: no npx or
+// tsx between `npm start` and the service, and signals reach it directly.
+import { spawnSync } from 'node:child_process'
+import { pathToFileURL } from 'node:url'
 import { ensureDeps } from './ensure-deps.mjs'
+import { buildServiceIfChanged, serviceBundle } from './service-build.mjs'
 
 ensureDeps()
 
@@ -10,7 +14,5 @@ const build = spawnSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts
 if (build.status !== 0)
   process.exit(build.status ?? 1)
 
-const server = spawn('npx', ['tsx', 'server/src/server.ts'], { stdio: 'inherit' })
-for (const signal of ['SIGINT', 'SIGTERM'])
-  process.on(signal, () => server.kill(signal))
-server.on('exit', code => process.exit(code ?? 0))
+await buildServiceIfChanged()
+await import(pathToFileURL(serviceBundle).href)

@@ -6,12 +6,12 @@ import type { LogStream } from './logging'
 import type { AuthRouteOptions } from './routes/auth'
 import type { StoreRouteOptions } from './routes/store'
 import cors from '@fastify/cors'
-import Fastify from 'fastify'
+import Fastify, { LogController } from 'fastify'
 import devPlugin from './dev'
 import { sandboxSms } from './dev/sms'
 import { CAPTCHA_HEADER } from './domain/captcha'
 import { noSmsProvider } from './domain/smsCodes'
-import { loggerOptions } from './logging'
+import { loggerOptions, logRequests } from './logging'
 import authPlugin from './plugins/auth'
 import dbPlugin from './plugins/db'
 import envelopePlugin from './plugins/envelope'
@@ -77,8 +77,11 @@ export interface BuildOptions {
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config, options.logStream),
+    // Fastify's two lines a request give way to logRequests' one.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
   })
+  logRequests(app)
   app.decorate('config', config)
 
   await app.register(envelopePlugin)

@@ -1,4 +1,4 @@
-import type { FastifyServerOptions } from 'fastify'
+import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 import type { Config } from './config'
 
 // Field names whose values never reach a log line, at any depth.
@@ -71,4 +71,14 @@ export function loggerOptions(config: Config, stream?: LogStream): FastifyServer
       log: object => scrub(object) as Record<string, unknown>,
     },
   }
+}
+
+/**
+ * One line per request, when its answer has gone: method, URL (secrets redacted), address,
+ * status and time. Fastify's own request logging writes two lines a request; it is turned off.
+ */
+export function logRequests(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+  })
 }

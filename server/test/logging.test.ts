@@ -34,10 +34,23 @@ describe('request logs', () => {
     await app.inject({ url: '/qmapp/my/index', headers: authHeader(token) })
 
     const log = lines.join('\n')
-    expect(lines.some(line => line.includes('incoming request'))).toBe(true)
     expect(lines.some(line => line.includes('careless') && line.includes('reader'))).toBe(true)
     expect(log).not.toContain(token)
     expect(log).not.toContain(password)
+  })
+
+  it('are one line a request, written when it is answered, with its redacted URL, status and time', async () => {
+    const { stream, lines } = logCollector()
+    const app = await makeApp({ LOG_LEVEL: 'info' }, { logStream: stream })
+    app.get('/qmapp/test/ok', async () => ok(null))
+    await app.ready()
+    lines.length = 0
+    await app.inject('/qmapp/test/ok?page=2&token=abc123secret')
+    expect(lines).toHaveLength(1)
+    const line = JSON.parse(lines[0]!) as { req: { method: string, url: string }, res: { statusCode: number }, responseTime: number }
+    expect(line.req).toMatchObject({ method: 'GET', url: '/qmapp/test/ok?page=2&token=%5Bredacted%5D' })
+    expect(line.res.statusCode).toBe(200)
+    expect(line.responseTime).toBeTypeOf('number')
   })
 
   it('stay silent at LOG_LEVEL=silent', async () => {

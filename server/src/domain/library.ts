@@ -3,11 +3,11 @@ import type { ExpressionBuilder } from 'kysely'
 import type { Database } from '../db/schema'
 import type { Db } from '../db/types'
 import type { InstantRange } from './time'
-import type { TipListRow, TipWithAuthor } from './tips'
+import type { TipListRow, TipListSource } from './tips'
 import { sql } from 'kysely'
 import { ServiceError } from './envelope'
 import { nowIso, parseDateTime, todayRange } from './time'
-import { authoredTip, ON_SALE, selectTipColumns, serializeTipRow } from './tips'
+import { authoredTip, ON_SALE, selectTipListColumns, serializeTipRow } from './tips'
 import { readableOrder } from './visibility'
 
 /** 1 published today, 2 published before today, 3 bought and readable, 4 bought today, 5 all bought. */
@@ -142,21 +142,25 @@ export async function listTips(db: Db, query: ListQuery, tz: string, now: Date =
   if (type !== undefined && type >= 3 && query.userId !== undefined && query.userId !== query.viewerId)
     throw new ServiceError(403, '只能查看自己的购买记录')
   const offset = (query.page - 1) * query.pageSize
-  let total: number
-  let rows: TipWithAuthor[]
+  // One statement: the rows carry the count of the whole selection beside them.
+  let rows: (TipListSource & { total: number })[]
+  let countAll: () => Promise<number>
   if (type === 3 || type === 4 || type === 5) {
     const selection = purchases(db, query, type, today)
-    total = (await selection.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n
-    rows = await selectTipColumns(selection
+    countAll = async () => (await selection.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n
+    rows = await selectTipListColumns(selection
       .orderBy('b.bought_at', 'desc')
       .orderBy('t.id', 'desc')
       .limit(query.pageSize)
-      .offset(offset)).execute()
+      .offset(offset))
+      .select(eb => eb.fn.countAll<number>().over().as('total'))
+      .execute()
   }
   else {
     const selection = published(db, query, today)
-    total = (await selection.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n
-    rows = await selectTipColumns(selection)
+    countAll = async () => (await selection.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n
+    rows = await selectTipListColumns(selection)
+      .select(eb => eb.fn.countAll<number>().over().as('total'))
       .orderBy('t.up', 'desc')
       .orderBy('t.publish_time', 'desc')
       .orderBy('t.id', 'desc')
@@ -164,6 +168,8 @@ export async function listTips(db: Db, query: ListQuery, tz: string, now: Date =
       .offset(offset)
       .execute()
   }
+  // A page past the end has no row to carry the count.
+  const total = rows[0]?.total ?? (offset > 0 ? await countAll() : 0)
   return {
     data: rows.map(row => serializeTipRow(row, query.viewerId, tz)),
     page: query.page,

@@ -1,11 +1,13 @@
 import type { Db } from '../db/types'
 import type { UserRow } from './users'
 import type { WalletKind } from './wallet'
+import { compiledOnce } from '../db/compiled'
 import { nextLevelFlowCents } from './levels'
 import { hasApplicationInForce } from './merchantApplications'
 import { toYuan } from './money'
+import { monthRange } from './time'
 import { findUser } from './users'
-import { withdrawalsUsedThisMonth } from './withdrawals'
+import { WITHDRAWAL_REJECTED } from './withdrawalRules'
 
 /** The user profile the app caches under `userInfo`; amounts in yuan. */
 export interface Profile {
@@ -35,28 +37,32 @@ export interface Profile {
 
 const INCOME_KINDS: readonly WalletKind[] = ['sale', 'promotion']
 
-async function sumOfKinds(db: Db, userId: number, kinds: readonly WalletKind[]): Promise<number> {
-  const { cents } = await db.selectFrom('wallet_records')
-    .select(eb => eb.fn.coalesce(eb.fn.sum<number>('amount_cents'), eb.lit(0)).as('cents'))
-    .where('user_id', '=', userId)
-    .where('kind', 'in', kinds)
-    .executeTakeFirstOrThrow()
-  return cents
+interface Figures {
+  used: number
+  follow: number
+  fans: number
+  incomeCents: number
 }
 
-async function relationCounts(db: Db, userId: number): Promise<{ follow: number, fans: number }> {
-  const { follow, fans } = await db.selectNoFrom(eb => [
-    eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).as('follow'),
-    eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).where('follow_id', '=', userId).as('fans'),
-  ]).executeTakeFirstOrThrow()
-  return { follow: follow ?? 0, fans: fans ?? 0 }
+// One statement of four indexed look-ups: the withdrawals of this month, both relation counts
+// and the income to date. Run at every opening of the "my" screen.
+const figuresQuery = compiledOnce((db: Db, userId: number, monthStart: string, monthEnd: string) => db.selectNoFrom(eb => [
+  // Rejected withdrawals do not count against the month's allowance.
+  eb.selectFrom('withdrawals').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('status', '<>', WITHDRAWAL_REJECTED).where('created_at', '>=', monthStart).where('created_at', '<', monthEnd).as('used'),
+  eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).as('follow'),
+  eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).where('follow_id', '=', userId).as('fans'),
+  eb.selectFrom('wallet_records').select(inner => inner.fn.sum<number>('amount_cents').as('n')).where('user_id', '=', userId).where('kind', 'in', INCOME_KINDS).as('income_cents'),
+]))
+
+async function figuresOf(db: Db, userId: number, tz: string, now: Date): Promise<Figures> {
+  const { start, end } = monthRange(tz, now)
+  const [row] = await figuresQuery(db, userId, start, end)
+  return { used: row?.used ?? 0, follow: row?.follow ?? 0, fans: row?.fans ?? 0, incomeCents: row?.income_cents ?? 0 }
 }
 
 export async function profileOf(db: Db, user: UserRow, tz: string, now: Date = new Date()): Promise<Profile> {
-  const [used, relations, incomeCents, application] = await Promise.all([
-    withdrawalsUsedThisMonth(db, user.id, tz, now),
-    relationCounts(db, user.id),
-    sumOfKinds(db, user.id, INCOME_KINDS),
+  const [{ used, follow, fans, incomeCents }, application] = await Promise.all([
+    figuresOf(db, user.id, tz, now),
     hasApplicationInForce(db, user.id),
   ])
   return {
@@ -72,7 +78,8 @@ export async function profileOf(db: Db, user: UserRow, tz: string, now: Date = n
     lv: user.lv,
     flow: toYuan(user.flow_cents),
     next_lv_flow: toYuan(nextLevelFlowCents(user.lv)),
-    ...relations,
+    follow,
+    fans,
     balance: toYuan(user.balance_cents),
     total_income: toYuan(incomeCents),
     withdraw_remainder: Math.max(0, user.withdraw_total - used),

@@ -1,6 +1,7 @@
 import type { Db } from '../db/types'
 import type { UserRow } from './users'
 import { createHash, randomBytes } from 'node:crypto'
+import { compiledOnce } from '../db/compiled'
 import { inTransaction } from '../db/transaction'
 import { ServiceError } from './envelope'
 import { nowIso } from './time'
@@ -58,16 +59,18 @@ export async function endOtherSessions(db: Db, userId: number, keptToken: string
   return Number(result.numDeletedRows)
 }
 
+// Run on every request that carries a token.
+const sessionUser = compiledOnce((db: Db, tokenHash: string) => db.selectFrom('sessions')
+  .innerJoin('users', 'users.id', 'sessions.user_id')
+  .selectAll('users')
+  .select(['sessions.id as session_id', 'sessions.last_seen_at as session_last_seen_at'])
+  .where('sessions.token_hash', '=', tokenHash)
+  .where('users.deleted_at', 'is', null)
+  .where('users.disabled_at', 'is', null))
+
 /** The live user signed in with that token, or null. */
 export async function userForToken(db: Db, token: string): Promise<UserRow | null> {
-  const row = await db.selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
-    .select(['sessions.id as session_id', 'sessions.last_seen_at as session_last_seen_at'])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .where('users.deleted_at', 'is', null)
-    .where('users.disabled_at', 'is', null)
-    .executeTakeFirst()
+  const [row] = await sessionUser(db, hashToken(token))
   if (!row)
     return null
   const { session_id: sessionId, session_last_seen_at: lastSeen, ...user } = row

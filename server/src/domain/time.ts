@@ -38,7 +38,8 @@ function toDate(instant: Instant): Date {
   return date
 }
 
-function zonedParts(date: Date, tz: string): ZonedParts {
+// The zone's wall clock read through Intl: exact, but costly enough to matter once per list row.
+function intlParts(date: Date, tz: string): ZonedParts {
   const parts: Record<string, number> = {}
   for (const part of formatterFor(tz).formatToParts(date)) {
     if (part.type !== 'literal')
@@ -51,6 +52,49 @@ function zonedParts(date: Date, tz: string): ZonedParts {
     hour: parts.hour!,
     minute: parts.minute!,
     second: parts.second!,
+  }
+}
+
+function intlOffset(ms: number, tz: string): number {
+  const p = intlParts(new Date(ms), tz)
+  return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - Math.floor(ms / 1000) * 1000
+}
+
+const DAY_MS = 86_400_000
+const MAX_CACHED_DAYS = 20_000
+/** Per zone, per UTC day: the zone's offset all that day, or null when the offset changes in it. */
+const dayOffsets = new Map<string, Map<number, number | null>>()
+
+// Milliseconds the zone's wall clock is ahead of UTC at that instant. Offsets change at most
+// once a day, so a day whose first and last second share an offset has it throughout; such a
+// day is asked of Intl once, and only a day with a change asks it for every instant.
+function offsetAt(ms: number, tz: string): number {
+  let days = dayOffsets.get(tz)
+  if (!days) {
+    days = new Map()
+    dayOffsets.set(tz, days)
+  }
+  const day = Math.floor(ms / DAY_MS)
+  let offset = days.get(day)
+  if (offset === undefined) {
+    const first = intlOffset(day * DAY_MS, tz)
+    offset = first === intlOffset(day * DAY_MS + DAY_MS - 1000, tz) ? first : null
+    if (days.size >= MAX_CACHED_DAYS)
+      days.clear()
+    days.set(day, offset)
+  }
+  return offset ?? intlOffset(ms, tz)
+}
+
+function zonedParts(date: Date, tz: string): ZonedParts {
+  const wall = new Date(Math.floor(date.getTime() / 1000) * 1000 + offsetAt(date.getTime(), tz))
+  return {
+    year: wall.getUTCFullYear(),
+    month: wall.getUTCMonth() + 1,
+    day: wall.getUTCDate(),
+    hour: wall.getUTCHours(),
+    minute: wall.getUTCMinutes(),
+    second: wall.getUTCSeconds(),
   }
 }
 
@@ -71,11 +115,8 @@ export function formatDate(instant: Instant, tz: string): string {
   return formatDateTime(instant, tz).slice(0, 10)
 }
 
-// Milliseconds the zone's wall clock is ahead of UTC at that instant.
 function zoneOffset(date: Date, tz: string): number {
-  const p = zonedParts(date, tz)
-  const wall = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second)
-  return wall - Math.floor(date.getTime() / 1000) * 1000
+  return offsetAt(date.getTime(), tz)
 }
 
 // The instant at which the zone's wall clock shows the given time. Fields may run
@@ -122,13 +163,22 @@ export function todayRange(tz: string, now: Date = new Date()): InstantRange {
   }
 }
 
+const lastMonths = new Map<string, InstantRange>()
+
 /** The zone's current calendar month. */
 export function monthRange(tz: string, now: Date = new Date()): InstantRange {
+  // Asked at every profile reading; the month stays the same for weeks.
+  const at = now.toISOString()
+  const last = lastMonths.get(tz)
+  if (last && last.start <= at && at < last.end)
+    return { ...last }
   const p = zonedParts(now, tz)
-  return {
+  const range = {
     start: zonedToDate({ ...midnight, year: p.year, month: p.month, day: 1 }, tz).toISOString(),
     end: zonedToDate({ ...midnight, year: p.year, month: p.month + 1, day: 1 }, tz).toISOString(),
   }
+  lastMonths.set(tz, range)
+  return { ...range }
 }
 
 const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/

@@ -36,6 +36,17 @@ export function selectTipColumns<Q extends TipQuery>(query: Q) {
     .$narrowType<{ list_num: number }>()
 }
 
+/** What a row of the tip lists is made from: no content, pictures or watermark. */
+export type TipListSource = Pick<TipWithAuthor, 'id' | 'code' | 'title' | 'description' | 'price_cents' | 'day' | 'is_return' | 'cover' | 'label' | 'status' | 'publish_time' | 'up' | 'list_num' | 'user_id' | 'nickname' | 'avatar'>
+
+/** Adds the columns of a tip list row to a query that joins `tips t` and `users u`. */
+export function selectTipListColumns<Q extends TipQuery>(query: Q) {
+  return query
+    .select(['t.id', 't.code', 't.title', 't.description', 't.price_cents', 't.day', 't.is_return', 't.cover', 't.label', 't.status', 't.publish_time', 't.up', 't.user_id', 'u.nickname', 'u.avatar'])
+    .select(eb => eb.selectFrom('tip_scans as s').select(eb.fn.countAll<number>().as('n')).whereRef('s.tip_id', '=', 't.id').as('list_num'))
+    .$narrowType<{ list_num: number }>()
+}
+
 function tipsWithAuthor(db: Db) {
   return selectTipColumns(db.selectFrom('tips as t').innerJoin('users as u', 'u.id', 't.user_id'))
 }
@@ -61,7 +72,7 @@ export interface TipListRow {
   is_author: boolean
 }
 
-export function serializeTipRow(row: TipWithAuthor, viewerId: number, tz: string): TipListRow {
+export function serializeTipRow(row: TipListSource, viewerId: number, tz: string): TipListRow {
   return {
     id: row.id,
     code: row.code,

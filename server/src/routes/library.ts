@@ -8,6 +8,7 @@ import { listMerchants, RECOMMENDED_ID } from '../domain/directory'
 import { ok } from '../domain/envelope'
 import { dateSpan, listTips, pinTip, removeTip } from '../domain/library'
 import { id, parse } from '../validation'
+import { envelope, tipListPage } from './answers'
 
 const MAX_PAGE = 100_000
 const MAX_LIST_PAGE_SIZE = 999
@@ -76,7 +77,7 @@ export default async function libraryRoutes(app: FastifyInstance): Promise<void>
   app.addHook('preHandler', app.requireUser)
   const tz = app.config.TZ
 
-  app.get('/business/information/list', async (request) => {
+  app.get('/business/information/list', { schema: envelope(tipListPage) }, async (request) => {
     const query = parse(listQuery, request.query)
     const span = dateSpan(
       { name: 'publish_time_start', value: query.publish_time_start },

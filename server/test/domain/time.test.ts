@@ -23,6 +23,27 @@ describe('date-time texts', () => {
     expect(parseDateTime(text, tz)).toBe(instant)
   })
 
+  // Offsets are remembered per day; every second around a change, and each hour of a year, must
+  // still read as Intl reads it (half-hour and 45-minute zones, southern summers, a 30-minute DST).
+  it.each(['America/New_York', 'Europe/London', 'Australia/Lord_Howe', 'America/St_Johns', 'Asia/Kathmandu', 'Pacific/Chatham', SHANGHAI])('agrees with Intl across a year in %s', (tz) => {
+    const intl = new Intl.DateTimeFormat('sv-SE', { timeZone: tz, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' })
+    const start = Date.parse('2024-01-01T00:00:00Z')
+    const hour = 3_600_000
+    const instants: number[] = []
+    for (let at = start; at < start + 366 * 24 * hour; at += hour + 7_777)
+      instants.push(at)
+    // Minutes either side of each change of offset found among them.
+    const offset = (at: number): number => Date.parse(`${intl.format(at).replace(' ', 'T')}Z`) - Math.floor(at / 1000) * 1000
+    const changes = instants.filter((at, i) => i > 0 && offset(at) !== offset(instants[i - 1]!))
+    for (const at of changes) {
+      for (let s = -3 * hour; s <= 3 * hour; s += 61_000)
+        instants.push(at + s)
+    }
+    expect(changes.length > 0).toBe(!['Asia/Kathmandu', SHANGHAI].includes(tz))
+    for (const at of instants)
+      expect(formatDateTime(new Date(at), tz), new Date(at).toISOString()).toBe(intl.format(at))
+  })
+
   it.each(['2023-02-29 00:00:00', '2024-13-01', '2024-01-01 24:00:00', '2024-1-1', 'today', ''])('refuses %j', (text) => {
     expect(parseDateTime(text, SHANGHAI)).toBeNull()
   })

@@ -1,0 +1,3 @@
+export const serviceBundle: string
+export function serviceSourcesHash(): string
+export function buildServiceIfChanged(): Promise<boolean>
