@@ -1,0 +1,75 @@
+// Messages to the signed-in user: the message centre, the lists per type, reading and deleting.
+import type { Area } from './entry'
+import { z } from 'zod'
+import { countedPage, noInput, none, numeric, paging } from './fields'
+
+const salesLine = z.looseObject({
+  id: numeric.optional(),
+  title: z.string().optional(),
+  time: z.string().optional(),
+  description: z.string().optional(),
+  total_price: numeric.optional(),
+  num: numeric.optional(),
+  /** The tip's code, so that a tap on the line opens it. */
+  code: z.string().optional(),
+})
+
+/** A daily report's figures, carried by a report message. */
+export const dailyReport = z.looseObject({
+  total_income: numeric.optional(),
+  new_fans: numeric.optional(),
+  total_orders_num: numeric.optional(),
+  total_expend: numeric.optional(),
+  balance: numeric.optional(),
+  detail: z.array(salesLine).optional(),
+})
+
+/** A message of a list; `status` 1 unread, 2 read. */
+export const message = z.looseObject({
+  id: numeric,
+  type: numeric.optional(),
+  status: numeric,
+  title: z.string().optional(),
+  nickname: z.string().optional(),
+  content: z.string(),
+  created_at: z.string().optional(),
+  extend: dailyReport.extend({ code: z.string().optional(), avatar: z.string().optional() }).optional(),
+})
+
+/** A correspondent of the message centre with the latest message. */
+export const correspondent = z.looseObject({
+  id: numeric,
+  relate_user: numeric,
+  unread: z.number(),
+  nickname: z.string(),
+  content: z.string(),
+  created_at: z.string().optional(),
+  extend: z.looseObject({ avatar: z.string().optional() }).optional(),
+})
+
+const byId = z.looseObject({ id: numeric })
+
+export const messageEndpoints = {
+  'GET /qmapp/msg/userTypeList': { request: z.looseObject(paging), data: countedPage(correspondent) },
+  'GET /qmapp/msg/unreadType': {
+    request: noInput,
+    data: z.looseObject({
+      sys_num: z.number(),
+      report_num: z.number(),
+      buy_num: z.number(),
+      /** The latest daily report's spending and income, for the reports row. */
+      report_new_expend: z.number().optional(),
+      report_new_income: z.number().optional(),
+    }),
+  },
+  'POST /qmapp/msg/read': { request: noInput, data: none },
+  'POST /qmapp/msg/del_by_uid': { request: z.looseObject({ uid: numeric }), data: none },
+  'GET /qmapp/msg/sysList': { request: noInput, data: z.array(message) },
+  'GET /qmapp/msg/userList': {
+    request: z.looseObject({ ...paging, type: numeric, relate_user: numeric.nullish() }),
+    data: countedPage(message),
+  },
+  'GET /qmapp/msg/sys': { request: byId, data: none },
+  'GET /qmapp/msg/user': { request: byId, data: none },
+  'POST /qmapp/msg/del': { request: z.looseObject({ ids: z.array(numeric) }), data: none },
+} satisfies Area
