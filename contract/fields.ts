@@ -8,7 +8,7 @@ export const numeric = z.union([z.number(), z.string()])
 export const flag = z.union([z.number(), z.string(), z.boolean()])
 
 /** A request without fields of its own. */
-export const noInput = z.looseObject({})
+export const noInput = z.object({})
 
 /** An answer whose `data` is null: the message says it all. */
 export const none = z.null()
@@ -21,7 +21,7 @@ export const paging = {
 
 /** A page of rows the way most lists answer. */
 export function rowsPage<T extends z.ZodType>(row: T) {
-  return z.looseObject({
+  return z.object({
     data: z.array(row),
     page: z.number().optional(),
     page_size: z.number().optional(),
@@ -31,7 +31,7 @@ export function rowsPage<T extends z.ZodType>(row: T) {
 
 /** A page of a list that counts all of its rows as `toal`. */
 export function countedPage<T extends z.ZodType>(row: T) {
-  return z.looseObject({
+  return z.object({
     data: z.array(row),
     toal: z.number().optional(),
     per_page: z.number().optional(),

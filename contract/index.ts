@@ -2,6 +2,7 @@
 // validates each request with it and the app's endpoint functions take their types from it.
 import type { z } from 'zod'
 import type { Endpoint, EndpointKey } from './entry'
+import { accountEndpoints } from './account'
 import { authEndpoints } from './auth'
 import { messageEndpoints } from './messages'
 import { myEndpoints } from './my'
@@ -13,6 +14,7 @@ export type { Endpoint, EndpointKey, Method } from './entry'
 
 export const endpoints = {
   ...authEndpoints,
+  ...accountEndpoints,
   ...myEndpoints,
   ...tipEndpoints,
   ...relationEndpoints,

@@ -3,7 +3,7 @@ import type { Area } from './entry'
 import { z } from 'zod'
 import { countedPage, noInput, none, numeric, paging } from './fields'
 
-const salesLine = z.looseObject({
+const salesLine = z.object({
   id: numeric.optional(),
   title: z.string().optional(),
   time: z.string().optional(),
@@ -15,7 +15,7 @@ const salesLine = z.looseObject({
 })
 
 /** A daily report's figures, carried by a report message. */
-export const dailyReport = z.looseObject({
+export const dailyReport = z.object({
   total_income: numeric.optional(),
   new_fans: numeric.optional(),
   total_orders_num: numeric.optional(),
@@ -25,7 +25,7 @@ export const dailyReport = z.looseObject({
 })
 
 /** A message of a list; `status` 1 unread, 2 read. */
-export const message = z.looseObject({
+export const message = z.object({
   id: numeric,
   type: numeric.optional(),
   status: numeric,
@@ -37,23 +37,23 @@ export const message = z.looseObject({
 })
 
 /** A correspondent of the message centre with the latest message. */
-export const correspondent = z.looseObject({
+export const correspondent = z.object({
   id: numeric,
   relate_user: numeric,
   unread: z.number(),
   nickname: z.string(),
   content: z.string(),
   created_at: z.string().optional(),
-  extend: z.looseObject({ avatar: z.string().optional() }).optional(),
+  extend: z.object({ avatar: z.string().optional() }).optional(),
 })
 
-const byId = z.looseObject({ id: numeric })
+const byId = z.object({ id: numeric })
 
 export const messageEndpoints = {
-  'GET /qmapp/msg/userTypeList': { request: z.looseObject(paging), data: countedPage(correspondent) },
+  'GET /qmapp/msg/userTypeList': { request: z.object(paging), data: countedPage(correspondent) },
   'GET /qmapp/msg/unreadType': {
     request: noInput,
-    data: z.looseObject({
+    data: z.object({
       sys_num: z.number(),
       report_num: z.number(),
       buy_num: z.number(),
@@ -63,13 +63,13 @@ export const messageEndpoints = {
     }),
   },
   'POST /qmapp/msg/read': { request: noInput, data: none },
-  'POST /qmapp/msg/del_by_uid': { request: z.looseObject({ uid: numeric }), data: none },
+  'POST /qmapp/msg/del_by_uid': { request: z.object({ uid: numeric }), data: none },
   'GET /qmapp/msg/sysList': { request: noInput, data: z.array(message) },
   'GET /qmapp/msg/userList': {
-    request: z.looseObject({ ...paging, type: numeric, relate_user: numeric.nullish() }),
+    request: z.object({ ...paging, type: numeric, relate_user: numeric.nullish() }),
     data: countedPage(message),
   },
   'GET /qmapp/msg/sys': { request: byId, data: none },
   'GET /qmapp/msg/user': { request: byId, data: none },
-  'POST /qmapp/msg/del': { request: z.looseObject({ ids: z.array(numeric) }), data: none },
+  'POST /qmapp/msg/del': { request: z.object({ ids: z.array(numeric) }), data: none },
 } satisfies Area

@@ -1,10 +1,10 @@
 // The signed-in user's profile and own settings.
 import type { Area } from './entry'
 import { z } from 'zod'
-import { flag, noInput, none, numeric } from './fields'
+import { noInput, none, numeric } from './fields'
 
 /** `data` of GET /qmapp/my/index, cached by the app under `userInfo`. */
-export const userProfile = z.looseObject({
+export const userProfile = z.object({
   id: z.number(),
   uid: numeric,
   username: z.string(),
@@ -12,7 +12,7 @@ export const userProfile = z.looseObject({
   avatar: z.string(),
   signed: z.string(),
   phone: z.string(),
-  is_business: flag,
+  is_business: z.union([z.number(), z.boolean()]),
   to_apply_detail: z.unknown(),
   lv: z.number(),
   flow: z.number(),
@@ -25,10 +25,10 @@ export const userProfile = z.looseObject({
   withdraw_total: z.number(),
   commission: z.number(),
   qr: z.string(),
-  has_pay_password: flag,
+  has_pay_password: z.union([z.number(), z.boolean()]),
 })
 
-export const withdrawalSettings = z.looseObject({
+export const withdrawalSettings = z.object({
   zfb_account: z.string().optional(),
   zfb_qrcode: z.string().optional(),
   wx_account: z.string().optional(),
@@ -39,13 +39,13 @@ export const withdrawalSettings = z.looseObject({
 
 export const myEndpoints = {
   'GET /qmapp/my/index': { request: noInput, data: userProfile },
-  'GET /qmapp/my/msg/unread': { request: noInput, data: z.looseObject({ total: z.number().optional() }) },
-  'GET /qmapp/my/config/watermark': { request: noInput, data: z.looseObject({ status: z.string().nullable() }) },
-  'POST /qmapp/my/config/watermark/set': { request: z.looseObject({ val: z.string().optional() }), data: none },
-  'GET /qmapp/my/config/gowater': { request: noInput, data: z.looseObject({ gowater: numeric.nullable() }) },
-  'POST /qmapp/my/config/gowater/set': { request: z.looseObject({ gowater: numeric }), data: none },
-  'GET /qmapp/my/config/nosms': { request: noInput, data: z.looseObject({ val: z.enum(['open', 'close']) }) },
-  'POST /qmapp/my/config/nosms/set': { request: z.looseObject({ val: z.string() }), data: z.looseObject({ val: z.string() }) },
-  'GET /qmapp/my/config/withdrawalCode': { request: noInput, data: z.looseObject({ withdrawal: withdrawalSettings.nullish() }) },
-  'POST /qmapp/my/config/withdrawalCode/set': { request: z.looseObject({ withdrawal: withdrawalSettings }), data: none },
+  'GET /qmapp/my/msg/unread': { request: noInput, data: z.object({ total: z.number().optional() }) },
+  'GET /qmapp/my/config/watermark': { request: noInput, data: z.object({ status: z.string().nullable() }) },
+  'POST /qmapp/my/config/watermark/set': { request: z.object({ val: z.string().optional() }), data: none },
+  'GET /qmapp/my/config/gowater': { request: noInput, data: z.object({ gowater: numeric.nullable() }) },
+  'POST /qmapp/my/config/gowater/set': { request: z.object({ gowater: numeric }), data: none },
+  'GET /qmapp/my/config/nosms': { request: noInput, data: z.object({ val: z.enum(['open', 'close']) }) },
+  'POST /qmapp/my/config/nosms/set': { request: z.object({ val: z.string() }), data: z.object({ val: z.string() }) },
+  'GET /qmapp/my/config/withdrawalCode': { request: noInput, data: z.object({ withdrawal: withdrawalSettings.nullish() }) },
+  'POST /qmapp/my/config/withdrawalCode/set': { request: z.object({ withdrawal: withdrawalSettings }), data: none },
 } satisfies Area

@@ -4,7 +4,7 @@ import type { Area } from './entry'
 import { z } from 'zod'
 import { flag, none, numeric, paging, rowsPage } from './fields'
 
-const supplement = z.looseObject({
+const supplement = z.object({
   id: numeric,
   append_time: z.string(),
   content: z.string(),
@@ -12,15 +12,15 @@ const supplement = z.looseObject({
   label: numeric,
 })
 
-const tipOrder = z.looseObject({
+const tipOrder = z.object({
   status: numeric,
   pay: numeric.nullish(),
   user_id: numeric.nullish(),
-  user: z.looseObject({ avatar: z.string().nullish(), nickname: z.string().nullish() }).nullish(),
+  user: z.object({ avatar: z.string().nullish(), nickname: z.string().nullish() }).nullish(),
 })
 
 /** One published tip. Each answer carries the fields its screen reads; the rest may be absent. */
-export const tip = z.looseObject({
+export const tip = z.object({
   id: numeric,
   code: z.string(),
   title: z.string(),
@@ -60,9 +60,9 @@ export const tip = z.looseObject({
 export const tipRow = tip.required({ id: true, code: true, title: true })
 
 /** What a payment provider needs to take a payment: Alipay's `orderStr` or WeChat Pay's record. */
-export const payOrder = z.looseObject({ orderStr: z.string().optional(), order_no: z.string().optional() })
+export const payOrder = z.object({ orderStr: z.string().optional(), order_no: z.string().optional() })
 
-const achievementLine = z.looseObject({
+const achievementLine = z.object({
   id: numeric,
   date: z.string(),
   title: z.string(),
@@ -70,13 +70,13 @@ const achievementLine = z.looseObject({
   label: numeric.nullable(),
 })
 
-const byId = z.looseObject({ id: numeric })
-const byCode = z.looseObject({ code: z.string() })
+const byId = z.object({ id: numeric })
+const byCode = z.object({ code: z.string() })
 const pictures = z.array(z.string()).optional()
 
 export const tipEndpoints = {
   'POST /qmapp/business/publish': {
-    request: z.looseObject({
+    request: z.object({
       title: z.string(),
       description: z.string().optional(),
       content: z.string(),
@@ -88,27 +88,27 @@ export const tipEndpoints = {
       cover: numeric.optional(),
       watermark: z.string().nullish(),
     }),
-    data: z.looseObject({ code: z.string() }),
+    data: z.object({ code: z.string() }),
   },
   'GET /qmapp/business/information/code': { request: byCode, data: tip },
-  'GET /qmapp/business/information/check': { request: byId, data: z.looseObject({ res: z.string() }) },
+  'GET /qmapp/business/information/check': { request: byId, data: z.object({ res: z.string() }) },
   'GET /qmapp/business/information/detail': { request: byId, data: tip },
   'POST /qmapp/business/information/buy': {
-    request: z.looseObject({ code: z.string(), pay_method: numeric, password: z.string().optional() }),
+    request: z.object({ code: z.string(), pay_method: numeric, password: z.string().optional() }),
     data: payOrder,
   },
-  'POST /qmapp/business/information/refund': { request: z.looseObject({ info_id: numeric }), data: none },
+  'POST /qmapp/business/information/refund': { request: z.object({ info_id: numeric }), data: none },
   'POST /qmapp/business/information/makeFree': { request: byId, data: none },
   'POST /qmapp/business/information/onSell': { request: byId, data: none },
   'POST /qmapp/business/information/offSell': { request: byId, data: none },
-  'POST /qmapp/business/label': { request: z.looseObject({ id: numeric, label: numeric, is_main: flag.optional() }), data: none },
+  'POST /qmapp/business/label': { request: z.object({ id: numeric, label: numeric, is_main: flag.optional() }), data: none },
   'POST /qmapp/business/append': {
-    request: z.looseObject({ id: numeric, content: z.string().optional(), images: pictures }),
-    data: z.looseObject({ id: numeric, append_time: z.string() }),
+    request: z.object({ id: numeric, content: z.string().optional(), images: pictures }),
+    data: z.object({ id: numeric, append_time: z.string() }),
   },
   'POST /qmapp/business/information/delAppend': { request: byId, data: none },
   'GET /qmapp/business/information/list': {
-    request: z.looseObject({
+    request: z.object({
       ...paging,
       request_type: numeric.optional(),
       title: z.string().optional(),
@@ -119,10 +119,10 @@ export const tipEndpoints = {
     data: rowsPage(tipRow),
   },
   'POST /qmapp/business/information/del': { request: byId, data: none },
-  'POST /qmapp/business/information/up': { request: z.looseObject({ id: numeric, type: numeric }), data: none },
+  'POST /qmapp/business/information/up': { request: z.object({ id: numeric, type: numeric }), data: none },
   'GET /qmapp/my/achievements': {
-    request: z.looseObject({ uid: numeric.optional(), date_time_start: z.string().optional(), date_time_end: z.string().optional() }),
-    data: z.looseObject({
+    request: z.object({ uid: numeric.optional(), date_time_start: z.string().optional(), date_time_end: z.string().optional() }),
+    data: z.object({
       uid: numeric,
       nickname: z.string(),
       avatar: z.string(),
@@ -137,9 +137,9 @@ export const tipEndpoints = {
     }),
   },
   'GET /qmapp/business/index': {
-    request: z.looseObject({ ...paging, user_id: numeric.optional() }),
-    data: z.looseObject({ data: z.array(z.looseObject({ uid: numeric, nickname: z.string(), avatar: z.string() })) }),
+    request: z.object({ ...paging, user_id: numeric.optional() }),
+    data: z.object({ data: z.array(z.object({ uid: numeric, nickname: z.string(), avatar: z.string() })) }),
   },
-  'POST /qmapp/pic2base64': { request: z.looseObject({ path: z.string() }), data: z.looseObject({ res: z.string() }) },
-  'POST /qmapp/uploadImage': { request: null, data: z.looseObject({ url: z.string() }) },
+  'POST /qmapp/pic2base64': { request: z.object({ path: z.string() }), data: z.object({ res: z.string() }) },
+  'POST /qmapp/uploadImage': { request: null, data: z.object({ url: z.string() }) },
 } satisfies Area

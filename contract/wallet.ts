@@ -6,7 +6,7 @@ import { noInput, none, numeric, rowsPage } from './fields'
 import { payOrder } from './tips'
 
 /** One ledger record of the wallet list. */
-export const ledgerRecord = z.looseObject({
+export const ledgerRecord = z.object({
   id: numeric,
   mode: numeric.optional(),
   type: z.unknown().optional(),
@@ -14,7 +14,7 @@ export const ledgerRecord = z.looseObject({
   created_at: z.string().optional(),
   relate_user: numeric.nullish(),
   pay_method: numeric.nullish(),
-  extend_data: z.looseObject({
+  extend_data: z.object({
     title: z.string().optional(),
     buyer: z.string().optional(),
     seller: z.string().optional(),
@@ -24,7 +24,7 @@ export const ledgerRecord = z.looseObject({
 })
 
 /** One order of the orders screen. */
-export const orderRecord = z.looseObject({
+export const orderRecord = z.object({
   id: numeric,
   info_id: numeric.nullish(),
   title: z.string().optional(),
@@ -36,7 +36,7 @@ export const orderRecord = z.looseObject({
 })
 
 /** One user who joined with a promotion code. */
-export const invitedUser = z.looseObject({
+export const invitedUser = z.object({
   id: numeric,
   avatar: z.string().optional(),
   nickname: z.string().optional(),
@@ -51,35 +51,39 @@ const ledgerFilter = {
   time_stop: numeric.optional(),
 }
 
-const orderNo = z.looseObject({ order_no: z.string() })
+const orderNo = z.object({ order_no: z.string() })
 
 export const walletEndpoints = {
-  'GET /qmapp/my/wallet/list': { request: z.looseObject({ ...ledgerFilter, page: numeric.optional() }), data: rowsPage(ledgerRecord) },
-  'GET /qmapp/my/wallet/sum': { request: z.looseObject(ledgerFilter), data: z.looseObject({ total: numeric }) },
-  'POST /qmapp/my/recharge': { request: z.looseObject({ amount: numeric, pay_method: numeric }), data: payOrder },
+  'GET /qmapp/my/wallet/list': { request: z.object({ ...ledgerFilter, page: numeric.optional() }), data: rowsPage(ledgerRecord) },
+  'GET /qmapp/my/wallet/sum': { request: z.object(ledgerFilter), data: z.object({ total: numeric }) },
+  'POST /qmapp/my/recharge': { request: z.object({ amount: numeric, pay_method: numeric, type: numeric.optional(), password: z.string().optional() }), data: payOrder },
   'GET /qmapp/my/recharge/order': {
     request: orderNo,
-    data: z.looseObject({ order_no: z.string(), paid: z.boolean(), amount: z.string() }),
+    data: z.object({ order_no: z.string(), paid: z.boolean(), amount: z.string() }),
   },
-  'POST /qmapp/my/withdrawal': { request: z.looseObject({ amount: numeric, type: numeric, password: z.string().optional() }), data: none },
-  'GET /qmapp/kefu_qrcode': { request: noInput, data: z.looseObject({ url: z.string().optional() }) },
+  'POST /qmapp/my/withdrawal': { request: z.object({ amount: numeric, type: numeric, pay_method: numeric.optional(), password: z.string().optional() }), data: none },
+  'POST /qmapp/my/verifyReceipt': {
+    request: z.object({ transactionReceipt: z.string(), is_sandbox: numeric.optional() }),
+    data: z.object({ diamonds: z.number(), balance: numeric }),
+  },
+  'GET /qmapp/kefu_qrcode': { request: noInput, data: z.object({ url: z.string().optional() }) },
   'GET /qmapp/kefu_qrcode/picture': { request: null, data: null },
   'GET /qmapp/business/order/list': {
-    request: z.looseObject({ request_type: numeric, date_type: numeric.optional(), sell: z.string().optional(), page: numeric.optional() }),
+    request: z.object({ request_type: numeric, date_type: numeric.optional(), sell: z.string().optional(), page: numeric.optional(), status: numeric.optional() }),
     data: rowsPage(orderRecord),
   },
-  'POST /qmapp/business/order/del': { request: z.looseObject({ id: numeric }), data: none },
+  'POST /qmapp/business/order/del': { request: z.object({ id: numeric }), data: none },
   'GET /qmapp/business/myPromotion': {
     request: noInput,
-    data: z.looseObject({
+    data: z.object({
       avatar: z.string().optional(),
       code: z.string().optional(),
-      down_line_page: z.looseObject({ data: z.array(invitedUser).optional() }).nullish(),
+      down_line_page: z.object({ data: z.array(invitedUser).optional() }).nullish(),
     }),
   },
   'GET /qmapp/pay/order': {
     request: orderNo,
-    data: z.looseObject({ order_no: z.string(), status: numeric, paid: z.boolean(), info_id: numeric, code: z.string(), pay_method: numeric, price: numeric, pay_time: z.string() }),
+    data: z.object({ order_no: z.string(), status: numeric, paid: z.boolean(), info_id: numeric, code: z.string(), pay_method: numeric, price: numeric, pay_time: z.string() }),
   },
   // The providers' own wire: signed fields, answered with the text "success".
   'POST /qmapp/pay/notify/alipay': { request: null, data: null },

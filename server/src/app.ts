@@ -13,6 +13,7 @@ import { CAPTCHA_HEADER } from './domain/captcha'
 import { noSmsProvider } from './domain/smsCodes'
 import { loggerOptions, logRequests } from './logging'
 import authPlugin from './plugins/auth'
+import contractPlugin from './plugins/contract'
 import dbPlugin from './plugins/db'
 import envelopePlugin from './plugins/envelope'
 import rateLimitPlugin from './plugins/rateLimit'
@@ -88,6 +89,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(dbPlugin)
   await app.register(authPlugin)
   await app.register(rateLimitPlugin)
+  await app.register(contractPlugin)
 
   const sms = options.sms ?? (config.isProduction ? noSmsProvider : sandboxSms(app.db))
   const store = options.store ?? storeClient(app)

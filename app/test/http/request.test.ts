@@ -1,6 +1,6 @@
 import type { HttpRequest } from '@/platform/http'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getProfile, getUnreadCount } from '@/http/api'
+import { getProfile, getTipList, getUnreadCount } from '@/http/api'
 import { isOk, openRequestCount, request } from '@/http/request'
 import { http, navigation, storage, ui } from '@/platform'
 import { settings } from '@/settings'
@@ -135,12 +135,13 @@ describe('request', () => {
 
 describe('endpoint functions', () => {
   it.each([
-    [getProfile, '/qmapp/my/index', 'GET'],
-    [getUnreadCount, '/qmapp/my/msg/unread', 'GET'],
-  ])('%o switches the indicator off as the index says', async (fn, url, method) => {
-    const done = fn({ page: 1 })
+    [getProfile, '/qmapp/my/index', 'GET', {}],
+    [getUnreadCount, '/qmapp/my/msg/unread', 'GET', {}],
+    [getTipList, '/qmapp/business/information/list', 'GET', { page: 1 }],
+  ] as const)('%o switches the indicator off as the index says', async (fn, url, method, fields) => {
+    const done = (fn as (data: object) => Promise<unknown>)(fields)
     expect(showLoading).not.toHaveBeenCalled()
-    expect(pending[0]!.req).toMatchObject({ url: settings.serviceBaseUrl + url, method, data: { page: 1 } })
+    expect(pending[0]!.req).toMatchObject({ url: settings.serviceBaseUrl + url, method, data: fields })
     pending[0]!.answer(200, ok)
     await done
   })
