@@ -64,7 +64,7 @@ export const walletEndpoints = {
   'POST /qmapp/my/withdrawal': { request: z.object({ amount: numeric, type: numeric, pay_method: numeric.optional(), password: z.string().optional() }), data: none },
   'POST /qmapp/my/verifyReceipt': {
     request: z.object({ transactionReceipt: z.string(), is_sandbox: numeric.optional() }),
-    data: z.object({ diamonds: z.number(), balance: numeric }),
+    data: z.object({ diamonds: z.number() }),
   },
   'GET /qmapp/kefu_qrcode': { request: noInput, data: z.object({ url: z.string().optional() }) },
   'GET /qmapp/kefu_qrcode/picture': { request: null, data: null },
