@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, FastifyServerOptions } from 'fastify'
 import type { Config } from './config'
 import type { SmsSender } from './domain/smsCodes'
 import type { StoreClient } from './domain/storeReceipts'
@@ -18,6 +18,7 @@ import dbPlugin from './plugins/db'
 import envelopePlugin from './plugins/envelope'
 import rateLimitPlugin from './plugins/rateLimit'
 import { storeClient } from './plugins/store'
+import securityHeadersPlugin from './plugins/securityHeaders'
 import webPlugin from './plugins/web'
 import accountRoutes from './routes/account'
 import adminRoutes from './routes/admin'
@@ -66,6 +67,11 @@ const routeFiles: FastifyPluginAsync<RouteOptions>[] = [
   storeRoutes,
 ]
 
+/** A hop count trusts that many proxies nearest the service, whatever their address. */
+function trustedProxies(setting: Config['ORBANTA_TRUST_PROXY']): FastifyServerOptions['trustProxy'] {
+  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting
+}
+
 export interface BuildOptions {
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: LogStream
@@ -81,17 +87,20 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // Fastify's two lines a request give way to logRequests' one.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // Rate limits and lockouts count request.ip: the forwarded client only behind a trusted proxy.
+    trustProxy: trustedProxies(config.ORBANTA_TRUST_PROXY),
   })
   logRequests(app)
   app.decorate('config', config)
 
   await app.register(envelopePlugin)
+  await app.register(securityHeadersPlugin)
   await app.register(dbPlugin)
   await app.register(authPlugin)
   await app.register(rateLimitPlugin)
   await app.register(contractPlugin)
 
-  const sms = options.sms ?? (config.isProduction ? noSmsProvider : sandboxSms(app.db))
+  const sms = options.sms ?? (config.isDevelopment ? sandboxSms(app.db) : noSmsProvider)
   const store = options.store ?? storeClient(app)
   await app.register(async (api) => {
     // The shells' web views load the app from their own origins; only the API answers them.
@@ -108,7 +117,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }, { prefix: '/qmapp' })
   // The console's API: same origin only, its own cookie sessions.
   await app.register(adminRoutes, { prefix: '/admin/api' })
-  if (!config.isProduction)
+  if (config.isDevelopment)
     await app.register(devPlugin, { prefix: '/dev' })
   await app.register(webPlugin)
 

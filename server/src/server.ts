@@ -46,16 +46,11 @@ async function main(): Promise<void> {
   process.on('SIGTERM', shutdown)
 
   await app.ready()
-  if (!config.isProduction) {
+  // Production never gets here with a development secret: loadConfig refuses it.
+  if (config.isDevelopment) {
     if (await seedDemo(app.db))
       app.log.info('seeded the demo database')
     printDemoAccounts()
-  }
-  else {
-    if (config.ORBANTA_CIPHER_KEY === '0rbantadevkey016' || config.ORBANTA_CIPHER_IV === '0rbantadeviv0016')
-      app.log.warn('ORBANTA_CIPHER_KEY / ORBANTA_CIPHER_IV are the development values; set the build\'s own')
-    if (config.ORBANTA_PAY_SECRET === 'orbanta-dev-pay-notify-secret')
-      app.log.warn('ORBANTA_PAY_SECRET is the development value; set your own')
   }
 
   const reports = await startReportSchedule(app)

@@ -25,6 +25,22 @@ export function parse<S extends z.ZodType>(schema: S, value: unknown): z.output<
   throw new ServiceError(400, issue.message)
 }
 
+// Characters that change how a text reads without being seen: NUL and the other controls, and the
+// direction marks, embeddings, overrides and isolates that make a title read backwards.
+const CONTROLS = /\p{Cc}/gu
+const CONTROLS_BUT_LINES = /(?![\t\n\r])\p{Cc}/gu
+const DIRECTION_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g
+
+/** The text without invisible controls; `lines` keeps line breaks and tabs (multi-line texts). */
+export function stripInvisible(text: string, lines = false): string {
+  return text.replace(lines ? CONTROLS_BUT_LINES : CONTROLS, '').replace(DIRECTION_CONTROLS, '')
+}
+
+/** A text field users write and others read: invisible controls are dropped before any other check. */
+export function plainText(message?: string, lines = false) {
+  return z.string(message).overwrite(value => stripInvisible(value, lines))
+}
+
 /** A bounded text; surrounding blanks are dropped. */
 export function text(max: number, min = 0) {
   return z.string().trim().min(min).max(max)

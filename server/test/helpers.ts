@@ -45,6 +45,14 @@ async function freshDatabase(): Promise<FreshDatabase> {
   }
 }
 
+/** Secrets of the right length that are not the development values: what production insists on. */
+export const PRODUCTION_SECRETS = {
+  ORBANTA_PAY_SECRET: 'test-production-pay-secret-0123456789',
+  ORBANTA_PICTURE_SECRET: 'test-production-picture-secret-012345',
+  ORBANTA_CIPHER_KEY: 'testprodkey00016',
+  ORBANTA_CIPHER_IV: 'testprodiv000016',
+} as const
+
 /** A migrated database of its own, closed and removed after the test. */
 export async function openTestDatabase(): Promise<Db> {
   const fresh = await freshDatabase()
@@ -79,21 +87,23 @@ export async function makeInstances(count: number, overrides: ConfigOverrides = 
   const fresh = await freshDatabase()
   // One process cannot share an in-memory database between connections.
   const where = count > 1 && !onPostgres ? { ORBANTA_DB: join(dir, 'orbanta.db') } : fresh.where
-  const config = loadConfig({}, {
-    ...where,
-    ORBANTA_DB_POOL: 4,
-    LOG_LEVEL: 'silent',
-    NODE_ENV: 'test',
-    ORBANTA_UPLOAD_DIR: join(dir, 'uploads'),
-    ORBANTA_WEB_DIR: join(dir, 'web'),
-    ...overrides,
-  })
   const apps: FastifyInstance[] = []
   onTestFinished(async () => {
     for (const app of apps)
       await app.close()
     await fresh.drop()
     rmSync(dir, { recursive: true, force: true })
+  })
+  const config = loadConfig({}, {
+    ...where,
+    ORBANTA_DB_POOL: 4,
+    LOG_LEVEL: 'silent',
+    NODE_ENV: 'development',
+    ORBANTA_UPLOAD_DIR: join(dir, 'uploads'),
+    ORBANTA_WEB_DIR: join(dir, 'web'),
+    // Production refuses the development secrets; a test asking for production gets others.
+    ...(overrides.NODE_ENV === 'production' ? PRODUCTION_SECRETS : {}),
+    ...overrides,
   })
   // One after another: the first migrates, the others find it done.
   for (let i = 0; i < count; i++)

@@ -65,9 +65,26 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
   }
 }
 
-/** Closes the database; SQLite first folds the write-ahead log back, so the file alone is complete. */
-export async function closeDatabase(db: Db): Promise<void> {
-  if (engineOf(db) === 'sqlite')
-    await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db)
-  await db.destroy()
+/** Where closing reports what it could not do. */
+export interface CloseLog {
+  warn: (message: string) => void
+}
+
+/**
+ * Closes the database; SQLite first folds the write-ahead log back, so the file alone is complete.
+ * When that fails (a full disk), the log stays beside the file, complete, and is folded back at the
+ * next start: closing still ends cleanly, and says so.
+ */
+export async function closeDatabase(db: Db, log: CloseLog = console): Promise<void> {
+  try {
+    if (engineOf(db) === 'sqlite')
+      await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db)
+  }
+  catch (error) {
+    const reason = error instanceof Error ? error.message : String(error)
+    log.warn(`database closed without folding back its write-ahead log (${reason}); nothing is lost, the next start applies it`)
+  }
+  finally {
+    await db.destroy()
+  }
 }

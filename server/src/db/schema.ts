@@ -3,6 +3,7 @@ import type { AuthTables } from './tables/auth'
 import type { CoreTables } from './tables/core'
 import type { MessageTables } from './tables/messages'
 import type { OperatorTables } from './tables/operators'
+import type { PictureTables } from './tables/pictures'
 import type { RelationTables } from './tables/relations'
 import type { SharedTables } from './tables/shared'
 import type { StoreTables } from './tables/store'
@@ -10,4 +11,4 @@ import type { TipTables } from './tables/tips'
 import type { WalletTables } from './tables/wallet'
 
 /** Every table of the service; an area adds its tables here with one more `extends`. */
-export interface Database extends CoreTables, AccountTables, AuthTables, TipTables, RelationTables, MessageTables, SharedTables, WalletTables, StoreTables, OperatorTables {}
+export interface Database extends CoreTables, AccountTables, AuthTables, TipTables, RelationTables, MessageTables, SharedTables, WalletTables, StoreTables, OperatorTables, PictureTables {}

@@ -5,7 +5,7 @@ import { inTransaction } from '../db/transaction'
 import { ok, ServiceError } from '../domain/envelope'
 import { hashPassword } from '../domain/passwords'
 import { buildProfile } from '../domain/profile'
-import { createSession } from '../domain/sessions'
+import { createSession, sessionPolicy } from '../domain/sessions'
 import { createUser, userByUsername } from '../domain/users'
 import { moveMoney } from '../domain/wallet'
 import { parse } from '../validation'
@@ -27,7 +27,7 @@ export default async function sessionSandbox(app: FastifyInstance): Promise<void
     const user = await userByUsername(app.db, username)
     if (!user)
       throw new ServiceError(404, '没有这个账号')
-    const token = await createSession(app.db, user.id)
+    const token = await createSession(app.db, user.id, sessionPolicy(app.config))
     return ok({ token, profile: await buildProfile(app.db, user.id, app.config.TZ) })
   })
 

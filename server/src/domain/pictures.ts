@@ -1,7 +1,7 @@
 // The picture store: uploads are recognised by their bytes, kept under names the service
 // chooses, and read back only from the store itself.
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, readFileSync, realpathSync, statSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, realpathSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve, sep } from 'node:path'
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
@@ -33,12 +33,22 @@ export function sniffPicture(bytes: Uint8Array): PictureKind | null {
   return null
 }
 
+/** A fresh random store path for a picture of that kind. */
+export function newStorePath(kind: PictureKind): string {
+  return `${STORE_PREFIX}${randomBytes(16).toString('hex')}.${kind.ext}`
+}
+
+/** Writes a picture under a store path of newStorePath; never over another. */
+export function writeStoredPicture(uploadDir: string, storePath: string, bytes: Uint8Array): void {
+  mkdirSync(uploadDir, { recursive: true })
+  writeFileSync(join(uploadDir, storePath.slice(STORE_PREFIX.length)), bytes, { flag: 'wx' })
+}
+
 /** Writes the picture under a fresh random name; answers the path it is served under. */
 export function storePicture(uploadDir: string, bytes: Uint8Array, kind: PictureKind): string {
-  mkdirSync(uploadDir, { recursive: true })
-  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-  writeFileSync(join(uploadDir, name), bytes, { flag: 'wx' })
-  return STORE_PREFIX + name
+  const storePath = newStorePath(kind)
+  writeStoredPicture(uploadDir, storePath, bytes)
+  return storePath
 }
 
 // Segments the service itself could have written: no dot files, no "..", no escapes.
@@ -58,6 +68,23 @@ function isHost(url: URL, host: string): boolean {
   // A Host header without a port says nothing about it (a proxy may stand in front).
   const port = url.port || (url.protocol === 'https:' ? '443' : '80')
   return own.port === '' || own.port === port
+}
+
+/** A stored picture's address as the service hands it out: the path, and a link's signature when it has one. */
+export interface StoreAddress {
+  path: string
+  signature: { expires?: string, sig?: string }
+}
+
+// The only query a picture address may carry is a signed link's.
+const SIGNATURE_QUERY = /^\?expires=(\d{1,12})&sig=([\w-]{1,64})$/
+
+function splitQuery(address: string): { rest: string, signature: StoreAddress['signature'] } | null {
+  const at = address.indexOf('?')
+  if (at < 0)
+    return { rest: address, signature: {} }
+  const match = SIGNATURE_QUERY.exec(address.slice(at))
+  return match ? { rest: address.slice(0, at), signature: { expires: match[1], sig: match[2] } } : null
 }
 
 function storePathOf(address: string, ownHosts: readonly string[]): string | null {
@@ -81,11 +108,23 @@ function storePathOf(address: string, ownHosts: readonly string[]): string | nul
 
 /**
  * The store path an address names: a path the service served, alone or behind one of the
- * service's own hosts. Anything else, another host included, is null: nothing is ever fetched.
+ * service's own hosts, with a signed link's query at most. Anything else, another host included,
+ * is null: nothing is ever fetched.
  */
-export function storePathFor(address: string, ownHosts: readonly string[]): string | null {
-  const path = storePathOf(address.trim(), ownHosts)
-  return path !== null && STORE_PATH.test(path) ? path : null
+export function storeAddressFor(address: string, ownHosts: readonly string[]): StoreAddress | null {
+  const split = splitQuery(address.trim())
+  const path = split && storePathOf(split.rest, ownHosts)
+  return path && STORE_PATH.test(path) ? { path, signature: split.signature } : null
+}
+
+
+/** Removes a stored picture; false when it was not there. */
+export function removeStoredPicture(uploadDir: string, storePath: string): boolean {
+  const file = storedPictureFile(uploadDir, storePath)
+  if (!file)
+    return false
+  rmSync(file, { force: true })
+  return true
 }
 
 /** The file behind a store path, or null when there is none. */

@@ -1,3 +1,4 @@
+import type { Config } from '../config'
 import type { Db } from '../db/types'
 import type { UserRow } from './users'
 import { createHash, randomBytes } from 'node:crypto'
@@ -5,6 +6,28 @@ import { compiledOnce } from '../db/compiled'
 import { inTransaction } from '../db/transaction'
 import { ServiceError } from './envelope'
 import { nowIso } from './time'
+
+const DAY_MS = 24 * 60 * 60_000
+
+/** How long sessions live and how many a user keeps. */
+export interface SessionPolicy {
+  /** A session unused this long has ended. */
+  idleMs: number
+  /** A session this old has ended, however busy. */
+  maxAgeMs: number
+  /** Live sessions per user; a new one beyond it ends the oldest. */
+  perUser: number
+}
+
+export const DEFAULT_SESSION_POLICY: SessionPolicy = { idleMs: 30 * DAY_MS, maxAgeMs: 180 * DAY_MS, perUser: 20 }
+
+export function sessionPolicy(config: Pick<Config, 'ORBANTA_SESSION_IDLE_DAYS' | 'ORBANTA_SESSION_MAX_DAYS' | 'ORBANTA_SESSIONS_PER_USER'>): SessionPolicy {
+  return {
+    idleMs: config.ORBANTA_SESSION_IDLE_DAYS * DAY_MS,
+    maxAgeMs: config.ORBANTA_SESSION_MAX_DAYS * DAY_MS,
+    perUser: config.ORBANTA_SESSIONS_PER_USER,
+  }
+}
 
 // Only the hash is stored, so a copy of the database does not sign anyone in.
 function hashToken(token: string): string {
@@ -16,18 +39,33 @@ export const ACCOUNT_DISABLED = '该账号已被停用，请联系客服'
 // Writing last_seen_at on every request would make each read a write; once a minute is enough.
 const SEEN_RESOLUTION_MS = 60_000
 
-/** Starts a session and answers its bearer token (shown to the client once, never stored). */
-export async function createSession(db: Db, userId: number): Promise<string> {
+function iso(ms: number): string {
+  return new Date(ms).toISOString()
+}
+
+/**
+ * Starts a session and answers its bearer token (shown to the client once, never stored). The
+ * user's ended sessions go, and the oldest live ones beyond the policy's number.
+ */
+export async function createSession(db: Db, userId: number, policy: SessionPolicy = DEFAULT_SESSION_POLICY): Promise<string> {
   const token = randomBytes(32).toString('base64url')
-  const now = nowIso()
-  await db.insertInto('sessions')
-    .values({ user_id: userId, token_hash: hashToken(token), created_at: now, last_seen_at: now })
-    .execute()
+  const now = Date.now()
+  await inTransaction(db, async (trx) => {
+    await trx.deleteFrom('sessions')
+      .where('user_id', '=', userId)
+      .where(eb => eb.or([eb('last_seen_at', '<=', iso(now - policy.idleMs)), eb('created_at', '<=', iso(now - policy.maxAgeMs))]))
+      .execute()
+    await trx.insertInto('sessions')
+      .values({ user_id: userId, token_hash: hashToken(token), created_at: iso(now), last_seen_at: iso(now) })
+      .execute()
+    const kept = trx.selectFrom('sessions').select('id').where('user_id', '=', userId).orderBy('id', 'desc').limit(policy.perUser)
+    await trx.deleteFrom('sessions').where('user_id', '=', userId).where('id', 'not in', kept).execute()
+  })
   return token
 }
 
 /** Starts a session from an installation; its push identifier now belongs to this user alone. */
-export async function startSession(db: Db, userId: number, pushClientId: string): Promise<string> {
+export async function startSession(db: Db, userId: number, pushClientId: string, policy: SessionPolicy = DEFAULT_SESSION_POLICY): Promise<string> {
   return inTransaction(db, async (trx) => {
     const disabled = await trx.selectFrom('users').select('id').where('id', '=', userId).where('disabled_at', 'is not', null).executeTakeFirst()
     if (disabled)
@@ -37,7 +75,7 @@ export async function startSession(db: Db, userId: number, pushClientId: string)
       .values({ user_id: userId, cid: pushClientId, updated_at: nowIso() })
       .onConflict(oc => oc.columns(['user_id', 'cid']).doUpdateSet(eb => ({ updated_at: eb.ref('excluded.updated_at') })))
       .execute()
-    return createSession(trx, userId)
+    return createSession(trx, userId, policy)
   })
 }
 
@@ -63,18 +101,23 @@ export async function endOtherSessions(db: Db, userId: number, keptToken: string
 const sessionUser = compiledOnce((db: Db, tokenHash: string) => db.selectFrom('sessions')
   .innerJoin('users', 'users.id', 'sessions.user_id')
   .selectAll('users')
-  .select(['sessions.id as session_id', 'sessions.last_seen_at as session_last_seen_at'])
+  .select(['sessions.id as session_id', 'sessions.created_at as session_created_at', 'sessions.last_seen_at as session_last_seen_at'])
   .where('sessions.token_hash', '=', tokenHash)
   .where('users.deleted_at', 'is', null)
   .where('users.disabled_at', 'is', null))
 
-/** The live user signed in with that token, or null. */
-export async function userForToken(db: Db, token: string): Promise<UserRow | null> {
+/** The live user signed in with that token, or null; a session past its time ends here. */
+export async function userForToken(db: Db, token: string, policy: SessionPolicy = DEFAULT_SESSION_POLICY): Promise<UserRow | null> {
   const [row] = await sessionUser(db, hashToken(token))
   if (!row)
     return null
-  const { session_id: sessionId, session_last_seen_at: lastSeen, ...user } = row
-  if (Date.now() - Date.parse(lastSeen) > SEEN_RESOLUTION_MS)
-    await db.updateTable('sessions').set({ last_seen_at: nowIso() }).where('id', '=', sessionId).execute()
+  const { session_id: sessionId, session_created_at: created, session_last_seen_at: lastSeen, ...user } = row
+  const now = Date.now()
+  if (now - Date.parse(lastSeen) >= policy.idleMs || now - Date.parse(created) >= policy.maxAgeMs) {
+    await db.deleteFrom('sessions').where('id', '=', sessionId).execute()
+    return null
+  }
+  if (now - Date.parse(lastSeen) > SEEN_RESOLUTION_MS)
+    await db.updateTable('sessions').set({ last_seen_at: iso(now) }).where('id', '=', sessionId).execute()
   return user
 }

@@ -6,9 +6,11 @@ import type { TipsTable, TipSupplementsTable } from '../db/tables/tips'
 import type { Db } from '../db/types'
 import type { TipSale } from './orders'
 import { randomInt } from 'node:crypto'
+import { inTransaction } from '../db/transaction'
 import { ServiceError } from './envelope'
 import { toYuan } from './money'
 import { tipSales } from './orders'
+import { protectContentPictures } from './pictureLinks'
 import { settingsOf } from './settings'
 import { formatDateTime, nowIso } from './time'
 
@@ -113,9 +115,11 @@ export async function authoredTip(db: Db, tipId: number, userId: number): Promis
   return tip
 }
 
-/** An opening of the tip's code screen by somebody other than its author. */
+/** An opening of the tip's code screen by somebody other than its author; each viewer counts once. */
 export async function recordScan(db: Db, tipId: number, userId: number): Promise<void> {
-  await db.insertInto('tip_scans').values({ tip_id: tipId, user_id: userId, created_at: nowIso() }).execute()
+  await db.insertInto('tip_scans').values({ tip_id: tipId, user_id: userId, created_at: nowIso() })
+    .onConflict(oc => oc.columns(['tip_id', 'user_id']).doNothing())
+    .execute()
 }
 
 /** The watermark sent with a new tip, else the author's own setting ("close" means none). */
@@ -175,22 +179,27 @@ export async function createTip(db: Db, userId: number, tip: NewTip): Promise<{ 
   // Ten characters of 32 make a collision rare; a few draws make it practically impossible.
   for (let attempt = 0; attempt < 5; attempt++) {
     const code = tip.code ?? newTipCode()
-    const row = await db.insertInto('tips').values({
-      code,
-      user_id: userId,
-      title: tip.title,
-      description: tip.description,
-      content: tip.content,
-      images: JSON.stringify(tip.images),
-      price_cents: tip.priceCents,
-      day: tip.day,
-      is_return: tip.isReturn,
-      is_notice: tip.isNotice,
-      cover: tip.cover,
-      status: tip.status ?? ON_SALE,
-      watermark: tip.watermark,
-      publish_time: nowIso(),
-    }).onConflict(oc => oc.column('code').doNothing()).returning('id').executeTakeFirst()
+    const row = await inTransaction(db, async (trx) => {
+      const inserted = await trx.insertInto('tips').values({
+        code,
+        user_id: userId,
+        title: tip.title,
+        description: tip.description,
+        content: tip.content,
+        images: JSON.stringify(tip.images),
+        price_cents: tip.priceCents,
+        day: tip.day,
+        is_return: tip.isReturn,
+        is_notice: tip.isNotice,
+        cover: tip.cover,
+        status: tip.status ?? ON_SALE,
+        watermark: tip.watermark,
+        publish_time: nowIso(),
+      }).onConflict(oc => oc.column('code').doNothing()).returning('id').executeTakeFirst()
+      if (inserted)
+        await protectContentPictures(trx, inserted.id, tip.images)
+      return inserted
+    })
     if (row)
       return { id: row.id, code }
     if (tip.code !== undefined)
@@ -210,24 +219,30 @@ export interface Supplement {
 
 type SupplementRow = Selectable<TipSupplementsTable>
 
+/** Turns a stored picture path into the address a viewer is handed. */
+export type PictureAddress = (path: string) => string
+
 /** The tip's live appended items, newest first. */
-export async function supplementsOf(db: Db, tipId: number, tz: string): Promise<Supplement[]> {
+export async function supplementsOf(db: Db, tipId: number, tz: string, address: PictureAddress = path => path): Promise<Supplement[]> {
   const rows = await db.selectFrom('tip_supplements').selectAll().where('tip_id', '=', tipId).where('deleted_at', 'is', null).orderBy('append_time', 'desc').orderBy('id', 'desc').execute()
   return rows.map(row => ({
     id: row.id,
     append_time: formatDateTime(row.append_time, tz),
     content: row.content,
-    images: pictureList(row.images),
+    images: pictureList(row.images).map(address),
     label: row.label,
   }))
 }
 
 export async function appendSupplement(db: Db, tipId: number, content: string, images: readonly string[]): Promise<{ id: number, appendTime: string }> {
   const appendTime = nowIso()
-  const { id } = await db.insertInto('tip_supplements')
-    .values({ tip_id: tipId, content, images: JSON.stringify(images), append_time: appendTime })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  const { id } = await inTransaction(db, async (trx) => {
+    await protectContentPictures(trx, tipId, images)
+    return trx.insertInto('tip_supplements')
+      .values({ tip_id: tipId, content, images: JSON.stringify(images), append_time: appendTime })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  })
   return { id, appendTime }
 }
 
@@ -258,13 +273,17 @@ export interface TipView extends TipListRow {
   list?: TipSale[]
 }
 
-export async function tipView(db: Db, tip: TipWithAuthor, viewerId: number, tz: string, withContent: boolean): Promise<TipView> {
+/**
+ * `content`: null for the code page; for the detail, how the content's pictures are addressed
+ * (signed links, see pictureLinks).
+ */
+export async function tipView(db: Db, tip: TipWithAuthor, viewerId: number, tz: string, content: PictureAddress | null): Promise<TipView> {
   const view: TipView = { ...serializeTipRow(tip, viewerId, tz), is_fans: await isFans(db, viewerId, tip.user_id) }
-  if (withContent) {
+  if (content) {
     view.watermark = tip.watermark
     view.content = tip.content
-    view.images = pictureList(tip.images)
-    view.supplements = await supplementsOf(db, tip.id, tz)
+    view.images = pictureList(tip.images).map(content)
+    view.supplements = await supplementsOf(db, tip.id, tz, content)
   }
   if (view.is_author) {
     const sales = await tipSales(db, tip.id, tz)

@@ -21,6 +21,14 @@ export interface NewUser {
 
 const PHONE = /^1\d{10}$/
 
+/**
+ * The form two account names are compared in, so that look-alikes cannot sit side by side:
+ * NFKC (full-width letters become plain ones), case folded, and every dash one hyphen.
+ */
+export function usernameKey(name: string): string {
+  return name.normalize('NFKC').toUpperCase().toLowerCase().replace(/\p{Pd}/gu, '-').normalize('NFKC')
+}
+
 function liveUsers(db: Db) {
   return db.selectFrom('users').selectAll().where('deleted_at', 'is', null)
 }
@@ -38,6 +46,11 @@ export async function userByUsername(db: Db, username: string): Promise<UserRow 
   return (await liveUsers(db).where('username', '=', username).executeTakeFirst()) ?? null
 }
 
+/** The live account whose name looks like `username`, or null. */
+export async function userByUsernameKey(db: Db, username: string): Promise<UserRow | null> {
+  return (await liveUsers(db).where('username_key', '=', usernameKey(username)).executeTakeFirst()) ?? null
+}
+
 /** The account named by its account name or, failing that, by its phone number. */
 export async function userByLogin(db: Db, login: string): Promise<UserRow | null> {
   return (await userByUsername(db, login)) ?? (PHONE.test(login) ? userByPhone(db, login) : null)
@@ -49,6 +62,7 @@ export async function createUser(db: Db, user: NewUser): Promise<number> {
     const { id } = await trx.insertInto('users').values({
       uid: randomBytes(12).toString('base64url'),
       username: user.username,
+      username_key: usernameKey(user.username),
       phone: user.phone,
       password_hash: user.passwordHash,
       pay_password_hash: user.payPasswordHash ?? null,

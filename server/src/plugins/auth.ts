@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { UserRow } from '../domain/users'
 import fp from 'fastify-plugin'
 import { ServiceError } from '../domain/envelope'
-import { userForToken } from '../domain/sessions'
+import { sessionPolicy, userForToken } from '../domain/sessions'
 
 export { createSession, endAllSessions, endSession } from '../domain/sessions'
 
@@ -29,11 +29,12 @@ export default fp(async (app: FastifyInstance) => {
   app.decorateRequest('user', null)
   app.decorateRequest('sessionToken', null)
 
+  const policy = sessionPolicy(app.config)
   app.addHook('onRequest', async (request) => {
     const token = bearerToken(request.headers.authorization)
     if (!token)
       return
-    const user = await userForToken(app.db, token)
+    const user = await userForToken(app.db, token, policy)
     if (user) {
       request.user = user
       request.sessionToken = token

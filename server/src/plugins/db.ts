@@ -12,5 +12,5 @@ declare module 'fastify' {
 export default fp(async (app: FastifyInstance) => {
   const db = await openDatabase(app.config)
   app.decorate('db', db)
-  app.addHook('onClose', async () => closeDatabase(db))
+  app.addHook('onClose', async () => closeDatabase(db, { warn: message => app.log.warn(message) }))
 }, { name: 'db' })

@@ -1,8 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { PictureQuery } from '../domain/pictureLinks'
+import type { HeaderOptions } from './securityHeaders'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
+import { PICTURE_FORBIDDEN_MESSAGE, pictureAccess } from '../domain/pictureLinks'
+import { storedPictureFile } from '../domain/pictures'
 import { NOT_FOUND_MESSAGE } from './envelope'
+import { consoleHeaders, webEditionHeaders } from './securityHeaders'
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>Orbanta</title></head>
@@ -13,12 +18,27 @@ const NOT_BUILT_PAGE = `<!doctype html>
 // them with the page would hand HTML to a script tag.
 const LOOKS_LIKE_FILE = /\/[^./]*\.[^/]*$/
 
+/** The store path a request names, or null when it cannot be one. */
+function decodedPath(url: string): string | null {
+  try {
+    return decodeURIComponent(url.split('?')[0]!)
+  }
+  catch {
+    return null
+  }
+}
+
 function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).send({ code: 404, message: NOT_FOUND_MESSAGE, data: null })
 }
 
 /** A built entry: files as they are, every other page path gets its index.html. */
-async function builtEntry(app: FastifyInstance, { root, api }: { root: string, api?: string }): Promise<void> {
+async function builtEntry(app: FastifyInstance, { root, api, headers }: { root: string, api?: string, headers: HeaderOptions }): Promise<void> {
+  // Its pages and files get the entry's policy in place of the API's; the page answers below
+  // come from the not-found handler, which runs this context's hooks too.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.helmet(headers)
+  })
   await app.register(fastifyStatic, { root, prefix: '/', wildcard: true, redirect: true, index: 'index.html' })
 
   app.setNotFoundHandler((request, reply) => {
@@ -34,6 +54,20 @@ async function builtEntry(app: FastifyInstance, { root, api }: { root: string, a
 /** Pictures uploaded by users, under /uploads/. */
 async function uploads(app: FastifyInstance): Promise<void> {
   mkdirSync(app.config.ORBANTA_UPLOAD_DIR, { recursive: true })
+  // Only regular files inside the folder (no link out of it), and a tip's content only when signed.
+  app.addHook('onRequest', async (request, reply) => {
+    const storePath = decodedPath(request.url)
+    if (storePath === null)
+      return notFound(reply)
+    const access = await pictureAccess(app.db, app.config.ORBANTA_PICTURE_SECRET, storePath, request.query as PictureQuery)
+    if (access === 'forbidden')
+      return reply.code(403).send({ code: 403, message: PICTURE_FORBIDDEN_MESSAGE, data: null })
+    if (storedPictureFile(app.config.ORBANTA_UPLOAD_DIR, storePath) === null)
+      return notFound(reply)
+    // A signed link may be kept by the browser as long as it works, and by no one else.
+    if (access === 'signed')
+      reply.header('cache-control', 'private, max-age=900')
+  })
   await app.register(fastifyStatic, {
     root: app.config.ORBANTA_UPLOAD_DIR,
     prefix: '/',
@@ -48,9 +82,9 @@ export default async function webPlugin(app: FastifyInstance): Promise<void> {
   app.get('/', (_request, reply) => reply.redirect('/h5/'))
   // Relative asset addresses in index.html only resolve below /h5/.
   app.get('/h5', (_request, reply) => reply.redirect('/h5/'))
-  await app.register(builtEntry, { prefix: '/h5', root: app.config.ORBANTA_WEB_DIR })
+  await app.register(builtEntry, { prefix: '/h5', root: app.config.ORBANTA_WEB_DIR, headers: webEditionHeaders(app.config) })
   // The operator console, its own build; its API lives under /admin/api.
   app.get('/admin', (_request, reply) => reply.redirect('/admin/'))
-  await app.register(builtEntry, { prefix: '/admin', root: app.config.ORBANTA_ADMIN_DIR, api: '/admin/api/' })
+  await app.register(builtEntry, { prefix: '/admin', root: app.config.ORBANTA_ADMIN_DIR, api: '/admin/api/', headers: consoleHeaders(app.config) })
   await app.register(uploads, { prefix: '/uploads' })
 }

@@ -2,6 +2,7 @@
 // reset and logout. Passwords arrive enciphered by the app and are kept only as scrypt hashes.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { CodeAction, SmsSender } from '../domain/smsCodes'
+import type { RouteLimit } from '../plugins/rateLimit'
 import { randomBytes } from 'node:crypto'
 import cookie from '@fastify/cookie'
 import { z } from 'zod'
@@ -10,13 +11,25 @@ import { CAPTCHA_COOKIE, CAPTCHA_HEADER, CAPTCHA_TTL_MS, checkCaptcha, issueCapt
 import { ok, ServiceError } from '../domain/envelope'
 import { ACCOUNT_FAILURE_LIMIT, accountSubject, ADDRESS_FAILURE_LIMIT, addressSubject, forgetAttempt, recordAttempt, refuseWhileLocked } from '../domain/loginThrottle'
 import { decipherPassword, hashPassword, newPasswordFrom, verifyPassword } from '../domain/passwords'
-import { endSession, startSession } from '../domain/sessions'
+import { endSession, sessionPolicy, startSession } from '../domain/sessions'
 import { CODE_ACTION, sendSmsCode, useSmsCode } from '../domain/smsCodes'
-import { createUser, setLoginPassword, userByLogin, userByPhone, userByUsername } from '../domain/users'
-import { integer, parse } from '../validation'
+import { createUser, setLoginPassword, userByLogin, userByPhone, userByUsernameKey } from '../domain/users'
+import { integer, parse, plainText } from '../validation'
 
 const PHONE = /^1\d{10}$/
 const MAX_NAME = 32
+
+// Each captcha costs a render and each SMS money: both are counted per client address and for the
+// whole service, and refused before any work is done.
+const CAPTCHA_LIMITS: RouteLimit[] = [
+  { name: 'captcha', max: 60, windowMs: 60_000 },
+  { name: 'captcha-all', max: 20, windowMs: 1_000, key: () => 'all' },
+]
+const SMS_SENT_TOO_OFTEN = '验证码发送过于频繁，请稍后再试'
+const SMS_LIMITS: RouteLimit[] = [
+  { name: 'sms', max: 20, windowMs: 60 * 60_000, message: SMS_SENT_TOO_OFTEN },
+  { name: 'sms-all', max: 100, windowMs: 60_000, key: () => 'all', message: SMS_SENT_TOO_OFTEN },
+]
 
 // ---- input ----
 
@@ -41,7 +54,7 @@ const phoneLoginBody = z.object({ phone, code: smsCode, cid })
 
 const registerBody = z.object({
   username: z.string().trim().min(1, '账号名不能为空').max(MAX_NAME, `账号名不能超过${MAX_NAME}个字符`).regex(/^[^\s\p{C}]+$/u, '账号名不能包含空格或不可见字符').refine(name => !PHONE.test(name), '账号名不能是手机号'),
-  nickname: z.string().trim().min(1, '昵称不能为空').max(MAX_NAME, `昵称不能超过${MAX_NAME}个字符`).regex(/^\P{Cc}+$/u, '昵称不能包含控制字符'),
+  nickname: plainText().trim().min(1, '昵称不能为空').max(MAX_NAME, `昵称不能超过${MAX_NAME}个字符`),
   phone,
   code: smsCode,
   password: cipherText,
@@ -69,22 +82,23 @@ export interface AuthRouteOptions {
 export default async function authRoutes(app: FastifyInstance, options: AuthRouteOptions): Promise<void> {
   const { db, config } = app
   const { sms } = options
+  const sessions = sessionPolicy(config)
   if (!app.hasDecorator('parseCookie'))
     await app.register(cookie)
 
-  app.get('/verifyCode', async (request, reply) => {
+  app.get('/verifyCode', { preHandler: CAPTCHA_LIMITS.map(limit => app.rateLimit(limit)) }, async (request, reply) => {
     const { id, png } = await issueCaptcha(db)
     reply.setCookie(CAPTCHA_COOKIE, id, {
       path: '/',
       httpOnly: true,
       sameSite: 'lax',
-      secure: request.protocol === 'https',
+      secure: config.ORBANTA_HTTPS || request.protocol === 'https',
       maxAge: CAPTCHA_TTL_MS / 1000,
     })
     return reply.header('cache-control', 'no-store').header(CAPTCHA_HEADER, id).type('image/png').send(png)
   })
 
-  app.post('/phoneCode', async (request) => {
+  app.post('/phoneCode', { preHandler: SMS_LIMITS.map(limit => app.rateLimit(limit)) }, async (request) => {
     const { phone, action } = parse(phoneCodeBody, body(request))
     const registered = await userByPhone(db, phone) !== null
     if (action === CODE_ACTION.register && registered)
@@ -112,7 +126,7 @@ export default async function authRoutes(app: FastifyInstance, options: AuthRout
     if (!user || !valid)
       throw new ServiceError(400, '账号或密码错误')
     await forgetAttempt(db, attempt, account.subject)
-    return ok({ token: await startSession(db, user.id, input.cid) }, '登录成功')
+    return ok({ token: await startSession(db, user.id, input.cid, sessions) }, '登录成功')
   })
 
   app.post('/login/phone', async (request) => {
@@ -122,13 +136,13 @@ export default async function authRoutes(app: FastifyInstance, options: AuthRout
       throw new ServiceError(400, '该手机号未注册')
     if (!await useSmsCode(db, input.phone, CODE_ACTION.login, input.code))
       throw new ServiceError(400, '验证码错误或已过期')
-    return ok({ token: await startSession(db, user.id, input.cid) }, '登录成功')
+    return ok({ token: await startSession(db, user.id, input.cid, sessions) }, '登录成功')
   })
 
   app.post('/register', async (request) => {
     const input = parse(registerBody, body(request))
     const password = newPasswordFrom(config, input.password, input.confirm)
-    if (await userByUsername(db, input.username))
+    if (await userByUsernameKey(db, input.username))
       throw new ServiceError(409, '该账号名已被使用')
     if (await userByPhone(db, input.phone))
       throw new ServiceError(409, '该手机号已注册')

@@ -9,13 +9,14 @@ import { toCents, toYuan } from '../domain/money'
 import { PAY_BALANCE, wireOrderStatus } from '../domain/orders'
 import { orderInfo, providerOf } from '../domain/payments'
 import { checkPayPassword } from '../domain/payPassword'
+import { pictureSigner } from '../domain/pictureLinks'
 import { storedPictureFile } from '../domain/pictures'
 import { assertPurchasable, buyWithBalance, createPendingOrder } from '../domain/purchase'
 import { formatDateTime } from '../domain/time'
 import { applyForRefund, makeFree, removeSupplement, setLabel, setSaleStatus } from '../domain/tipActions'
 import { appendSupplement, authoredTip, findTip, findTipByCode, OFF_SALE, ON_SALE, recordScan, tipView, watermarkFor } from '../domain/tips'
 import { canRead } from '../domain/visibility'
-import { id, parse } from '../validation'
+import { id, parse, plainText } from '../validation'
 
 const MAX_PRICE_CENTS = 1_000_000
 const MAX_PICTURES = 9
@@ -57,12 +58,12 @@ const pictures = z.array(z.string('图片地址不正确').max(512, '图片地�
   .default([])
 
 function content(required: boolean) {
-  return z.string('请输入内容').trim().min(required ? 1 : 0, '请输入内容').max(MAX_CONTENT, `内容不能超过${MAX_CONTENT}个字符`)
+  return plainText('请输入内容', true).trim().min(required ? 1 : 0, '请输入内容').max(MAX_CONTENT, `内容不能超过${MAX_CONTENT}个字符`)
 }
 
 const publishBody = z.object({
-  title: z.string('请输入标题').trim().min(1, '请输入标题').max(50, '标题不能超过50个字符'),
-  description: z.string('封面描述格式不正确').trim().max(100, '封面描述不能超过100个字符').default(''),
+  title: plainText('请输入标题').trim().min(1, '请输入标题').max(50, '标题不能超过50个字符'),
+  description: plainText('封面描述格式不正确').trim().max(100, '封面描述不能超过100个字符').default(''),
   content: content(true),
   images: pictures,
   price,
@@ -70,7 +71,7 @@ const publishBody = z.object({
   is_return: oneOf([0, 1] as const, '不中退款只能是0或1').default(0),
   is_notice: oneOf([0, 1] as const, '粉丝通知只能是0或1').default(1),
   cover: oneOf([0, 1, 2] as const, '封面只能是0、1或2').default(0),
-  watermark: z.string('水印格式不正确').trim().max(32, '水印不能超过32个字符').nullish(),
+  watermark: plainText('水印格式不正确').trim().max(32, '水印不能超过32个字符').nullish(),
 })
 
 const tipCode = z.object({ code: z.string('请输入料码').trim().min(1, '请输入料码').max(32, '料码不存在') })
@@ -139,7 +140,7 @@ export default async function businessRoutes(app: FastifyInstance): Promise<void
       throw new ServiceError(404, '料码不存在')
     if (found.user_id !== user.id)
       await recordScan(db, found.id, user.id)
-    return ok(await tipView(db, (await findTip(db, found.id))!, user.id, tz, false))
+    return ok(await tipView(db, (await findTip(db, found.id))!, user.id, tz, null))
   })
 
   // A removed tip exists only for those who may still read it.
@@ -165,7 +166,7 @@ export default async function businessRoutes(app: FastifyInstance): Promise<void
     const { tip, readable } = await tipForViewer(tipIdValue, user.id)
     if (!readable)
       throw new ServiceError(403, '购买后才能查看该料的内容')
-    return ok(await tipView(db, tip, user.id, tz, true))
+    return ok(await tipView(db, tip, user.id, tz, pictureSigner(app.config.ORBANTA_PICTURE_SECRET)))
   })
 
   // ---- buying ----

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { ok } from '../domain/envelope'
 import { saveSetting, settingsOf } from '../domain/settings'
-import { integer, parse } from '../validation'
+import { integer, parse, stripInvisible } from '../validation'
 
 const MAX_WATERMARK = 10
 // The app shows this word for "no watermark set".
@@ -14,7 +14,8 @@ function body(request: FastifyRequest): unknown {
 }
 
 const watermarkBody = z.object({
-  val: z.string('水印格式不正确').trim().refine(text => [...text].length <= MAX_WATERMARK, `水印最长${MAX_WATERMARK}个字符`).refine(text => !/\p{Cc}/u.test(text), '水印不能包含控制字符').default(''),
+  // Controls are refused as before; direction marks are dropped like everywhere else.
+  val: z.string('水印格式不正确').refine(text => !/\p{Cc}/u.test(text), '水印不能包含控制字符').overwrite(text => stripInvisible(text)).trim().refine(text => [...text].length <= MAX_WATERMARK, `水印最长${MAX_WATERMARK}个字符`).default(''),
 })
 const gowaterBody = z.object({ gowater: integer().pipe(z.number().min(1, '走水图标只能是1、2或3').max(3, '走水图标只能是1、2或3')) })
 const nosmsBody = z.object({ val: z.enum(['open', 'close'], 'val 只能是 open 或 close') })

@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import { z } from 'zod'
 import { ok, ServiceError } from '../domain/envelope'
-import { MAX_PICTURE_BYTES, sniffPicture, storedPictureBase64, storePathFor, storePicture } from '../domain/pictures'
+import { PICTURE_FORBIDDEN_MESSAGE, pictureAccess } from '../domain/pictureLinks'
+import { MAX_PICTURE_BYTES, newStorePath, sniffPicture, storeAddressFor, storedPictureBase64, writeStoredPicture } from '../domain/pictures'
+import { assertUploadAllowance, forgetUpload, recordUpload, UPLOAD_RATE_MESSAGE, UPLOADS_PER_MINUTE } from '../domain/uploads'
 import { parse, text } from '../validation'
 
 const NO_PICTURE = '请选择要上传的图片'
@@ -38,20 +40,42 @@ async function readPicture(request: FastifyRequest): Promise<Buffer> {
 export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
   await app.register(multipart)
 
-  app.post('/uploadImage', { preHandler: app.requireUser }, async (request) => {
+  const dailyBytes = app.config.ORBANTA_UPLOAD_DAILY_MB * 1024 * 1024
+
+  app.post('/uploadImage', {
+    preHandler: [
+      app.requireUser,
+      app.rateLimit({ name: 'upload', max: UPLOADS_PER_MINUTE, windowMs: 60_000, key: request => String(request.user!.id), message: UPLOAD_RATE_MESSAGE }),
+    ],
+  }, async (request) => {
+    const userId = request.user!.id
+    // Refused before the picture is read when the day's allowance is already gone.
+    await assertUploadAllowance(app.db, userId, dailyBytes)
     const bytes = await readPicture(request)
     const kind = sniffPicture(bytes)
     if (!kind)
       throw new ServiceError(400, WRONG_KIND)
-    return ok({ url: storePicture(app.config.ORBANTA_UPLOAD_DIR, bytes, kind) })
+    const url = newStorePath(kind)
+    await recordUpload(app.db, { path: url, userId, bytes: bytes.length }, dailyBytes)
+    try {
+      writeStoredPicture(app.config.ORBANTA_UPLOAD_DIR, url, bytes)
+    }
+    catch (error) {
+      await forgetUpload(app.db, url)
+      throw error
+    }
+    return ok({ url })
   })
 
   // Reads from the store only: an address is never fetched, so no other host or file is reachable.
   app.post('/pic2base64', async (request) => {
     const { path } = parse(base64Body, request.body)
-    const storePath = storePathFor(path, ownHosts(app, request))
-    if (!storePath)
+    const address = storeAddressFor(path, ownHosts(app, request))
+    if (!address)
       throw new ServiceError(400, '图片地址无效')
+    const storePath = address.path
+    if (await pictureAccess(app.db, app.config.ORBANTA_PICTURE_SECRET, storePath, address.signature) === 'forbidden')
+      throw new ServiceError(403, PICTURE_FORBIDDEN_MESSAGE)
     const res = storedPictureBase64(app.config.ORBANTA_UPLOAD_DIR, storePath)
     if (res === null)
       throw new ServiceError(404, '图片不存在')

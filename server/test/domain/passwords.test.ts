@@ -3,7 +3,7 @@ import { encipher } from '../../../fixtures/cipher'
 import { loadConfig } from '../../src/config'
 import { decipherPassword, hashPassword, verifyPassword } from '../../src/domain/passwords'
 
-const config = loadConfig({})
+const config = loadConfig({ NODE_ENV: 'development' })
 
 // What the app's password cipher sends, with the key and IV of the settings.
 function encipherLikeTheApp(plain: string, key = config.ORBANTA_CIPHER_KEY, iv = config.ORBANTA_CIPHER_IV): string {

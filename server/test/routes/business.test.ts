@@ -126,12 +126,13 @@ describe('the code page, the check and the detail', () => {
     expect((await call(app, reader, 'GET', CHECK, { id: tip.id })).json().data).toEqual({ res: 'code' })
   })
 
-  it('counts the scans of everybody but the author', async () => {
-    const { app, reader, merchant, tip } = await scene()
-    await call(app, reader, 'GET', CODE, { code: tip.code })
-    await call(app, reader, 'GET', CODE, { code: tip.code })
+  it('counts each viewer but the author once, however often they open the code', async () => {
+    const { app, reader, buyer, merchant, tip } = await scene()
+    for (const viewer of [reader, reader, reader, buyer, merchant, reader])
+      await call(app, viewer, 'GET', CODE, { code: tip.code })
     const ownView = (await call(app, merchant, 'GET', CODE, { code: tip.code })).json().data
     expect(ownView.list_num).toBe(2)
+    expect(await countOf(app.db, 'tip_scans')).toBe(2)
   })
 
   it('keeps the author on the code page, with the sales and their buyers and is_fans 2', async () => {
@@ -154,7 +155,7 @@ describe('the code page, the check and the detail', () => {
     const { app, buyer, tip } = await scene()
     expect((await call(app, buyer, 'GET', CHECK, { id: tip.id })).json().data).toEqual({ res: 'detail' })
     const { data } = (await call(app, buyer, 'GET', DETAIL, { id: tip.id })).json()
-    expect(data).toMatchObject({ content: '付费内容', images: ['/uploads/p.png'], supplements: [], watermark: '水印', is_author: false })
+    expect(data).toMatchObject({ content: '付费内容', images: [expect.stringMatching(/^\/uploads\/p\.png\?expires=\d+&sig=[\w-]+$/)], supplements: [], watermark: '水印', is_author: false })
     expect(typeof data.publish_time).toBe('string')
     expect(data.publish_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect(data).not.toHaveProperty('income')

@@ -42,7 +42,7 @@ async function makeWorld(): Promise<World> {
   await buy(app, readerId, tips.refunded, { paidAgo: 3 * DAY, status: 2 })
   await buy(app, readerId, tips.expired, { paidAgo: 10 * DAY, day: 7 })
   await buy(app, readerId, tips.pending, { paidAgo: null })
-  await scan(app, tips.today, readerId, 3)
+  await scan(app, tips.today, [readerId, otherId])
   return {
     app,
     merchant: { id: merchantId, token: await login(app, 'alice') },
@@ -83,7 +83,7 @@ describe('the library lists', () => {
       label: 0,
       up: 0,
       is_author: true,
-      list_num: 3,
+      list_num: 2,
       nickname: '爱丽丝',
       status: 1,
       day: 0,

@@ -71,8 +71,9 @@ export async function buy(app: FastifyInstance, buyerId: number, tipId: number, 
   }).execute()
 }
 
-export async function scan(app: FastifyInstance, tipId: number, userId: number, times: number): Promise<void> {
-  for (let i = 0; i < times; i++)
+/** Openings of the tip's code screen, one by each viewer (each counts once). */
+export async function scan(app: FastifyInstance, tipId: number, viewerIds: readonly number[]): Promise<void> {
+  for (const userId of viewerIds)
     await app.db.insertInto('tip_scans').values({ tip_id: tipId, user_id: userId, created_at: isoAgo(0) }).execute()
 }
 

@@ -10,6 +10,10 @@ import * as wallet from './020_wallet'
 import * as account from './030_account'
 import * as messageCentre from './040_messages'
 import * as whiteListIds from './041_white_list_ids'
+import * as uploads from './050_uploads'
+import * as contentPictures from './051_content_pictures'
+import * as usernameKeys from './052_username_keys'
+import * as distinctScans from './053_distinct_scans'
 import * as operators from './060_operators'
 import * as withdrawalReview from './061_withdrawal_review'
 import * as reviewNotes from './062_review_notes'
@@ -28,6 +32,10 @@ export const migrations: readonly Migration[] = [
   { id: '030_account', up: account.up },
   { id: '040_messages', up: messageCentre.up },
   { id: '041_white_list_ids', up: whiteListIds.up },
+  { id: '050_uploads', up: uploads.up },
+  { id: '051_content_pictures', up: contentPictures.up },
+  { id: '052_username_keys', up: usernameKeys.up },
+  { id: '053_distinct_scans', up: distinctScans.up },
   { id: '060_operators', up: operators.up },
   { id: '061_withdrawal_review', up: withdrawalReview.up },
   { id: '062_review_notes', up: reviewNotes.up },

@@ -4,6 +4,8 @@ export interface UsersTable {
   id: Generated<number>
   uid: string
   username: string
+  /** The name as compared for uniqueness: NFKC, case folded, dashes as one hyphen. */
+  username_key: string
   phone: string
   password_hash: string
   pay_password_hash: string | null

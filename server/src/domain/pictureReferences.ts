@@ -1,0 +1,33 @@
+// Where stored pictures are in use. An area that keeps picture paths (applications, complaints,
+// settings with a picture) adds its check to the list, so the clean-up never removes its pictures.
+import type { Db } from '../db/types'
+
+/** Of the given store paths, those the area uses. */
+export type ReferenceCheck = (db: Db, paths: readonly string[]) => Promise<string[]>
+
+const tipContents: ReferenceCheck = async (db, paths) => {
+  const rows = await db.selectFrom('content_pictures').select('path').where('path', 'in', paths).execute()
+  return rows.map(row => row.path)
+}
+
+const profiles: ReferenceCheck = async (db, paths) => {
+  const rows = await db.selectFrom('users').select(['avatar', 'qr'])
+    .where(eb => eb.or([eb('avatar', 'in', paths), eb('qr', 'in', paths)]))
+    .execute()
+  return rows.flatMap(row => [row.avatar, row.qr])
+}
+
+export const referenceChecks: readonly ReferenceCheck[] = [tipContents, profiles]
+
+/** The paths among `paths` that anything uses. */
+export async function picturesInUse(db: Db, paths: readonly string[], checks: readonly ReferenceCheck[] = referenceChecks): Promise<Set<string>> {
+  const asked = new Set(paths)
+  const used = new Set<string>()
+  for (const check of checks) {
+    for (const path of await check(db, paths)) {
+      if (asked.has(path))
+        used.add(path)
+    }
+  }
+  return used
+}
