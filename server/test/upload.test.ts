@@ -109,6 +109,54 @@ describe('POST /qmapp/uploadImage', () => {
   })
 })
 
+describe('upload allowance', () => {
+  const MB = 1024 * 1024
+  const picture = (mb: number) => Buffer.concat([JPEG.subarray(0, 4), Buffer.alloc(mb * MB - 4, 7)])
+
+  it('refuses a picture beyond the day\'s allowance, storing nothing, while others keep theirs', async () => {
+    const app = await makeApp({ ORBANTA_UPLOAD_DAILY_MB: 5 })
+    await addUser(app, 'uploader')
+    await addUser(app, 'other')
+    const auth = authHeader(await login(app, 'uploader'))
+    expect((await upload(app, auth, { bytes: picture(2) })).json().code).toBe(200)
+    expect((await upload(app, auth, { bytes: picture(3) })).json().code).toBe(200)
+    const refused = await upload(app, auth, { bytes: PNG })
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toMatchObject({ code: 429, message: '今日上传的图片已达上限，请明天再试' })
+    expect(readdirSync(app.config.ORBANTA_UPLOAD_DIR)).toHaveLength(2)
+    expect((await upload(app, authHeader(await login(app, 'other')), { bytes: picture(4) })).json().code).toBe(200)
+  })
+
+  it('counts the last 24 hours, so yesterday\'s pictures no longer count', async () => {
+    const app = await makeApp({ ORBANTA_UPLOAD_DAILY_MB: 3 })
+    await addUser(app, 'uploader')
+    const auth = authHeader(await login(app, 'uploader'))
+    expect((await upload(app, auth, { bytes: picture(2) })).json().code).toBe(200)
+    expect((await upload(app, auth, { bytes: picture(2) })).statusCode).toBe(429)
+    await app.db.updateTable('uploads').set({ created_at: new Date(Date.now() - 24 * 3_600_000 - 1000).toISOString() }).execute()
+    expect((await upload(app, auth, { bytes: picture(2) })).json().code).toBe(200)
+  })
+
+  it('holds for uploads sent at the same moment', async () => {
+    const app = await makeApp({ ORBANTA_UPLOAD_DAILY_MB: 4 })
+    await addUser(app, 'uploader')
+    const auth = authHeader(await login(app, 'uploader'))
+    const answers = await Promise.all(Array.from({ length: 6 }, () => upload(app, auth, { bytes: picture(1) })))
+    expect(answers.filter(answer => answer.statusCode === 200)).toHaveLength(4)
+    expect(readdirSync(app.config.ORBANTA_UPLOAD_DIR)).toHaveLength(4)
+  })
+
+  it('lets a user start 30 uploads a minute', async () => {
+    const { app, auth } = await signedIn()
+    const statuses = []
+    for (let i = 0; i < 31; i++)
+      statuses.push((await upload(app, auth, { bytes: PNG })).statusCode)
+    expect(statuses.slice(0, 30).every(status => status === 200)).toBe(true)
+    expect(statuses[30]).toBe(429)
+    expect(readdirSync(app.config.ORBANTA_UPLOAD_DIR)).toHaveLength(30)
+  })
+})
+
 describe('POST /qmapp/pic2base64', () => {
   async function withStoredPicture() {
     const { app, auth } = await signedIn()

@@ -9,6 +9,7 @@ import { findOrderByNo, ORDER_PAID, ORDER_PENDING } from '../domain/orders'
 import { paidNotification, providerOf } from '../domain/payments'
 import { asPayable, findRechargeByNo, isRechargeNo, RECHARGE_PENDING } from '../domain/recharges'
 import { findTip } from '../domain/tips'
+import { sandboxPageHeaders } from '../plugins/securityHeaders'
 import { parse } from '../validation'
 
 const PROVIDER_LOOK: Record<Provider, { name: string, colour: string }> = {
@@ -149,7 +150,7 @@ export default async function paymentSandboxRoutes(app: FastifyInstance): Promis
     done(null, Object.fromEntries(new URLSearchParams(String(text))))
   })
 
-  app.get('/pay/:orderNo', async (request, reply) => {
+  app.get('/pay/:orderNo', { helmet: sandboxPageHeaders }, async (request, reply) => {
     const { order, provider, subject } = await sandboxOrder(app, request)
     const address = parse(pageQuery, request.query ?? {}).return ?? ''
     const back = {
@@ -159,7 +160,7 @@ export default async function paymentSandboxRoutes(app: FastifyInstance): Promis
     return html(reply, payPage(order, provider, subject, back, address))
   })
 
-  app.post('/pay/:orderNo/confirm', async (request, reply) => {
+  app.post('/pay/:orderNo/confirm', { helmet: sandboxPageHeaders }, async (request, reply) => {
     const { order, provider } = await sandboxOrder(app, request)
     const address = parse(pageQuery, request.body ?? {}).return
     const notice = await app.inject({

@@ -1,10 +1,10 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { PictureQuery } from '../domain/pictureLinks'
 import type { HeaderOptions } from './securityHeaders'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import { PICTURE_FORBIDDEN_MESSAGE, pictureAccess } from '../domain/pictureLinks'
+import { PICTURE_FORBIDDEN_MESSAGE, PICTURE_LINK_MS, pictureAccess } from '../domain/pictureLinks'
 import { storedPictureFile } from '../domain/pictures'
 import { NOT_FOUND_MESSAGE } from './envelope'
 import { consoleHeaders, webEditionHeaders } from './securityHeaders'
@@ -55,6 +55,7 @@ async function builtEntry(app: FastifyInstance, { root, api, headers }: { root: 
 async function uploads(app: FastifyInstance): Promise<void> {
   mkdirSync(app.config.ORBANTA_UPLOAD_DIR, { recursive: true })
   // Only regular files inside the folder (no link out of it), and a tip's content only when signed.
+  const signed = new WeakSet<FastifyRequest>()
   app.addHook('onRequest', async (request, reply) => {
     const storePath = decodedPath(request.url)
     if (storePath === null)
@@ -64,9 +65,13 @@ async function uploads(app: FastifyInstance): Promise<void> {
       return reply.code(403).send({ code: 403, message: PICTURE_FORBIDDEN_MESSAGE, data: null })
     if (storedPictureFile(app.config.ORBANTA_UPLOAD_DIR, storePath) === null)
       return notFound(reply)
-    // A signed link may be kept by the browser as long as it works, and by no one else.
     if (access === 'signed')
-      reply.header('cache-control', 'private, max-age=900')
+      signed.add(request)
+  })
+  // A signed link may be kept by the browser while it works, and by no shared cache.
+  app.addHook('onSend', async (request, reply) => {
+    if (signed.has(request))
+      reply.header('cache-control', `private, max-age=${PICTURE_LINK_MS / 1000}`)
   })
   await app.register(fastifyStatic, {
     root: app.config.ORBANTA_UPLOAD_DIR,

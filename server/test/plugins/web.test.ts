@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
@@ -78,5 +78,32 @@ describe('uploads', () => {
     const missing = await app.inject('/uploads/b.png')
     expect(missing.statusCode).toBe(404)
     expect(missing.json()).toMatchObject({ code: 404 })
+  })
+
+  it.each([
+    ['a link to the system\'s password file', 'passwd.png', () => '/etc/passwd'],
+    ['a link to a file beside the folder', 'db.png', (outside: string) => join(outside, 'orbanta.db')],
+    ['a link to a folder', 'dir.png', (outside: string) => outside],
+    ['an encoded link name', 'p%61sswd.png', () => '/etc/passwd'],
+  ])('answers 404 for %s in the folder', async (_name, link, target) => {
+    const outside = mkdtempSync(join(tmpdir(), 'orbanta-outside-'))
+    const dir = join(outside, 'uploads')
+    onTestFinished(() => rmSync(outside, { recursive: true, force: true }))
+    mkdirSync(dir)
+    writeFileSync(join(outside, 'orbanta.db'), 'SQLite format 3\u0000secret rows')
+    symlinkSync(target(outside), join(dir, decodeURIComponent(link)))
+    const app = await makeApp({ ORBANTA_UPLOAD_DIR: dir })
+    const answer = await app.inject(`/uploads/${link}`)
+    expect(answer.statusCode).toBe(404)
+    expect(answer.body).not.toMatch(/root:|secret rows/)
+  })
+
+  it('serves a link that stays inside the folder', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orbanta-up-'))
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+    writeFileSync(join(dir, 'a.png'), Buffer.from([0x89, 0x50, 0x4E, 0x47]))
+    symlinkSync(join(dir, 'a.png'), join(dir, 'b.png'))
+    const app = await makeApp({ ORBANTA_UPLOAD_DIR: dir })
+    expect((await app.inject('/uploads/b.png')).statusCode).toBe(200)
   })
 })
