@@ -11,9 +11,7 @@ const tipContents: ReferenceCheck = async (db, paths) => {
 }
 
 const profiles: ReferenceCheck = async (db, paths) => {
-  const rows = await db.selectFrom('users').select(['avatar', 'qr'])
-    .where(eb => eb.or([eb('avatar', 'in', paths), eb('qr', 'in', paths)]))
-    .execute()
+  const rows = await db.selectFrom('users').select(['avatar', 'qr']).where(eb => eb.or([eb('avatar', 'in', paths), eb('qr', 'in', paths)])).execute()
   return rows.flatMap(row => [row.avatar, row.qr])
 }
 

@@ -117,7 +117,6 @@ export function storeAddressFor(address: string, ownHosts: readonly string[]): S
   return path && STORE_PATH.test(path) ? { path, signature: split.signature } : null
 }
 
-
 /** Removes a stored picture; false when it was not there. */
 export function removeStoredPicture(uploadDir: string, storePath: string): boolean {
   const file = storedPictureFile(uploadDir, storePath)

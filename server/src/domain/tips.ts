@@ -117,9 +117,7 @@ export async function authoredTip(db: Db, tipId: number, userId: number): Promis
 
 /** An opening of the tip's code screen by somebody other than its author; each viewer counts once. */
 export async function recordScan(db: Db, tipId: number, userId: number): Promise<void> {
-  await db.insertInto('tip_scans').values({ tip_id: tipId, user_id: userId, created_at: nowIso() })
-    .onConflict(oc => oc.columns(['tip_id', 'user_id']).doNothing())
-    .execute()
+  await db.insertInto('tip_scans').values({ tip_id: tipId, user_id: userId, created_at: nowIso() }).onConflict(oc => oc.columns(['tip_id', 'user_id']).doNothing()).execute()
 }
 
 /** The watermark sent with a new tip, else the author's own setting ("close" means none). */

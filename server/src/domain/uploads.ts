@@ -59,8 +59,7 @@ export async function removeUnusedUploads(db: Db, uploadDir: string, now: number
   let removed = 0
   for (;;) {
     const unused = await inTransaction(db, async (trx) => {
-      const paths = (await trx.selectFrom('uploads').select('path').where('kept', '=', 0).where('created_at', '<', cutoff)
-        .orderBy('created_at').orderBy('path').limit(CLEAN_UP_BATCH).execute()).map(row => row.path)
+      const paths = (await trx.selectFrom('uploads').select('path').where('kept', '=', 0).where('created_at', '<', cutoff).orderBy('created_at').orderBy('path').limit(CLEAN_UP_BATCH).execute()).map(row => row.path)
       if (paths.length === 0)
         return null
       const used = await picturesInUse(trx, paths)

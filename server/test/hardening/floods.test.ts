@@ -19,8 +19,9 @@ function later(ms: number): void {
 }
 
 const captcha = (app: FastifyInstance, client: string) => app.inject({ url: '/qmapp/verifyCode', remoteAddress: client })
-const smsCode = (app: FastifyInstance, client: string, phone: string) =>
-  app.inject({ method: 'POST', url: '/qmapp/phoneCode', remoteAddress: client, payload: { phone, action: 1 } })
+function smsCode(app: FastifyInstance, client: string, phone: string) {
+  return app.inject({ method: 'POST', url: '/qmapp/phoneCode', remoteAddress: client, payload: { phone, action: 1 } })
+}
 const phone = (i: number) => `1590000${String(i).padStart(4, '0')}`
 
 async function captchaCount(app: FastifyInstance): Promise<number> {

@@ -26,8 +26,6 @@ export async function up(m: MigrationContext): Promise<void> {
     ...supplements.flatMap(item => pathsOf(item.images).map(path => ({ path, tip_id: item.tip_id }))),
   ]
   for (let i = 0; i < rows.length; i += 500) {
-    await m.db.insertInto('content_pictures').values(rows.slice(i, i + 500))
-      .onConflict(oc => oc.columns(['path', 'tip_id']).doNothing())
-      .execute()
+    await m.db.insertInto('content_pictures').values(rows.slice(i, i + 500)).onConflict(oc => oc.columns(['path', 'tip_id']).doNothing()).execute()
   }
 }
