@@ -2,9 +2,9 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import { Buffer } from 'node:buffer'
 import { createCipheriv, randomInt } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import { expect, test } from '@playwright/test'
 import { PNG } from 'pngjs'
 import QRCode from 'qrcode'
+import { expect, test } from './fixtures'
 import { activePage, popup, signIn } from './helpers'
 
 // The development cipher settings the app is built with and the service starts with.

@@ -43,6 +43,7 @@ export default defineConfig({
     url: `${baseURL}/dev/health`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', ORBANTA_DB: e2eDatabase, LOG_LEVEL: 'warn', NODE_ENV: 'development', ORBANTA_UPLOAD_DIR: `/tmp/orbanta-e2e-uploads-${port}` },
+    // Journeys sign the demo accounts in from many tabs at once, as from that many phones.
+    env: { PORT: String(port), HOST: '127.0.0.1', ORBANTA_DB: e2eDatabase, LOG_LEVEL: 'warn', NODE_ENV: 'development', ORBANTA_UPLOAD_DIR: `/tmp/orbanta-e2e-uploads-${port}`, ORBANTA_SESSIONS_PER_USER: '1000' },
   },
 })

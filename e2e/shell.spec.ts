@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { activePage, signIn, tabBar } from './helpers'
 
 test('the service serves the web edition and guards the profile', async ({ request }) => {

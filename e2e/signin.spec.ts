@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { createCipheriv, randomInt } from 'node:crypto'
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { activePage, popup } from './helpers'
 
 // The development cipher settings the app is built with and the service starts with.

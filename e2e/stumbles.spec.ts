@@ -2,8 +2,8 @@
 // pictures and texts that must show whole, and no screen without a way on.
 import type { Page } from '@playwright/test'
 import type { Buffer } from 'node:buffer'
-import { expect, test } from '@playwright/test'
 import { PNG } from 'pngjs'
+import { expect, test } from './fixtures'
 import { activePage, activePath, newAccount, popup, publishTip, serviceCall, signIn, tabBar } from './helpers'
 
 const DEMO_PASSWORD = 'orbanta123'

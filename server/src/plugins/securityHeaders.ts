@@ -25,9 +25,10 @@ function baseHeaders(config: Config): HeaderOptions {
 }
 
 /**
- * The web edition: scripts and styles only from its own files, so an injected script cannot reach
- * the token in localStorage. Pictures, requests and the providers' payment pages may come from
- * the service base and other HTTPS origins the build names; the payment frame is its own origin.
+ * The web edition: scripts only from its own files, so an injected script cannot reach the token
+ * in localStorage. Styles may also be inline: the poster and card pictures are drawn by cloning
+ * the laid-out page, style attributes and all. Pictures, requests and the providers' payment
+ * pages may come from the service base and other HTTPS origins the build names.
  */
 export function webEditionHeaders(config: Config): HeaderOptions {
   return {
@@ -36,7 +37,7 @@ export function webEditionHeaders(config: Config): HeaderOptions {
       directives: {
         defaultSrc: ['\'self\''],
         scriptSrc: ['\'self\''],
-        styleSrc: ['\'self\''],
+        styleSrc: ['\'self\'', '\'unsafe-inline\''],
         imgSrc: ['\'self\'', 'data:', 'blob:', 'https:'],
         connectSrc: ['\'self\'', 'https:'],
         fontSrc: ['\'self\'', 'data:'],

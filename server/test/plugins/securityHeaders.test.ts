@@ -47,12 +47,12 @@ describe('security headers', () => {
     }
   })
 
-  it.each(['/h5/', '/h5/pages/libary/libary', '/h5/assets/app.js'])('give %s a strict policy: scripts and styles from its own files only', async (url) => {
+  it.each(['/h5/', '/h5/pages/libary/libary', '/h5/assets/app.js'])('give %s a strict policy: scripts from its own files only', async (url) => {
     const { app } = await withShop()
     const { headers, statusCode } = await app.inject(url)
     expect(statusCode).toBe(200)
     const csp = policy(headers['content-security-policy'])
-    expect(csp).toMatchObject({ 'default-src': '\'self\'', 'script-src': '\'self\'', 'style-src': '\'self\'', 'object-src': '\'none\'', 'base-uri': '\'self\'', 'frame-ancestors': '\'self\'' })
+    expect(csp).toMatchObject({ 'default-src': '\'self\'', 'script-src': '\'self\'', 'style-src': '\'self\' \'unsafe-inline\'', 'object-src': '\'none\'', 'base-uri': '\'self\'', 'frame-ancestors': '\'self\'' })
     // The providers' payment pages open in a frame; pictures and requests may go to the service base.
     expect(csp['frame-src']).toBe('\'self\' https:')
     expect(csp).not.toHaveProperty('upgrade-insecure-requests')
