@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { activePage, newAccount, popup, signIn, tabBar } from './helpers'
 import { consoleSession } from './operators'
 import { account, call, encipher, PAY_PASSWORD, publish, swipeLeft } from './serviceCalls'

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { activePage, newAccount, popup, signIn } from './helpers'
 import { account, call, publish } from './serviceCalls'
 

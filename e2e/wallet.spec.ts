@@ -1,7 +1,7 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
 import { Buffer } from 'node:buffer'
 import { createCipheriv } from 'node:crypto'
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { activePage, newAccount, popup, signIn } from './helpers'
 
 // The development cipher settings the app is built with and the service starts with.

@@ -116,7 +116,8 @@ describe('the way back from a payment page', () => {
     const data = [...manifest.querySelectorAll('activity intent-filter data')].find(d => attr(d, 'host') === RETURN_HOST)
     expect(attr(data, 'scheme')).toBe('@string/custom_url_scheme')
     expect(androidStrings.custom_url_scheme).toBe(APP_SCHEME)
-    expect(read('app/public/pay-return.html')).toContain(`'${APP_SCHEME}://${RETURN_HOST}?'`)
+    expect(read('app/public/pay-return.html')).toContain('<script src="pay-return.js">')
+    expect(read('app/public/pay-return.js')).toContain(`\`${APP_SCHEME}://${RETURN_HOST}?`)
   })
 })
 

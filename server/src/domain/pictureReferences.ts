@@ -1,5 +1,5 @@
-// Where stored pictures are in use. An area that keeps picture paths (applications, complaints,
-// settings with a picture) adds its check to the list, so the clean-up never removes its pictures.
+// Where stored pictures are in use. An area that keeps picture paths (merchant applications and
+// complaints when they come) adds its check to the list, so the clean-up never removes its pictures.
 import type { Db } from '../db/types'
 
 /** Of the given store paths, those the area uses. */
@@ -15,7 +15,23 @@ const profiles: ReferenceCheck = async (db, paths) => {
   return rows.flatMap(row => [row.avatar, row.qr])
 }
 
-export const referenceChecks: readonly ReferenceCheck[] = [tipContents, profiles]
+const withdrawalSettings: ReferenceCheck = async (db, paths) => {
+  const rows = await db.selectFrom('withdrawal_settings').select(['zfb_qrcode', 'wx_qrcode']).where(eb => eb.or([eb('zfb_qrcode', 'in', paths), eb('wx_qrcode', 'in', paths)])).execute()
+  return rows.flatMap(row => [row.zfb_qrcode, row.wx_qrcode])
+}
+
+// A withdrawal keeps the payee as applied for, receipt QR pictures included; only the uploader's
+// own withdrawals can name the uploader's pictures.
+const withdrawals: ReferenceCheck = async (db, paths) => {
+  const rows = await db.selectFrom('withdrawals as w')
+    .innerJoin('uploads as u', 'u.user_id', 'w.user_id')
+    .select(['u.path', 'w.payee'])
+    .where('u.path', 'in', paths)
+    .execute()
+  return rows.filter(row => row.payee.includes(row.path)).map(row => row.path)
+}
+
+export const referenceChecks: readonly ReferenceCheck[] = [tipContents, profiles, withdrawalSettings, withdrawals]
 
 /** The paths among `paths` that anything uses. */
 export async function picturesInUse(db: Db, paths: readonly string[], checks: readonly ReferenceCheck[] = referenceChecks): Promise<Set<string>> {

@@ -51,10 +51,11 @@ export async function forgetUpload(db: Db, path: string): Promise<void> {
 }
 
 /**
- * Removes the pictures uploaded more than a day ago that nothing uses (see pictureReferences);
- * those in use are marked kept and never looked at again. Answers how many were removed.
+ * Removes the pictures uploaded more than a day ago that nothing uses (see pictureReferences; the
+ * store paths settings name come as `settingPaths`); those in use are marked kept and never looked
+ * at again. Answers how many were removed.
  */
-export async function removeUnusedUploads(db: Db, uploadDir: string, now: number = Date.now()): Promise<number> {
+export async function removeUnusedUploads(db: Db, uploadDir: string, now: number = Date.now(), settingPaths: readonly string[] = []): Promise<number> {
   const cutoff = iso(now - UNUSED_UPLOAD_AGE_MS)
   let removed = 0
   for (;;) {
@@ -63,9 +64,12 @@ export async function removeUnusedUploads(db: Db, uploadDir: string, now: number
       if (paths.length === 0)
         return null
       const used = await picturesInUse(trx, paths)
+      for (const path of settingPaths)
+        used.add(path)
       const gone = paths.filter(path => !used.has(path))
-      if (used.size > 0)
-        await trx.updateTable('uploads').set({ kept: 1 }).where('path', 'in', [...used]).execute()
+      const kept = paths.filter(path => used.has(path))
+      if (kept.length > 0)
+        await trx.updateTable('uploads').set({ kept: 1 }).where('path', 'in', kept).execute()
       return gone
     })
     if (unused === null)

@@ -5,6 +5,9 @@ import { describe, expect, it } from 'vitest'
 import { writeStoredPicture } from '../../src/domain/pictures'
 import { appendSupplement } from '../../src/domain/tips'
 import { recordUpload, removeUnusedUploads } from '../../src/domain/uploads'
+import { moveMoney } from '../../src/domain/wallet'
+import { applyForWithdrawal, saveWithdrawalSettings } from '../../src/domain/withdrawals'
+import { cleanUpUploads } from '../../src/jobs/uploadCleanup'
 import { makeApp } from '../helpers'
 import { addPerson, addTip } from '../tipFixtures'
 
@@ -31,22 +34,31 @@ describe('removeUnusedUploads', () => {
       appended: await uploaded(app, merchant.id, 'appended', 48),
       avatar: await uploaded(app, merchant.id, 'avatar', 48),
       qr: await uploaded(app, merchant.id, 'qr', 48),
+      receipt: await uploaded(app, merchant.id, 'receipt', 48),
+      applied: await uploaded(app, merchant.id, 'applied', 48),
     }
     const tip = await addTip(app, merchant.id, { images: [p.tipPicture] })
     await appendSupplement(app.db, tip.id, '追加', [p.appended])
     await app.db.updateTable('tip_supplements').set({ deleted_at: new Date().toISOString() }).execute()
     await app.db.updateTable('users').set({ avatar: p.avatar, qr: p.qr }).where('id', '=', merchant.id).execute()
+    // A withdrawal applied for with one receipt QR picture, the settings holding another since.
+    await moveMoney(app.db, { userId: merchant.id, amountCents: 10_000, kind: 'recharge', title: '充值' })
+    await saveWithdrawalSettings(app.db, merchant.id, { zfb_account: 'a@example.com', zfb_qrcode: p.applied })
+    await applyForWithdrawal(app.db, { userId: merchant.id, amountCents: 1_000, channel: 1, tz: 'Asia/Shanghai' })
+    await saveWithdrawalSettings(app.db, merchant.id, { wx_account: 'wx', wx_qrcode: p.receipt, zfb_qrcode: '' })
 
     expect(await removeUnusedUploads(app.db, app.config.ORBANTA_UPLOAD_DIR)).toBe(1)
     expect(stored(app, p.unused)).toBe(false)
-    for (const kept of [p.fresh, p.tipPicture, p.appended, p.avatar, p.qr])
+    for (const kept of [p.fresh, p.tipPicture, p.appended, p.avatar, p.qr, p.receipt, p.applied])
       expect(stored(app, kept)).toBe(true)
     const rows = await app.db.selectFrom('uploads').select(['path', 'kept']).orderBy('path').execute()
     expect(rows).toEqual([
       { path: p.appended, kept: 1 },
+      { path: p.applied, kept: 1 },
       { path: p.avatar, kept: 1 },
       { path: p.fresh, kept: 0 },
       { path: p.qr, kept: 1 },
+      { path: p.receipt, kept: 1 },
       { path: p.tipPicture, kept: 1 },
     ])
 
@@ -62,6 +74,15 @@ describe('removeUnusedUploads', () => {
     await recordUpload(app.db, { path: '/uploads/half.png', userId: user.id, bytes: 7 }, 1024, Date.now() - 30 * HOUR)
     expect(await removeUnusedUploads(app.db, app.config.ORBANTA_UPLOAD_DIR)).toBe(1)
     expect(await app.db.selectFrom('uploads').select('path').execute()).toEqual([])
+  })
+
+  it('spares, as the scheduled job runs it, the picture a setting names', async () => {
+    const app = await makeApp({ ORBANTA_KEFU_QRCODE: 'https://api.orbanta.example/uploads/kefu.png', ORBANTA_PUBLIC_URL: 'https://api.orbanta.example' })
+    const user = await addPerson(app, 'operator')
+    const kefu = await uploaded(app, user.id, 'kefu', 48)
+    const other = await uploaded(app, user.id, 'other', 48)
+    expect(await cleanUpUploads(app)).toBe(1)
+    expect([stored(app, kefu), stored(app, other)]).toEqual([true, false])
   })
 
   it('goes through more unused pictures than one batch holds', async () => {
