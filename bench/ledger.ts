@@ -26,7 +26,7 @@ const YEAR_MS = 365 * 86_400_000
 const KINDS = [['sale', 1], ['fee', -1], ['purchase', -1], ['recharge', 1], ['withdrawal', -1], ['promotion', 1]] as const
 
 const dir = mkdtempSync(join(tmpdir(), 'orbanta-bench-'))
-const config = loadConfig({}, { ORBANTA_DB: join(dir, 'ledger.db'), LOG_LEVEL: 'silent', NODE_ENV: 'test', ORBANTA_UPLOAD_DIR: join(dir, 'up'), ORBANTA_WEB_DIR: join(dir, 'web') })
+const config = loadConfig({}, { ORBANTA_DB: join(dir, 'ledger.db'), LOG_LEVEL: 'silent', NODE_ENV: 'development', ORBANTA_UPLOAD_DIR: join(dir, 'up'), ORBANTA_WEB_DIR: join(dir, 'web') })
 const app = await buildApp(config)
 const db = app.db
 

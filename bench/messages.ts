@@ -23,7 +23,7 @@ const dir = mkdtempSync(join(tmpdir(), 'orbanta-bench-'))
 const config = loadConfig(process.env, {
   ORBANTA_DB: process.env.DATABASE_URL ? ':memory:' : join(dir, 'bench.db'),
   LOG_LEVEL: 'silent',
-  NODE_ENV: 'test',
+  NODE_ENV: 'development',
   ORBANTA_UPLOAD_DIR: join(dir, 'uploads'),
   ORBANTA_WEB_DIR: join(dir, 'web'),
 })
