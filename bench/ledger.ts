@@ -44,6 +44,7 @@ async function fill(): Promise<number> {
     await db.insertInto('users').values(Array.from({ length: Math.min(BATCH, USERS - from) }, (_, i) => ({
       uid: `bench-${from + i}`,
       username: `bench${from + i}`,
+      username_key: `bench${from + i}`,
       phone: `1${String(from + i).padStart(10, '0')}`,
       password_hash: 'x',
       created_at: now,

@@ -160,7 +160,11 @@ test('a merchant publishes a tip and a reader buys it with the balance, then rea
   const detail = activePage(reader)
   await expect(detail).toHaveAttribute('data-page', 'pages/libary/detail')
   await expect(detail.locator('.detail-block--main')).toContainText('主队让一球')
-  await expect(detail.locator('.detail-block--main img.detail-block__image')).toHaveAttribute('src', /\/uploads\//)
+  // The content's picture comes through its signed link; the bare address is refused.
+  const picture = detail.locator('.detail-block--main img.detail-block__image')
+  await expect(picture).toHaveAttribute('src', /\/uploads\/[^?]+\?expires=\d+&sig=[\w-]+$/)
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete ? img.naturalWidth : 0)).toBeGreaterThan(0)
+  expect((await reader.request.get((await picture.getAttribute('src'))!.split('?')[0]!)).status()).toBe(403)
   const overlay = reader.locator(OVERLAY)
   await expect(overlay).toHaveCount(1)
   await expect(overlay.locator('img').first()).toBeAttached()
