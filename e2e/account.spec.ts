@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import type { Buffer } from 'node:buffer'
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { PNG } from 'pngjs'
 import { activePage, newAccount, popup, signIn, tabBar } from './helpers'
 import { consoleSession } from './operators'

@@ -65,6 +65,7 @@ export async function closeAccount(db: Db, userId: number): Promise<void> {
     await trx.updateTable('users').set({
       deleted_at: nowIso(),
       username: `deleted-${userId}`,
+      username_key: `deleted-${userId}`,
       phone: '',
       nickname: DELETED_NICKNAME,
       avatar: '',

@@ -1,5 +1,5 @@
-// Where stored pictures are in use. An area that keeps picture paths (merchant applications and
-// complaints when they come) adds its check to the list, so the clean-up never removes its pictures.
+// Where stored pictures are in use. An area that keeps picture paths adds its check to the list,
+// so the clean-up never removes its pictures.
 import type { Db } from '../db/types'
 
 /** Of the given store paths, those the area uses. */
@@ -31,7 +31,36 @@ const withdrawals: ReferenceCheck = async (db, paths) => {
   return rows.filter(row => row.payee.includes(row.path)).map(row => row.path)
 }
 
-export const referenceChecks: readonly ReferenceCheck[] = [tipContents, profiles, withdrawalSettings, withdrawals]
+function listed(json: string, path: string): boolean {
+  try {
+    const value: unknown = JSON.parse(json)
+    return Array.isArray(value) && value.includes(path)
+  }
+  catch {
+    return false
+  }
+}
+
+// Applications and complaints show the pictures their author uploaded for them.
+const merchantApplications: ReferenceCheck = async (db, paths) => {
+  const rows = await db.selectFrom('merchant_applications as a')
+    .innerJoin('uploads as u', 'u.user_id', 'a.user_id')
+    .select(['u.path', 'a.images', 'a.avatar'])
+    .where('u.path', 'in', paths)
+    .execute()
+  return rows.filter(row => row.avatar === row.path || listed(row.images, row.path)).map(row => row.path)
+}
+
+const complaints: ReferenceCheck = async (db, paths) => {
+  const rows = await db.selectFrom('complaints as c')
+    .innerJoin('uploads as u', 'u.user_id', 'c.user_id')
+    .select(['u.path', 'c.images'])
+    .where('u.path', 'in', paths)
+    .execute()
+  return rows.filter(row => listed(row.images, row.path)).map(row => row.path)
+}
+
+export const referenceChecks: readonly ReferenceCheck[] = [tipContents, profiles, withdrawalSettings, withdrawals, merchantApplications, complaints]
 
 /** The paths among `paths` that anything uses. */
 export async function picturesInUse(db: Db, paths: readonly string[], checks: readonly ReferenceCheck[] = referenceChecks): Promise<Set<string>> {

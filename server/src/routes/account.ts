@@ -6,7 +6,7 @@ import { closeAccount, updateOwnProfile } from '../domain/account'
 import { ok, ServiceError } from '../domain/envelope'
 import { changeLoginPassword, changePayPassword, setFirstPayPassword } from '../domain/passwordChange'
 import { storedPictureFile } from '../domain/pictures'
-import { parse } from '../validation'
+import { parse, stripInvisible } from '../validation'
 
 const PHONE = /^1\d{10}$/
 const MAX_NICKNAME = 32
@@ -22,12 +22,14 @@ const passwordChangeBody = z.object({
 const payPasswordSetBody = z.object({ password: cipherText, confirm: cipherText })
 
 const noControl = (text: string): boolean => !/\p{Cc}/u.test(text)
+// Controls are refused; direction overrides, which would turn the text around for its readers, dropped.
+const withoutInvisible = (text: string): string => stripInvisible(text)
 const picture = z.string('图片地址不正确').trim().max(512, '图片地址不正确')
 
 // Only what a user may edit; every other field of the profile the app sends back is ignored.
 const profileBody = z.object({
-  nickname: z.string('昵称格式不正确').trim().min(1, '昵称不能为空').max(MAX_NICKNAME, `昵称不能超过${MAX_NICKNAME}个字符`).refine(noControl, '昵称不能包含控制字符').optional(),
-  signed: z.string('个人简介格式不正确').trim().max(MAX_SIGNED, `个人简介不能超过${MAX_SIGNED}个字符`).refine(noControl, '个人简介不能包含控制字符').optional(),
+  nickname: z.string('昵称格式不正确').refine(noControl, '昵称不能包含控制字符').overwrite(withoutInvisible).trim().min(1, '昵称不能为空').max(MAX_NICKNAME, `昵称不能超过${MAX_NICKNAME}个字符`).optional(),
+  signed: z.string('个人简介格式不正确').refine(noControl, '个人简介不能包含控制字符').overwrite(withoutInvisible).trim().max(MAX_SIGNED, `个人简介不能超过${MAX_SIGNED}个字符`).optional(),
   phone: z.string('手机号格式不正确').trim().regex(PHONE, '手机号格式不正确').optional(),
   avatar: picture.optional(),
   qr: picture.optional(),

@@ -6,7 +6,7 @@ import { ok, ServiceError } from '../domain/envelope'
 import { applicationView, applyForMerchant, latestApplication } from '../domain/merchantApplications'
 import { storedPictureFile } from '../domain/pictures'
 import { takeHit } from '../domain/rateLimit'
-import { id, parse } from '../validation'
+import { id, parse, plainText } from '../validation'
 
 const PHONE = /^1\d{10}$/
 const MAX_PICTURES = 9
@@ -30,17 +30,17 @@ const fans = z.unknown().transform((value, ctx): number => {
 
 const applyBody = z.object({
   code: z.string('邀请码格式不正确').trim().max(32, '邀请码不存在').default(''),
-  reason: z.string('申请原因不能为空').trim().min(1, '申请原因不能为空').max(500, '申请理由不能超过500个字符'),
+  reason: plainText('申请原因不能为空', true).trim().min(1, '申请原因不能为空').max(500, '申请理由不能超过500个字符'),
   images: pictures,
   contact: z.string('手机号不能为空').trim().min(1, '手机号不能为空').regex(PHONE, '手机号格式不正确'),
-  channel: z.string('推广渠道格式不正确').trim().max(50, '推广渠道不能超过50个字符').default(''),
+  channel: plainText('推广渠道格式不正确').trim().max(50, '推广渠道不能超过50个字符').default(''),
   fans,
 })
 
 function complaintFields() {
   return {
-    title: z.string('请填写标题').trim().min(1, '请填写标题').max(50, '标题不能超过50个字符'),
-    content: z.string('投诉原因格式不正确').trim().max(1000, '投诉原因不能超过1000个字符').default(''),
+    title: plainText('请填写标题').trim().min(1, '请填写标题').max(50, '标题不能超过50个字符'),
+    content: plainText('投诉原因格式不正确', true).trim().max(1000, '投诉原因不能超过1000个字符').default(''),
     images: pictures,
   }
 }

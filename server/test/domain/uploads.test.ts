@@ -2,9 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { complainAboutTip } from '../../src/domain/complaints'
+import { applyForMerchant } from '../../src/domain/merchantApplications'
 import { writeStoredPicture } from '../../src/domain/pictures'
 import { appendSupplement } from '../../src/domain/tips'
 import { recordUpload, removeUnusedUploads } from '../../src/domain/uploads'
+import { findUser } from '../../src/domain/users'
 import { moveMoney } from '../../src/domain/wallet'
 import { applyForWithdrawal, saveWithdrawalSettings } from '../../src/domain/withdrawals'
 import { cleanUpUploads } from '../../src/jobs/uploadCleanup'
@@ -74,6 +77,20 @@ describe('removeUnusedUploads', () => {
     await recordUpload(app.db, { path: '/uploads/half.png', userId: user.id, bytes: 7 }, 1024, Date.now() - 30 * HOUR)
     expect(await removeUnusedUploads(app.db, app.config.ORBANTA_UPLOAD_DIR)).toBe(1)
     expect(await app.db.selectFrom('uploads').select('path').execute()).toEqual([])
+  })
+
+  it('keeps the pictures of a merchant application and of a complaint', async () => {
+    const app = await makeApp()
+    const merchant = await addPerson(app, 'merchant', { merchant: true })
+    const reader = await addPerson(app, 'reader')
+    const applied = await uploaded(app, reader.id, 'applied', 48)
+    const complained = await uploaded(app, reader.id, 'complained', 48)
+    const user = (await findUser(app.db, reader.id))!
+    await applyForMerchant(app.db, user, { code: '', reason: '想卖料', images: [applied], contact: '13800000009', channel: '', fans: 0 })
+    const tip = await addTip(app, merchant.id)
+    await complainAboutTip(app.db, reader.id, tip.id, { title: '不准', content: '', images: [complained] })
+    expect(await removeUnusedUploads(app.db, app.config.ORBANTA_UPLOAD_DIR)).toBe(0)
+    expect([stored(app, applied), stored(app, complained)]).toEqual([true, true])
   })
 
   it('spares, as the scheduled job runs it, the picture a setting names', async () => {

@@ -57,7 +57,7 @@ describe('captcha pictures', () => {
   })
 })
 
-describe('sMS codes', () => {
+describe('SMS codes', () => {
   it('are refused to a client after 20 in an hour, whatever the numbers, without sending', async () => {
     const app = await makeApp()
     for (let i = 0; i < 20; i++)

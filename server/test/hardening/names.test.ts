@@ -117,6 +117,17 @@ describe('texts others read', () => {
     expect(nickname).toBe('读者')
   })
 
+  it('lose the overrides in profile edits, suggestions and merchant applications', async () => {
+    const app = await makeApp()
+    const reader = await addPerson(app, 'reader')
+    expect((await call(app, reader, 'POST', '/qmapp/my/info/update', { nickname: '读\u202E者', signed: '简\u2067介' })).json().code).toBe(200)
+    expect(await app.db.selectFrom('users').select(['nickname', 'signed']).where('id', '=', reader.id).executeTakeFirstOrThrow()).toEqual({ nickname: '读者', signed: '简介' })
+    expect((await call(app, reader, 'POST', '/qmapp/msg/proposal', { title: '建\u202E议', content: '第一行\n第\u0000二行' })).json().code).toBe(200)
+    expect(await app.db.selectFrom('complaints').select(['title', 'content']).executeTakeFirstOrThrow()).toEqual({ title: '建议', content: '第一行\n第二行' })
+    expect((await call(app, reader, 'POST', '/qmapp/business/apply', { reason: '想\u202E卖料', contact: '13800000009', channel: '朋\u200F友', fans: 100 })).json().code).toBe(200)
+    expect(await app.db.selectFrom('merchant_applications').select(['reason', 'channel']).executeTakeFirstOrThrow()).toEqual({ reason: '想卖料', channel: '朋友' })
+  })
+
   it('keep the watermark setting\'s refusal of controls, and drop its overrides', async () => {
     const app = await makeApp()
     const merchant = await addPerson(app, 'merchant', { merchant: true })
