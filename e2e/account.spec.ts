@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import type { Buffer } from 'node:buffer'
-import { expect, test } from './fixtures'
 import { PNG } from 'pngjs'
+import { expect, test } from './fixtures'
 import { activePage, newAccount, popup, signIn, tabBar } from './helpers'
 import { consoleSession } from './operators'
 
