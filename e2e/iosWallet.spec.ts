@@ -1,5 +1,5 @@
 import type { Request } from '@playwright/test'
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { activePage, newAccount, signIn } from './helpers'
 
 // The web edition playing the iOS app buys diamonds from the store's development sandbox.

@@ -6,6 +6,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { z } from 'zod'
 import { diamondsOf, STORE_PRODUCTS } from '../domain/storeReceipts'
+import { sandboxPageHeaders } from '../plugins/securityHeaders'
 import { parse } from '../validation'
 import { escapeHtml } from './payments'
 
@@ -149,13 +150,13 @@ export default async function appStoreSandboxRoutes(app: FastifyInstance): Promi
     return { products: SANDBOX_PRODUCTS.filter(p => ids.includes(p.productid)) }
   })
 
-  app.get('/appstore/buy', async (request, reply) => {
+  app.get('/appstore/buy', { helmet: sandboxPageHeaders }, async (request, reply) => {
     const { product, order, return: address } = parse(buyQuery, request.query ?? {})
     const cancel = backTo(request, address, { pay_result: 'cancel', order_no: order })
     return html(reply, buyPage(product, order, address, cancel))
   })
 
-  app.post('/appstore/buy/confirm', async (request, reply) => {
+  app.post('/appstore/buy/confirm', { helmet: sandboxPageHeaders }, async (request, reply) => {
     const { product, order, return: address } = parse(confirmBody, request.body ?? {})
     if (diamondsOf(product) === undefined)
       return html(reply, page('App Store', '<div class="card">没有这个商品</div>'), 404)

@@ -9,7 +9,7 @@ export const DEV_STORE_VERIFY_PATH = '/dev/appstore/verifyReceipt'
 const STORE_TIMEOUT_MS = 15_000
 
 export function storeAddresses(config: Config): StoreAddresses {
-  const fallback = config.isProduction ? undefined : DEV_STORE_VERIFY_PATH
+  const fallback = config.isDevelopment ? DEV_STORE_VERIFY_PATH : undefined
   return {
     production: config.ORBANTA_STORE_VERIFY_URL ?? fallback ?? PRODUCTION_VERIFY_URL,
     sandbox: config.ORBANTA_STORE_SANDBOX_URL ?? fallback ?? SANDBOX_VERIFY_URL,
