@@ -1,6 +1,6 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
-import { expect, test } from '@playwright/test'
 import { generate } from 'otplib'
+import { expect, test } from './fixtures'
 import { activePage, newAccount, popup, publishTip, serviceCall, signIn } from './helpers'
 import { addOperatorByCommand, OPERATOR_PASSWORD } from './operators'
 import { encipher, PAY_PASSWORD } from './serviceCalls'

@@ -60,7 +60,14 @@ const complaints: ReferenceCheck = async (db, paths) => {
   return rows.filter(row => listed(row.images, row.path)).map(row => row.path)
 }
 
-export const referenceChecks: readonly ReferenceCheck[] = [tipContents, profiles, withdrawalSettings, withdrawals, merchantApplications, complaints]
+// The operators' settings (the customer-service picture) are few: each is read whole, as a path
+// or as an address behind the service's host.
+const serviceSettings: ReferenceCheck = async (db, paths) => {
+  const values = (await db.selectFrom('service_settings').select('value').execute()).map(row => row.value)
+  return paths.filter(path => values.some(value => value === path || value.endsWith(path)))
+}
+
+export const referenceChecks: readonly ReferenceCheck[] = [tipContents, profiles, withdrawalSettings, withdrawals, merchantApplications, complaints, serviceSettings]
 
 /** The paths among `paths` that anything uses. */
 export async function picturesInUse(db: Db, paths: readonly string[], checks: readonly ReferenceCheck[] = referenceChecks): Promise<Set<string>> {

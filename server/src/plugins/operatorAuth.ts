@@ -29,7 +29,7 @@ export function setOperatorCookie(request: FastifyRequest, reply: FastifyReply, 
     path: COOKIE_PATH,
     httpOnly: true,
     sameSite: 'strict',
-    secure: request.server.config.isProduction || request.protocol === 'https',
+    secure: request.server.config.isProduction || request.server.config.ORBANTA_HTTPS || request.protocol === 'https',
   })
 }
 

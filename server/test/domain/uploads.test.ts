@@ -93,13 +93,15 @@ describe('removeUnusedUploads', () => {
     expect([stored(app, applied), stored(app, complained)]).toEqual([true, true])
   })
 
-  it('spares, as the scheduled job runs it, the picture a setting names', async () => {
+  it('spares, as the scheduled job runs it, the pictures the settings and the console\'s settings name', async () => {
     const app = await makeApp({ ORBANTA_KEFU_QRCODE: 'https://api.orbanta.example/uploads/kefu.png', ORBANTA_PUBLIC_URL: 'https://api.orbanta.example' })
     const user = await addPerson(app, 'operator')
     const kefu = await uploaded(app, user.id, 'kefu', 48)
     const other = await uploaded(app, user.id, 'other', 48)
+    const console = await uploaded(app, user.id, 'console', 48)
+    await app.db.insertInto('service_settings').values({ key: 'kefu_qrcode', value: console, updated_at: new Date().toISOString() }).execute()
     expect(await cleanUpUploads(app)).toBe(1)
-    expect([stored(app, kefu), stored(app, other)]).toEqual([true, false])
+    expect([stored(app, kefu), stored(app, console), stored(app, other)]).toEqual([true, true, false])
   })
 
   it('goes through more unused pictures than one batch holds', async () => {

@@ -59,6 +59,20 @@ describe('security headers', () => {
     expect(headers).toMatchObject({ 'x-frame-options': 'SAMEORIGIN', 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' })
   })
 
+  it.each(['/admin/', '/admin/users', '/admin/assets/app.js'])('give the operator console\'s %s its own policy, never framed', async (url) => {
+    const app = await makeApp({ ORBANTA_ADMIN_DIR: webDir() })
+    const { headers, statusCode } = await app.inject(url)
+    expect(statusCode).toBe(200)
+    expect(policy(headers['content-security-policy'])).toMatchObject({ 'default-src': '\'self\'', 'script-src': '\'self\'', 'connect-src': '\'self\'', 'frame-ancestors': '\'none\'' })
+    expect(headers['x-frame-options']).toBe('DENY')
+  })
+
+  it('keep the console\'s API answers under the API policy', async () => {
+    const app = await makeApp({ ORBANTA_ADMIN_DIR: webDir() })
+    const { headers } = await app.inject('/admin/api/settings')
+    expect(policy(headers['content-security-policy'])).toEqual({ 'default-src': '\'none\'', 'frame-ancestors': '\'none\'' })
+  })
+
   it('let the sandbox\'s payment page show in the web edition\'s frame with its own inline style', async () => {
     const { app, payUrl } = await withShop()
     const { headers, statusCode } = await app.inject(payUrl)
