@@ -11,7 +11,7 @@ export const OPERATOR_PASSWORD = 'console-journey-pw'
 export function addOperatorByCommand(name = `ops${randomInt(0, 1_000_000)}`): string {
   const result = spawnSync('npx', ['tsx', 'server/src/cli/operator.ts', 'add', name], {
     cwd: new URL('..', import.meta.url).pathname,
-    env: { ...process.env, ORBANTA_DB: e2eDatabase, LOG_LEVEL: 'silent' },
+    env: { ...process.env, ORBANTA_DB: e2eDatabase, LOG_LEVEL: 'silent', NODE_ENV: 'development' },
     input: `${OPERATOR_PASSWORD}\n${OPERATOR_PASSWORD}\n`,
     encoding: 'utf8',
   })
