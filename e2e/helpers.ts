@@ -32,7 +32,8 @@ export function tabBar(page: Page) {
 
 /** The message bar of the page on top (drawn above everything; covered pages keep theirs hidden). */
 export function popup(page: Page) {
-  return page.locator('.pop-message')
+  // A bar on its way out stays in the page for its leave transition; only the shown one counts.
+  return page.locator('.pop-message:not(.pop-message-leave-active)')
 }
 
 /** A new account of its own (demo passwords), for journeys that change balances or relations. */
