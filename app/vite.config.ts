@@ -3,6 +3,9 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { vantIconSubset } from './build/iconSubset'
+import { precompress } from './build/precompress'
+import { signedOutPreload } from './build/signedOutPreload'
 
 // The web edition lives under /h5/ on the service's origin.
 export default defineConfig({
@@ -12,7 +15,17 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    vantIconSubset(),
+    // The web storage keeps the token under the app's prefix (platform/storage).
+    signedOutPreload({ page: 'src/pages/login/login.vue', tokenKey: 'orbanta:access-token' }),
+    precompress(),
   ],
+  // Every component is written with setup(): the options API support stays out of the bundle.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -21,6 +34,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 800,
+    // Browsers without module preloading still load every chunk, only later.
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: { '/qmapp': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' },

@@ -1,5 +1,6 @@
-// Prints the gzip size of the JavaScript and CSS the first screen loads (the entry chunk and
-// everything it imports statically), and the total. Builds the web edition first.
+// Prints the gzip size of the JavaScript and CSS each first screen loads (the entry chunk, the
+// screen's chunk and everything they import statically), and the total, against the budgets.
+// Builds the web edition first.
 import { execSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -8,7 +9,7 @@ import { gzipSync } from 'node:zlib'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const out = join(root, 'dist/h5')
-const BUDGET_KB = 150
+const BUDGET_KB = { 'login (no token)': 60, 'library (reader)': 75 }
 
 execSync('npx vite build --config app/vite.config.ts --manifest --logLevel warn', { cwd: root, stdio: 'inherit' })
 const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest.json'), 'utf8'))
@@ -35,22 +36,24 @@ function closure(keys) {
   return { js, css }
 }
 
-// The entry page always loads; readers go on to the library, a new user sees the login screen.
+// A visit without a token opens on the login screen, a reader's on the library, a merchant's on
+// the publish screen (the entry page).
 const page = name => `src/pages/${name}.vue`
 const screens = {
+  'login (no token)': [entry[0], page('login/login')],
+  'library (reader)': [entry[0], page('libary/libary')],
   'publish (merchant)': [entry[0], page('index/index')],
-  'library (reader)': [entry[0], page('index/index'), page('libary/libary')],
-  'login (no token)': [entry[0], page('index/index'), page('libary/libary'), page('login/login')],
 }
 
-let worst = 0
+const verdicts = []
 for (const [name, keys] of Object.entries(screens)) {
   const { js, css } = closure(keys.filter(k => manifest[k]))
   const jsBytes = [...js].reduce((sum, f) => sum + gz(f), 0)
   const cssBytes = [...css].reduce((sum, f) => sum + gz(f), 0)
-  worst = Math.max(worst, jsBytes)
+  if (BUDGET_KB[name])
+    verdicts.push(`${name} ${kb(jsBytes)} KB <= ${BUDGET_KB[name]} KB: ${jsBytes / 1024 <= BUDGET_KB[name] ? 'within' : 'OVER'}`)
   console.log(`${name}: JavaScript ${kb(jsBytes)} KB   CSS ${kb(cssBytes)} KB   total ${kb(jsBytes + cssBytes)} KB (gzip)`)
   for (const f of [...js, ...css])
     console.log(`  ${f.padEnd(48)} ${kb(gz(f)).padStart(7)} KB`)
 }
-console.log(`budget: first-screen JavaScript <= ${BUDGET_KB} KB -> ${worst / 1024 <= BUDGET_KB ? 'within' : 'OVER'} (largest ${kb(worst)} KB)`)
+console.log(`budget, first-screen JavaScript (gzip): ${verdicts.join('; ')}`)

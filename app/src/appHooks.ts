@@ -1,6 +1,6 @@
 // The app object's launch, show and hide hooks.
 import { log } from '@/common/log'
-import { closeWatermark } from '@/common/watermark'
+import { closeWatermark } from '@/common/watermarkOverlay'
 import { pushLogin } from '@/http/request'
 import { push, storedText } from '@/platform'
 

@@ -1,23 +1,24 @@
 import type { App as VueApp } from 'vue'
-import { createApp } from 'vue'
+import { createApp, defineAsyncComponent } from 'vue'
 import App from './App.vue'
 import { onHide, onLaunch, onShow } from './appHooks'
 import { readSafeHeight } from './common/globals'
 import { log } from './common/log'
-import MyDialog from './components/my-dialog.vue'
+import { cachedProfile, isMerchant } from './common/profile'
 import PopMessage from './components/pop-message.vue'
-import { ENTRY_PAGE, pageTable, tabBar } from './pages'
-import { lifecycle, navigation } from './platform'
+import { relaunchAtLogin } from './http/request'
+import { ENTRY_PAGE, LIBARY_PAGE, pageTable, tabBar } from './pages'
+import { lifecycle, navigation, storedText } from './platform'
 import { findPage, installBrowserHistory, parsePageUrl, registerPages, setHistorySync } from './platform/navigation'
 import { startPlatform } from './platform/start'
 import { setLeaveHandler } from './platform/system'
-import 'vant/es/toast/style'
 
 /** The app object, with the components every screen can use. */
 export function createOrbanta(): VueApp {
   const app = createApp(App)
   app.component('pop-message', PopMessage)
-  app.component('my-dialog', MyDialog)
+  // The dialog loads with the first screen that shows one, not with the app.
+  app.component('my-dialog', defineAsyncComponent(() => import('./components/my-dialog.vue')))
   // Measured once, as the app starts.
   readSafeHeight()
   registerPages(pageTable, tabBar)
@@ -33,6 +34,21 @@ function firstPage(base: string): string {
   return `/${ENTRY_PAGE}`
 }
 
+/**
+ * Opens the first page. The entry page would only pass a signed-out visit on to the login
+ * screen and a reader on to the library, so those start there directly.
+ */
+function open(first: string): Promise<void> {
+  if (first !== `/${ENTRY_PAGE}`)
+    return navigation.relaunch(first)
+  if (!storedText('access-token'))
+    return relaunchAtLogin()
+  const profile = cachedProfile()
+  if (Object.keys(profile).length > 0 && !isMerchant(profile))
+    return navigation.relaunch(`/${LIBARY_PAGE}`)
+  return navigation.relaunch(first)
+}
+
 function start(): void {
   const base = import.meta.env.BASE_URL
   const app = createOrbanta()
@@ -44,13 +60,17 @@ function start(): void {
 
   onLaunch()
   // The show hook's token check runs once the first page is on the stack: a login screen
-  // opened by its own address (a reload) is then not pushed a second time.
-  navigation.relaunch(firstPage(base))
-    .catch(e => log('err: ', e))
-    .finally(() => {
-      document.getElementById('launch')?.remove()
-      onShow()
-    })
+  // opened by its own address (a reload) is then not pushed a second time. The first page
+  // comes in a task of its own: with the app's start-up it would make one long task, during
+  // which the browser answers no input.
+  setTimeout(() => {
+    open(firstPage(base))
+      .catch(e => log('err: ', e))
+      .finally(() => {
+        document.getElementById('launch')?.remove()
+        onShow()
+      })
+  }, 0)
 
   lifecycle.onVisibilityChange((visible) => {
     if (visible)

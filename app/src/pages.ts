@@ -10,6 +10,7 @@ import noticeActive from '@/static/tab/notice-active.svg'
 import noticeIcon from '@/static/tab/notice.svg'
 
 export const ENTRY_PAGE = 'pages/index/index'
+export const LIBARY_PAGE = 'pages/libary/libary'
 
 export const pageTable: PageDef[] = [
   { path: 'pages/index/index', tabIndex: 0, load: () => import('./pages/index/index.vue') },

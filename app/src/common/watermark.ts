@@ -11,17 +11,12 @@ import {
   watermarkTiles,
   watermarkTileSize,
 } from './watermarkGeometry'
+import { closeWatermark, WATERMARK_OVERLAY_ID } from './watermarkOverlay'
 
-/** The one native view the watermark lives in. */
-export const WATERMARK_OVERLAY_ID = '1.23452384164.123412415'
+export { closeWatermark, WATERMARK_OVERLAY_ID }
 
 /** The canvas the calling screen keeps on its page for drawing the tile. */
 export const WATERMARK_CANVAS_ID = 'watermarkCanvas'
-
-export function closeWatermark(): void {
-  if (overlay.find(WATERMARK_OVERLAY_ID))
-    overlay.close(WATERMARK_OVERLAY_ID)
-}
 
 /** Draws the tile on the page's canvas and answers it as a PNG picture address. */
 function drawTile(text: string, info: SystemInfo): string {

@@ -48,6 +48,16 @@ export function pushLogin(): void {
     .finally(() => { loginPending = false })
 }
 
+/**
+ * A signed-out start opens on the login screen itself: the entry page beneath it would only
+ * send requests that answer 401.
+ */
+export function relaunchAtLogin(): Promise<void> {
+  loginPending = true
+  return navigation.relaunch(`/${LOGIN_PAGE}`)
+    .finally(() => { loginPending = false })
+}
+
 export function request(options: RequestOptions & { responseType: 'arraybuffer' }): Promise<ArrayBuffer>
 export function request<T = unknown>(options: RequestOptions): Promise<Envelope<T>>
 export async function request<T = unknown>(options: RequestOptions): Promise<Envelope<T> | ArrayBuffer> {

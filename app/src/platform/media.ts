@@ -1,12 +1,12 @@
 // Pictures: the chooser, picture information, base64, preview and saving to the album.
 // On the web the album is the downloads folder or, where the browser can share files, the
 // system share sheet (which offers "save to photos" on phones).
-import { showImagePreview } from 'vant'
-import { blobFromSource, blobToDataUrl, canvasToBlob, loadImage } from './pictures/blobs'
-import { compressPicture } from './pictures/compress'
 import { pickFiles } from './pictures/filePicker'
 import { seam } from './seam'
-import 'vant/es/image-preview/style'
+
+// The picture work loads with the first picture a screen handles; the file chooser itself
+// opens at once, while the tap that asked for it still counts.
+const pictures = () => import('./pictures/kit')
 
 export type PictureSource = 'camera' | 'album'
 export type PictureSize = 'original' | 'compressed'
@@ -51,46 +51,7 @@ export interface MediaApi {
 
 /** The picture as PNG: albums keep it without loss. */
 export async function asPng(blob: Blob): Promise<Blob> {
-  if (blob.type === 'image/png')
-    return blob
-  const img = await loadImage(blob)
-  const canvas = document.createElement('canvas')
-  canvas.width = img.naturalWidth
-  canvas.height = img.naturalHeight
-  const ctx = canvas.getContext('2d')
-  if (!ctx)
-    throw new Error('no canvas')
-  ctx.drawImage(img, 0, 0)
-  return canvasToBlob(canvas, 'image/png')
-}
-
-function download(file: File): void {
-  const url = URL.createObjectURL(file)
-  const a = document.createElement('a')
-  a.href = url
-  a.download = file.name
-  a.style.display = 'none'
-  document.body.appendChild(a)
-  a.click()
-  a.remove()
-  // The download has its own copy once it started.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000)
-}
-
-async function shareOrDownload(file: File): Promise<void> {
-  const data = { files: [file] }
-  if (typeof navigator.share === 'function' && navigator.canShare?.(data)) {
-    try {
-      await navigator.share(data)
-      return
-    }
-    catch (e) {
-      if (e instanceof DOMException && e.name === 'AbortError')
-        throw { errMsg: 'saveImageToPhotosAlbum:fail cancel', code: 0 } satisfies MediaError
-      // No user gesture left (a slow render) or sharing refused: the download still works.
-    }
-  }
-  download(file)
+  return (await pictures()).asPng(blob)
 }
 
 function currentIndex(urls: string[], current: string | number | undefined): number {
@@ -107,6 +68,7 @@ export const webMedia: MediaApi = {
     const files = await pickFiles({ accept: 'image/*', multiple: limit > 1, cameraOnly })
     if (files.length === 0)
       throw { errMsg: 'chooseImage:fail cancel', code: 0 } satisfies MediaError
+    const { compressPicture } = await pictures()
     const compress = !sizeType.includes('original')
     const chosen: ChosenPicture[] = []
     // The input cannot cap the count: pictures past the limit are left out, in chooser order.
@@ -121,6 +83,7 @@ export const webMedia: MediaApi = {
   },
 
   async getImageInfo(src) {
+    const { loadImage } = await pictures()
     const img = await loadImage(src)
     return { width: img.naturalWidth, height: img.naturalHeight, path: src }
   },
@@ -128,19 +91,20 @@ export const webMedia: MediaApi = {
   async toBase64(src) {
     if (src.startsWith('data:'))
       return src
+    const { blobFromSource, blobToDataUrl } = await pictures()
     return blobToDataUrl(await blobFromSource(src))
   },
 
   previewImage({ urls, current }) {
     if (urls.length === 0)
       return
-    showImagePreview({ images: urls, startPosition: currentIndex(urls, current), closeable: true })
+    void import('./widgets/preview').then(({ showImagePreview }) =>
+      showImagePreview({ images: urls, startPosition: currentIndex(urls, current), closeable: true }))
   },
 
   async saveToAlbum(src) {
-    const png = await asPng(await blobFromSource(src))
-    const file = new File([png], `orbanta-${Date.now()}.png`, { type: 'image/png' })
-    await shareOrDownload(file)
+    const { blobFromSource, saveAsPng } = await pictures()
+    await saveAsPng(await blobFromSource(src))
   },
 }
 

@@ -1,5 +1,5 @@
 // The poster renderer: draws a laid-out page region into a PNG picture and calls the page back.
-import { domToPng } from 'modern-screenshot'
+// The renderer loads on first use.
 
 export interface PosterCalls {
   /** Before drawing starts. */
@@ -28,6 +28,7 @@ export const webPoster: PosterApi = {
     let path: string
     try {
       // The region usually waits off screen: it is drawn as laid out, not where it stands.
+      const { domToPng } = await import('modern-screenshot')
       path = await domToPng(region, {
         scale,
         style: { position: 'relative', left: '0', top: '0', right: 'auto', bottom: 'auto', transform: 'none', margin: '0' },

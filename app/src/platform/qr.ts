@@ -1,6 +1,5 @@
 // QR codes: drawing a text as a picture, and scanning one with the camera or from the album.
-import QRCode from 'qrcode'
-import { scanWithLayer } from './pictures/scanLayer'
+// The encoder and the decoder load on first use: most screens never need either.
 import { seam } from './seam'
 
 export type QrLevel = 'L' | 'M' | 'Q' | 'H'
@@ -38,6 +37,7 @@ export const webQr: QrApi = {
   async draw({ text, size, background = '#fff', foreground = '#000', level = 'Q', margin = 2 }) {
     if (text === '')
       throw new Error(EMPTY_QR_TEXT)
+    const { default: QRCode } = await import('qrcode')
     const tempFilePath = await QRCode.toDataURL(text, {
       errorCorrectionLevel: level,
       width: Math.max(21, Math.round(size)),
@@ -49,6 +49,7 @@ export const webQr: QrApi = {
   },
 
   async scan() {
+    const { scanWithLayer } = await import('./pictures/scanLayer')
     return { result: await scanWithLayer(), scanType: 'QR_CODE' }
   },
 }

@@ -1,9 +1,6 @@
 import type { ToastWrapperInstance } from 'vant/lib/toast/types'
-import { ActionSheet, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
-import { createApp, h, ref } from 'vue'
+import { showLoadingToast, showToast as vantToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
 
 export interface ToastOptions {
   title: string
@@ -28,33 +25,9 @@ export interface UiApi {
   showActionSheet: (options: { itemList: string[], title?: string }) => Promise<number>
 }
 
+// The loading indicator comes with the first screen (every request shows it); the dialog and
+// the action sheet load when first opened.
 let loading: ToastWrapperInstance | undefined
-
-function actionSheet(itemList: string[], title?: string): Promise<number> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    let picked = -1
-    const app = createApp({
-      render: () => h(ActionSheet, {
-        'show': show.value,
-        'title': title,
-        'actions': itemList.map(name => ({ name })),
-        'cancelText': '取消',
-        'closeOnClickAction': true,
-        'onUpdate:show': (v: boolean) => { show.value = v },
-        'onSelect': (_: unknown, index: number) => { picked = index },
-        'onClosed': () => {
-          app.unmount()
-          host.remove()
-          resolve(picked)
-        },
-      }),
-    })
-    app.mount(host)
-  })
-}
 
 export const webUi: UiApi = {
   showLoading({ title, mask = true }) {
@@ -69,6 +42,7 @@ export const webUi: UiApi = {
     vantToast({ message: title, duration, type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text' })
   },
   async showModal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+    const { closeDialog, showConfirmDialog, showDialog } = await import('./widgets/dialog')
     const open = showCancel ? showConfirmDialog : showDialog
     try {
       await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#0081F9' })
@@ -81,7 +55,8 @@ export const webUi: UiApi = {
       closeDialog()
     }
   },
-  showActionSheet({ itemList, title }) {
+  async showActionSheet({ itemList, title }) {
+    const { actionSheet } = await import('./widgets/actionSheet')
     return actionSheet(itemList, title)
   },
 }

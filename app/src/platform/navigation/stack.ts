@@ -3,6 +3,7 @@
 import type { Component } from 'vue'
 import type { HookName, NavigationError, PageDef, PageHooks, PageQuery, TabBarConfig } from './types'
 import { markRaw, reactive, shallowReactive } from 'vue'
+import { loadPullRefresh } from './pullRefresh'
 import { formatPageUrl, parsePageUrl } from './url'
 
 export interface PageInstance {
@@ -94,7 +95,7 @@ function emptyHooks(): PageHooks {
 }
 
 async function instantiate(def: PageDef, query: PageQuery): Promise<PageInstance> {
-  const mod = await def.load()
+  const [mod] = await Promise.all([def.load(), def.pullDownRefresh ? loadPullRefresh() : undefined])
   let markReady = () => {}
   const ready = new Promise<void>((resolve) => {
     markReady = resolve
