@@ -3,9 +3,9 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
-import { vantIconSubset } from './build/iconSubset'
-import { precompress } from './build/precompress'
-import { signedOutPreload } from './build/signedOutPreload'
+import { vantIconSubset } from './build/iconSubset.ts'
+import { precompress } from './build/precompress.ts'
+import { signedOutPreload } from './build/signedOutPreload.ts'
 
 // The web edition lives under /h5/ on the service's origin.
 export default defineConfig({

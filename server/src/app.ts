@@ -14,6 +14,7 @@ import { noSmsProvider } from './domain/smsCodes'
 import { loggerOptions, logRequests } from './logging'
 import authPlugin from './plugins/auth'
 import contractPlugin from './plugins/contract'
+import compressionPlugin from './plugins/compression'
 import dbPlugin from './plugins/db'
 import envelopePlugin from './plugins/envelope'
 import rateLimitPlugin from './plugins/rateLimit'
@@ -93,6 +94,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   logRequests(app)
   app.decorate('config', config)
 
+  // Before every route, so its hook sees every answer.
+  await app.register(compressionPlugin)
   await app.register(envelopePlugin)
   await app.register(securityHeadersPlugin)
   await app.register(dbPlugin)

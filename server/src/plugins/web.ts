@@ -28,6 +28,16 @@ function decodedPath(url: string): string | null {
   }
 }
 
+// Build output named with a content hash never changes under its name; everything else
+// (index.html above all) is checked with the service on every use.
+const HASHED_ASSET = /(?:^|\/)assets\/[^/]+-[\w-]{8}\.\w+(?:\.br|\.gz)?$/
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+export const REVALIDATE = 'no-cache'
+
+function cacheHeaders(reply: FastifyReply, path: string): void {
+  reply.header('cache-control', HASHED_ASSET.test(path.replace(/\\/g, '/')) ? IMMUTABLE : REVALIDATE)
+}
+
 function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).send({ code: 404, message: NOT_FOUND_MESSAGE, data: null })
 }
@@ -39,7 +49,18 @@ async function builtEntry(app: FastifyInstance, { root, api, headers }: { root: 
   app.addHook('onRequest', async (_request, reply) => {
     reply.helmet(headers)
   })
-  await app.register(fastifyStatic, { root, prefix: '/', wildcard: true, redirect: true, index: 'index.html' })
+  // The web build writes a brotli and a gzip copy beside each text file; the one the client
+  // accepts is sent.
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    wildcard: true,
+    redirect: true,
+    index: 'index.html',
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: cacheHeaders,
+  })
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]!
@@ -47,7 +68,7 @@ async function builtEntry(app: FastifyInstance, { root, api, headers }: { root: 
       return notFound(reply)
     if (!existsSync(join(root, 'index.html')))
       return reply.code(200).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE)
-    return reply.header('cache-control', 'no-cache').sendFile('index.html')
+    return reply.header('cache-control', REVALIDATE).sendFile('index.html')
   })
 }
 

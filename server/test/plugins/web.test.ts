@@ -1,8 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { makeApp } from '../helpers'
+import { compressFile } from '../../../app/build/precompress'
+import { addUser, login, makeApp } from '../helpers'
 
 const INDEX = '<!doctype html><title>Orbanta web edition</title>'
 
@@ -62,6 +64,77 @@ describe('web edition', () => {
     const response = await app.inject('/h5/pages/libary/libary')
     expect(response.statusCode).toBe(200)
     expect(response.body).toContain('npm run build')
+  })
+})
+
+/** A build as the web build leaves it: hashed assets, each text file with its .br and .gz copies. */
+function compressedBuild(): { dir: string, script: string, page: string } {
+  const dir = mkdtempSync(join(tmpdir(), 'orbanta-web-'))
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+  const script = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `第${i}行`))}\n`
+  const page = `<!doctype html><title>Orbanta</title>${'<p>网页版</p>'.repeat(100)}`
+  mkdirSync(join(dir, 'assets'))
+  writeFileSync(join(dir, 'index.html'), page)
+  writeFileSync(join(dir, 'assets', 'index-Cz9jBNL1.js'), script)
+  compressFile(join(dir, 'index.html'))
+  compressFile(join(dir, 'assets', 'index-Cz9jBNL1.js'))
+  return { dir, script, page }
+}
+
+function decoded(encoding: string | undefined, body: Buffer): string {
+  if (encoding === 'br')
+    return brotliDecompressSync(body).toString()
+  if (encoding === 'gzip')
+    return gunzipSync(body).toString()
+  return body.toString()
+}
+
+describe('web edition transfer', () => {
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', undefined],
+  ])('with accept-encoding "%s" sends the %s copy', async (accept, encoding) => {
+    const build = compressedBuild()
+    const app = await makeApp({ ORBANTA_WEB_DIR: build.dir })
+    for (const [url, text] of [['/h5/assets/index-Cz9jBNL1.js', build.script], ['/h5/', build.page], ['/h5/pages/libary/libary', build.page]] as const) {
+      const response = await app.inject({ url, headers: { 'accept-encoding': accept } })
+      expect(response.statusCode, url).toBe(200)
+      expect(response.headers['content-encoding'], url).toBe(encoding)
+      expect(response.headers.vary, url).toMatch(/accept-encoding/i)
+      expect(decoded(encoding, response.rawPayload), url).toBe(text)
+    }
+  })
+
+  it('lets browsers keep hashed assets for a year and makes them check the page every time', async () => {
+    const build = compressedBuild()
+    writeFileSync(join(build.dir, 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+    const app = await makeApp({ ORBANTA_WEB_DIR: build.dir })
+    const headers = { 'accept-encoding': 'br' }
+    const asset = await app.inject({ url: '/h5/assets/index-Cz9jBNL1.js', headers })
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    for (const url of ['/h5/', '/h5/index.html', '/h5/pages/my/my', '/h5/logo.svg']) {
+      const response = await app.inject({ url, headers })
+      expect(response.headers['cache-control'], url).toBe('no-cache')
+    }
+  })
+})
+
+describe('aPI compression', () => {
+  it('compresses JSON answers above a small size and leaves small ones as they are', async () => {
+    const app = await makeApp()
+    addUser(app, 'reader-1', { nickname: '读者'.repeat(400) })
+    const token = login(app, 'reader-1')
+    const big = await app.inject({ url: '/qmapp/my/index', headers: { 'authorization': `Bearer ${token}`, 'accept-encoding': 'br, gzip' } })
+    expect(big.headers['content-encoding']).toBe('br')
+    expect(JSON.parse(decoded('br', big.rawPayload))).toMatchObject({ code: 200, data: { nickname: '读者'.repeat(400) } })
+    const gzip = await app.inject({ url: '/qmapp/my/index', headers: { 'authorization': `Bearer ${token}`, 'accept-encoding': 'gzip' } })
+    expect(gzip.headers['content-encoding']).toBe('gzip')
+    expect(JSON.parse(decoded('gzip', gzip.rawPayload))).toMatchObject({ code: 200 })
+    const small = await app.inject({ url: '/qmapp/my/index', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(small.statusCode).toBe(401)
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(small.json()).toMatchObject({ code: 401 })
   })
 })
 

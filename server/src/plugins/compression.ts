@@ -1,0 +1,24 @@
+// Answers above a small size go out compressed, in brotli where the client accepts it, gzip
+// otherwise. The web edition's files come precompressed from the build (plugins/web) and are
+// passed through as they are.
+import type { FastifyInstance } from 'fastify'
+import { constants } from 'node:zlib'
+import fastifyCompress from '@fastify/compress'
+import fp from 'fastify-plugin'
+
+/** Below this a compressed answer saves less than it costs. */
+export const COMPRESS_THRESHOLD_BYTES = 1024
+
+async function compression(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, {
+    global: true,
+    // Request bodies are read as sent: a compressed upload could unpack past the body limit.
+    globalDecompression: false,
+    threshold: COMPRESS_THRESHOLD_BYTES,
+    encodings: ['br', 'gzip'],
+    // Quality 4 costs little more than gzip for JSON and is still smaller.
+    brotliOptions: { params: { [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_QUALITY]: 4 } },
+  })
+}
+
+export default fp(compression, { name: 'orbanta-compression' })
