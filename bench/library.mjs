@@ -1,9 +1,13 @@
 // The library with 999 rows against a plain static list of the same 999 texts, in headless
-// Chromium at 390x844 with the CPU slowed down four times. Prints, for both, the time from the
-// list answer to the rows being shown, the 95th-percentile frame time while scrolling to the
-// bottom, and the JS heap; then the ratios. Builds the web edition first (--no-build skips it).
+// Chromium at 390x844 with the CPU slowed down four times. Prints, for both side by side: the
+// time from the list answer to the rows being shown; while scrolling to the bottom the
+// 95th-percentile frame time, the main-thread work and the layout work a frame, the layouts
+// forced by script and the window reads made while rows update; how many row elements the page
+// holds and whether they are the same ones after the scroll (a fixed pool); the JS heap the rows
+// add (and, from a heap snapshot, JS and page objects together); and the label pictures' sizes.
+// Then the ratios against the targets. Builds the web edition first (--no-build skips it).
 import { execSync } from 'node:child_process'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { extname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
@@ -22,6 +26,7 @@ const TARGET_FRAME_MS = 16.7
 // requestAnimationFrame times wander about 0.1 ms around the 60 Hz frame (16.67 ms); a frame
 // longer than this has missed its vsync.
 const DROPPED_FRAME_MS = 20
+const TARGET_HEAP_RATIO = 2
 
 const executablePath = findChromium()
 if (!executablePath)
@@ -115,6 +120,17 @@ function scrollToBottom([selector, step]) {
   })
 }
 
+/** Size and pixel format of each label picture in the build (from the PNG header). */
+function labelPictures() {
+  const dir = join(web, 'assets')
+  return readdirSync(dir).filter(f => /^(hong|hei|zou\d?)-.*\.png$/.test(f)).map((f) => {
+    const png = readFileSync(join(dir, f))
+    const [width, height, depth, colour] = [png.readUInt32BE(16), png.readUInt32BE(20), png[24], png[25]]
+    const kind = { 0: 'grey', 2: 'RGB', 3: 'palette', 4: 'grey+alpha', 6: 'RGBA' }[colour] ?? colour
+    return `${f.replace(/-.*/, '')} ${width}x${height} ${depth}-bit ${kind} ${(png.length / 1024).toFixed(1)} KB`
+  })
+}
+
 function percentile(values, p) {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.min(sorted.length - 1, Math.ceil(p / 100 * sorted.length) - 1)]
@@ -123,6 +139,84 @@ function percentile(values, p) {
 async function heapUsed(cdp) {
   await cdp.send('HeapProfiler.collectGarbage')
   return (await cdp.send('Runtime.getHeapUsage')).usedSize
+}
+
+/** JS objects and the page's own (DOM, layout, style) together, as a heap snapshot counts them. */
+async function snapshotBytes(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const chunks = []
+  const collect = e => chunks.push(e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect)
+  const { snapshot, nodes } = JSON.parse(chunks.join(''))
+  const width = snapshot.meta.node_fields.length
+  const sizeAt = snapshot.meta.node_fields.indexOf('self_size')
+  let total = 0
+  for (let i = sizeAt; i < nodes.length; i += width)
+    total += nodes[i]
+  return total
+}
+
+/** Runs in the page: counts the reads of the window's size and of element geometry once armed. */
+function countLayoutReads() {
+  window.__reads = { armed: false, window: 0, geometry: 0 }
+  const wrap = (proto, name, kind) => {
+    const d = Object.getOwnPropertyDescriptor(proto, name)
+    if (!d)
+      return
+    const count = () => {
+      if (window.__reads.armed)
+        window.__reads[kind] += 1
+    }
+    if (d.get)
+      Object.defineProperty(proto, name, { ...d, get() { count(); return d.get.call(this) } })
+    else if (typeof d.value === 'function')
+      Object.defineProperty(proto, name, { ...d, value(...args) { count(); return d.value.apply(this, args) } })
+  }
+  for (const name of ['innerWidth', 'innerHeight', 'outerWidth', 'outerHeight'])
+    wrap(window, name, 'window')
+  for (const name of ['getBoundingClientRect', 'getClientRects'])
+    wrap(Element.prototype, name, 'geometry')
+  for (const name of ['offsetWidth', 'offsetHeight', 'offsetTop', 'offsetLeft'])
+    wrap(HTMLElement.prototype, name, 'geometry')
+}
+
+/** Runs in the page: the row elements now in the page, tagged so the same ones are known again. */
+function tagRows(selector) {
+  const rows = [...document.querySelectorAll(selector)]
+  let kept = 0
+  for (const row of rows) {
+    if (row.__benchTag)
+      kept += 1
+    row.__benchTag = true
+  }
+  return { count: rows.length, kept }
+}
+
+const JS_EVENTS = new Set(['FunctionCall', 'FireAnimationFrame', 'EventDispatch', 'TimerFire', 'EvaluateScript', 'RunMicrotasks', 'v8.callFunction'])
+
+/** Main-thread work, layout work and script-forced layouts in a trace of the scroll. */
+function traceFigures(events) {
+  const main = events.find(e => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  const onMain = events.filter(e => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X')
+  const tasks = onMain.filter(e => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')
+  const layouts = onMain.filter(e => e.name === 'Layout')
+  const scripts = onMain.filter(e => JS_EVENTS.has(e.name))
+  const inside = (inner, outer) => inner.ts >= outer.ts && inner.ts + (inner.dur ?? 0) <= outer.ts + (outer.dur ?? 0)
+  const forced = layouts.filter(l => scripts.some(s => inside(l, s)))
+  const ms = list => list.reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000
+  // Tasks nest (a task run inside another); only the outermost ones count.
+  let busyUs = 0
+  let end = -Infinity
+  for (const t of [...tasks].sort((a, b) => a.ts - b.ts)) {
+    const stop = t.ts + (t.dur ?? 0)
+    if (stop <= end)
+      continue
+    busyUs += stop - Math.max(t.ts, end)
+    end = stop
+  }
+  return { taskMs: busyUs / 1000, layoutMs: ms(layouts), layouts: layouts.length, forced: forced.length }
 }
 
 async function measure(browser, { name, url, rowSelector, scroller, setup }) {
@@ -159,21 +253,47 @@ async function measure(browser, { name, url, rowSelector, scroller, setup }) {
   })
   await setup?.(page)
   await page.addInitScript(watchRows, rowSelector)
+  await page.addInitScript(countLayoutReads)
 
   await page.goto(url)
   await listAsked
   // Let start-up settle, so the heap before the answer holds everything but the list.
   await page.waitForTimeout(1500)
   const heapBefore = await heapUsed(cdp)
+  const snapshotBefore = await snapshotBytes(cdp)
   release()
   const shownAt = await page.evaluate(() => window.__rowsShown)
   const answeredAt = await page.evaluate(path => performance.getEntriesByType('resource').find(e => e.name.includes(path))?.responseEnd, LIST_PATH)
   await page.waitForTimeout(1000)
   const heapAfter = await heapUsed(cdp)
+  const snapshotAfter = await snapshotBytes(cdp)
+  const rowsBefore = await page.evaluate(tagRows, rowSelector)
+  await page.evaluate(() => { window.__reads.armed = true })
   const deltas = await page.evaluate(scrollToBottom, [scroller, SCROLL_PX_PER_FRAME])
+  const reads = await page.evaluate(() => window.__reads)
+  const rowsAfter = await page.evaluate(tagRows, rowSelector)
+  // The work a frame comes from a second pass under the tracer, which slows frames down itself.
+  await page.evaluate((selector) => {
+    const el = selector ? document.querySelector(selector) : document.scrollingElement
+    el.scrollTop = 0
+  }, scroller)
+  await page.waitForTimeout(500)
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'] })
+  const tracedFrames = (await page.evaluate(scrollToBottom, [scroller, SCROLL_PX_PER_FRAME])).length
+  const trace = JSON.parse((await browser.stopTracing()).toString())
   await context.close()
+  const work = traceFigures(trace.traceEvents ?? trace)
   return {
     name,
+    rowsHeld: rowsBefore.count,
+    rowsKept: rowsAfter.kept === rowsAfter.count && rowsAfter.count === rowsBefore.count,
+    windowReads: reads.window,
+    geometryReads: reads.geometry,
+    taskMsPerFrame: work.taskMs / tracedFrames,
+    layoutMsPerFrame: work.layoutMs / tracedFrames,
+    layoutsPerFrame: work.layouts / tracedFrames,
+    forcedLayouts: work.forced,
+    snapshotMb: (snapshotAfter - snapshotBefore) / 1048576,
     firstRenderMs: shownAt - answeredAt,
     frameP95Ms: percentile(deltas, 95),
     frames: deltas.length,
@@ -200,20 +320,37 @@ try {
   const ms = n => `${n.toFixed(2)} ms`
   const mb = n => `${n.toFixed(2)} MB`
   const share = n => `${(n * 100).toFixed(1)}%`
+  const verdict = ok => (ok ? 'within' : 'OVER')
+  const rowsShown = r => `${r.rowsHeld} row elements${r.rowsKept ? ', the same ones after the scroll' : ''}`
   console.log(`CPU slowdown ${CPU_SLOWDOWN}x, 390x844, scrolling ${SCROLL_PX_PER_FRAME} px a frame`)
-  for (const r of [library, plain]) {
-    console.log(`${r.name.padEnd(26)} answer to rows shown ${ms(r.firstRenderMs).padStart(10)}   scroll p95 ${ms(r.frameP95Ms)} (${r.frames} frames, ${share(r.dropped)} over ${DROPPED_FRAME_MS} ms)`
-      + `   JS heap ${mb(r.heapMb)} (the list adds ${mb(r.listHeapMb)})`)
-  }
+  const table = [
+    ['', library.name, plain.name],
+    ['answer to rows shown', ms(library.firstRenderMs), ms(plain.firstRenderMs)],
+    ['scroll frame p95', ms(library.frameP95Ms), ms(plain.frameP95Ms)],
+    [`frames over ${DROPPED_FRAME_MS} ms`, `${share(library.dropped)} of ${library.frames}`, `${share(plain.dropped)} of ${plain.frames}`],
+    ['main-thread work a frame (traced)', ms(library.taskMsPerFrame), ms(plain.taskMsPerFrame)],
+    ['layout a frame (traced)', `${ms(library.layoutMsPerFrame)} (${library.layoutsPerFrame.toFixed(2)} layouts)`, `${ms(plain.layoutMsPerFrame)} (${plain.layoutsPerFrame.toFixed(2)} layouts)`],
+    ['layouts forced by script', String(library.forcedLayouts), String(plain.forcedLayouts)],
+    ['window size / geometry reads', `${library.windowReads} / ${library.geometryReads}`, `${plain.windowReads} / ${plain.geometryReads}`],
+    ['rows in the page', rowsShown(library), rowsShown(plain)],
+    ['JS heap the rows add', mb(library.listHeapMb), mb(plain.listHeapMb)],
+    ['JS + page objects the rows add', mb(library.snapshotMb), mb(plain.snapshotMb)],
+    ['JS heap in all', mb(library.heapMb), mb(plain.heapMb)],
+  ]
+  const widths = [0, 1, 2].map(c => Math.max(...table.map(r => r[c].length)))
+  for (const row of table)
+    console.log(row.map((cell, c) => cell.padEnd(widths[c])).join('   '))
+  console.log(`label pictures: ${labelPictures().join(', ')}`)
   const renderRatio = library.firstRenderMs / plain.firstRenderMs
   const listHeapRatio = library.listHeapMb / plain.listHeapMb
-  const heapRatio = library.heapMb / plain.heapMb
-  const verdict = ok => (ok ? 'within' : 'OVER')
+  const snapshotRatio = library.snapshotMb / plain.snapshotMb
   console.log(`first render: ratio ${renderRatio.toFixed(2)} (target <= ${TARGET_RATIO}: ${verdict(renderRatio <= TARGET_RATIO)})`)
-  console.log(`JS heap: ratio ${heapRatio.toFixed(2)}, of what the list adds ${listHeapRatio.toFixed(2)} (target <= ${TARGET_RATIO}: ${verdict(listHeapRatio <= TARGET_RATIO)})`)
-  // A 60 Hz frame measures 16.7 ms give or take the timer's wander, so the share of frames that
-  // missed their vsync is printed beside the plain p95 verdict.
-  console.log(`scroll: p95 ${ms(library.frameP95Ms)} against the static list's ${ms(plain.frameP95Ms)}, ${share(library.dropped)} of frames missed their vsync (target p95 <= ${TARGET_FRAME_MS} ms: ${verdict(library.frameP95Ms <= TARGET_FRAME_MS)})`)
+  console.log(`heap the rows add: JS ratio ${listHeapRatio.toFixed(2)} (target <= ${TARGET_HEAP_RATIO}: ${verdict(listHeapRatio <= TARGET_HEAP_RATIO)}), JS + page objects ratio ${snapshotRatio.toFixed(2)}`)
+  // A 60 Hz frame measures 16.7 ms give or take the timer's wander, so the static list's p95 is
+  // the floor on this machine.
+  const p95ok = library.frameP95Ms <= Math.max(TARGET_FRAME_MS, plain.frameP95Ms)
+  console.log(`scroll: p95 ${ms(library.frameP95Ms)} against the static list's ${ms(plain.frameP95Ms)}, ${share(library.dropped)} of frames missed their vsync (target p95 <= ${TARGET_FRAME_MS} ms or the static list's: ${verdict(p95ok)})`)
+  console.log(`row updates: ${library.forcedLayouts} forced layouts, ${library.windowReads} window reads, ${library.geometryReads} geometry reads while scrolling (target 0: ${verdict(library.forcedLayouts + library.windowReads + library.geometryReads === 0)})`)
 }
 finally {
   await browser.close()

@@ -63,17 +63,32 @@ function cssEnvTop(): number {
   return safeTop
 }
 
+let windowSize: { width: number, height: number } | undefined
+
+// Read once and again only after a resize: reading it in the middle of a screen's update
+// would make the browser lay the page out a second time.
+function currentWindowSize(): { width: number, height: number } {
+  if (typeof window === 'undefined')
+    return { width: 375, height: 667 }
+  if (!windowSize) {
+    windowSize = { width: window.innerWidth, height: window.innerHeight }
+    window.addEventListener('resize', () => { windowSize = undefined }, { once: true, passive: true })
+  }
+  return windowSize
+}
+
 export const webSystem: SystemApi = {
   getInfo() {
     const top = cssEnvTop()
+    const { width, height } = currentWindowSize()
     return {
       platform: webPlatform(),
       appVersion: APP_VERSION,
       appVersionCode: APP_VERSION_CODE,
       statusBarHeight: top,
       safeAreaTop: top,
-      windowWidth: typeof window === 'undefined' ? 375 : window.innerWidth,
-      windowHeight: typeof window === 'undefined' ? 667 : window.innerHeight,
+      windowWidth: width,
+      windowHeight: height,
     }
   },
   exitApp() {

@@ -349,7 +349,22 @@ describe('library item (media-item)', () => {
 })
 
 describe('long lists', () => {
-  it('keeps only the rows near the viewport in the page, each at its own place', async () => {
+  async function scrollTo(scroller: HTMLElement, top: number): Promise<void> {
+    scroller.scrollTop = top
+    scroller.dispatchEvent(new Event('scroll'))
+    await new Promise(resolve => requestAnimationFrame(() => resolve(undefined)))
+    await flushPromises()
+  }
+
+  function shown(wrapper: ReturnType<typeof mount>) {
+    return wrapper.findAll('.row-window__row').map(r => ({
+      element: r.element,
+      text: r.text(),
+      offset: Number(/translateY\((\d+)px\)/.exec(r.attributes('style') ?? '')?.[1]),
+    }))
+  }
+
+  it('holds a fixed pool of row slots near the viewport, each moved to its row by a transform', async () => {
     const items = Array.from({ length: 999 }, (_, i) => ({ id: i }))
     const wrapper = mount(RowWindow, {
       props: { items, rowHeight: 100, rowKey: (item: unknown) => (item as { id: number }).id, overscan: 2 },
@@ -358,15 +373,46 @@ describe('long lists', () => {
     })
     const scroller = wrapper.element as HTMLElement
     expect(wrapper.get('.row-window__space').attributes('style')).toContain('height: 99900px')
-    scroller.scrollTop = 50_000
-    scroller.dispatchEvent(new Event('scroll'))
-    await new Promise(resolve => requestAnimationFrame(() => resolve(undefined)))
-    await flushPromises()
-    const rows = wrapper.findAll('.row-window__row')
+    const before = shown(wrapper)
     const viewport = window.innerHeight
-    expect(rows[0]!.text()).toBe('row 498')
-    expect(rows[0]!.attributes('style')).toContain('top: 49800px')
-    expect(rows.at(-1)!.text()).toBe(`row ${Math.ceil((50_000 + viewport) / 100) + 1}`)
-    expect(rows.length).toBeLessThan(40)
+    const pool = Math.ceil(viewport / 100) + 1 + 2 * 2
+    expect(before).toHaveLength(pool)
+
+    await scrollTo(scroller, 50_000)
+    const after = shown(wrapper)
+    // The same elements, refilled: no row is made or dropped while scrolling.
+    expect(after.map(r => r.element)).toEqual(before.map(r => r.element))
+    const rows = [...after].sort((a, b) => a.offset - b.offset)
+    expect(rows[0]!.text).toBe('row 498')
+    for (const [i, r] of rows.entries()) {
+      expect(r.text).toBe(`row ${498 + i}`)
+      expect(r.offset).toBe((498 + i) * 100)
+    }
+    expect(rows.at(-1)!.offset + 100).toBeGreaterThanOrEqual(50_000 + viewport)
+  })
+
+  it('refills only the slots whose rows changed when scrolling by one row', async () => {
+    const items = Array.from({ length: 999 }, (_, i) => ({ id: i }))
+    const wrapper = mount(RowWindow, {
+      props: { items, rowHeight: 100, rowKey: (item: unknown) => (item as { id: number }).id, overscan: 2 },
+      slots: { default: ({ item }: { item: unknown }) => `row ${(item as { id: number }).id}` },
+      attachTo: document.body,
+    })
+    const scroller = wrapper.element as HTMLElement
+    await scrollTo(scroller, 1000)
+    const before = shown(wrapper).map(r => r.text)
+    await scrollTo(scroller, 1100)
+    const after = shown(wrapper).map(r => r.text)
+    expect(after.filter((t, i) => t !== before[i])).toEqual([`row ${before.length + 8}`])
+  })
+
+  it('stops at the end of a short list and shows every row of it', async () => {
+    const items = Array.from({ length: 3 }, (_, i) => ({ id: i }))
+    const wrapper = mount(RowWindow, {
+      props: { items, rowHeight: 100, rowKey: (item: unknown) => (item as { id: number }).id },
+      slots: { default: ({ item }: { item: unknown }) => `row ${(item as { id: number }).id}` },
+      attachTo: document.body,
+    })
+    expect(shown(wrapper).map(r => [r.text, r.offset])).toEqual([['row 0', 0], ['row 1', 100], ['row 2', 200]])
   })
 })
