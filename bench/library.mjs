@@ -123,7 +123,7 @@ function scrollToBottom([selector, step]) {
 /** Size and pixel format of each label picture in the build (from the PNG header). */
 function labelPictures() {
   const dir = join(web, 'assets')
-  return readdirSync(dir).filter(f => /^(hong|hei|zou\d?)-.*\.png$/.test(f)).map((f) => {
+  return readdirSync(dir).filter(f => /^(?:hong|hei|zou\d?)-.*\.png$/.test(f)).map((f) => {
     const png = readFileSync(join(dir, f))
     const [width, height, depth, colour] = [png.readUInt32BE(16), png.readUInt32BE(20), png[24], png[25]]
     const kind = { 0: 'grey', 2: 'RGB', 3: 'palette', 4: 'grey+alpha', 6: 'RGBA' }[colour] ?? colour
@@ -169,10 +169,24 @@ function countLayoutReads() {
       if (window.__reads.armed)
         window.__reads[kind] += 1
     }
-    if (d.get)
-      Object.defineProperty(proto, name, { ...d, get() { count(); return d.get.call(this) } })
-    else if (typeof d.value === 'function')
-      Object.defineProperty(proto, name, { ...d, value(...args) { count(); return d.value.apply(this, args) } })
+    if (d.get) {
+      Object.defineProperty(proto, name, {
+        ...d,
+        get() {
+          count()
+          return d.get.call(this)
+        },
+      })
+    }
+    else if (typeof d.value === 'function') {
+      Object.defineProperty(proto, name, {
+        ...d,
+        value(...args) {
+          count()
+          return d.value.apply(this, args)
+        },
+      })
+    }
   }
   for (const name of ['innerWidth', 'innerHeight', 'outerWidth', 'outerHeight'])
     wrap(window, name, 'window')
@@ -268,7 +282,9 @@ async function measure(browser, { name, url, rowSelector, scroller, setup }) {
   const heapAfter = await heapUsed(cdp)
   const snapshotAfter = await snapshotBytes(cdp)
   const rowsBefore = await page.evaluate(tagRows, rowSelector)
-  await page.evaluate(() => { window.__reads.armed = true })
+  await page.evaluate(() => {
+    window.__reads.armed = true
+  })
   const deltas = await page.evaluate(scrollToBottom, [scroller, SCROLL_PX_PER_FRAME])
   const reads = await page.evaluate(() => window.__reads)
   const rowsAfter = await page.evaluate(tagRows, rowSelector)
