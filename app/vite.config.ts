@@ -34,6 +34,9 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 800,
+    // Pictures stay files, out of the entry's JavaScript: the tab icons and the default avatar
+    // are drawn by few screens and are cached apart from the code.
+    assetsInlineLimit: file => (file.endsWith('.svg') ? false : undefined),
     // Browsers without module preloading still load every chunk, only later.
     modulePreload: { polyfill: false },
   },

@@ -39,7 +39,7 @@ export function signedOutPreload({ page, tokenKey }: PreloadOptions): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const { bundle, chunk: entry } = ctx
         if (!bundle || !entry)
           return undefined
@@ -48,13 +48,22 @@ export function signedOutPreload({ page, tokenKey }: PreloadOptions): Plugin {
           throw new Error(`no chunk for ${page}`)
         const loaded = new Set(chunkClosure(bundle, entry as OutputChunk).map(c => c.fileName))
         const chunks = chunkClosure(bundle, target).filter(c => !loaded.has(c.fileName))
-        const links: [string, 'modulepreload' | 'style'][] = []
+        const links: [string, 'modulepreload' | 'style' | 'image'][] = []
         for (const c of chunks) {
           links.push([base + c.fileName, 'modulepreload'])
           c.viteMetadata?.importedCss.forEach(css => links.push([base + css, 'style']))
+          c.viteMetadata?.importedAssets.forEach((asset) => {
+            if (/\.(?:png|jpe?g|webp|svg)$/.test(asset))
+              links.push([base + asset, 'image'])
+          })
         }
-        const script = `try{if(!localStorage.getItem(${JSON.stringify(tokenKey)}))for(const[h,k]of ${JSON.stringify(links)}){const l=document.createElement("link");if(k==="style"){l.rel="preload";l.as="style"}else{l.rel="modulepreload";l.crossOrigin=""}l.href=h;document.head.appendChild(l)}}catch{}`
-        return [{ tag: 'script', children: script, injectTo: 'head' }]
+        const script = `try{if(!localStorage.getItem(${JSON.stringify(tokenKey)}))for(const[h,k]of ${JSON.stringify(links)}){const l=document.createElement("link");if(k!=="modulepreload"){l.rel="preload";l.as=k}else{l.rel="modulepreload";l.crossOrigin=""}l.href=h;document.head.appendChild(l)}}catch{}`
+        // Right after the character set, before any stylesheet: an inline script placed after a
+        // stylesheet waits for it to load.
+        const charset = /<meta charset=[^>]*>/i
+        if (!charset.test(html))
+          throw new Error('index.html has no <meta charset>')
+        return html.replace(charset, tag => `${tag}\n    <script>${script}</script>`)
       },
     },
   }

@@ -1,6 +1,4 @@
-import type { ToastWrapperInstance } from 'vant/lib/toast/types'
-import { showLoadingToast, showToast as vantToast } from 'vant'
-import 'vant/es/toast/style'
+import { hideLoadingIndicator, showLoadingIndicator } from './widgets/loadingIndicator'
 
 export interface ToastOptions {
   title: string
@@ -25,21 +23,42 @@ export interface UiApi {
   showActionSheet: (options: { itemList: string[], title?: string }) => Promise<number>
 }
 
-// The loading indicator comes with the first screen (every request shows it); the dialog and
-// the action sheet load when first opened.
-let loading: ToastWrapperInstance | undefined
+// The loading indicator comes with the first screen (every request shows it); text toasts, the
+// dialog and the action sheet load when first opened.
+type ToastKit = typeof import('./widgets/toast')
+
+let toastKit: ToastKit | undefined
+/** Counts the indicator's showings: a text toast still loading is dropped once a newer one came. */
+let shown = 0
+
+function loadToastKit(): Promise<ToastKit> {
+  return import('./widgets/toast').then((kit) => {
+    toastKit = kit
+    return kit
+  })
+}
 
 export const webUi: UiApi = {
   showLoading({ title, mask = true }) {
-    loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
+    // One toast at a time: the indicator takes the place of a text toast.
+    shown += 1
+    toastKit?.closeToast()
+    showLoadingIndicator(title, mask)
   },
   hideLoading() {
-    loading?.close()
-    loading = undefined
+    hideLoadingIndicator()
   },
   showToast({ title, icon = 'none', duration = 1500 }) {
-    loading = undefined
-    vantToast({ message: title, duration, type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text' })
+    hideLoadingIndicator()
+    const ticket = shown
+    const open = (kit: ToastKit): void => {
+      if (ticket === shown)
+        kit.showToast({ message: title, duration, type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text' })
+    }
+    if (toastKit)
+      open(toastKit)
+    else
+      void loadToastKit().then(open)
   },
   async showModal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
     const { closeDialog, showConfirmDialog, showDialog } = await import('./widgets/dialog')
