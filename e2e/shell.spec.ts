@@ -12,10 +12,19 @@ test('the service serves the web edition and guards the profile', async ({ reque
   expect(await profile.json()).toMatchObject({ code: 401 })
 })
 
-test('without a token the app opens on the login screen', async ({ page }) => {
+test('without a token the app opens on the login screen, without the publish screen or its requests', async ({ page }) => {
+  const asked: string[] = []
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url())
+    if (pathname.startsWith('/qmapp/'))
+      asked.push(pathname)
+  })
   await page.goto('/h5/')
   await expect(page).toHaveURL(/\/h5\/pages\/login\/login$/)
   await expect(activePage(page)).toHaveAttribute('data-page', 'pages/login/login')
+  await expect(activePage(page).getByAltText('图形验证码')).toBeVisible()
+  await expect(page.locator('[data-page="pages/index/index"]')).toHaveCount(0)
+  expect(asked).toEqual(['/qmapp/verifyCode'])
 })
 
 test('the browser back button goes back one page', async ({ page }) => {
