@@ -39,6 +39,8 @@ export default defineConfig({
     assetsInlineLimit: file => (file.endsWith('.svg') ? false : undefined),
     // Browsers without module preloading still load every chunk, only later.
     modulePreload: { polyfill: false },
+    // The benches read which chunk holds which screen.
+    manifest: true,
   },
   server: {
     proxy: { '/qmapp': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' },

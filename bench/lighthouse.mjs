@@ -5,11 +5,12 @@
 // and its metrics, the JavaScript the page loaded (as sent, and gzip-sized from the build), the
 // service requests it made, and the ratios against the bare page. Uses the system Chromium
 // (CHROME_PATH, else CHROMIUM_PATH or chromium on PATH) and never downloads a browser.
-// Flags: --no-build (use dist/h5 as built), --runs=N (median of N runs a page, default 3).
+// Flags: --no-build (use dist/h5 as built), --runs=N (median of N runs a page, default 3),
+// --only=login,library (the bare page is always measured).
 import { execSync, spawn } from 'node:child_process'
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
@@ -24,6 +25,7 @@ const TARGET_TBT_MS = 50
 const BUDGET_KB = { login: 60, library: 75 }
 const runsArg = process.argv.find(a => a.startsWith('--runs='))
 const RUNS = runsArg ? Math.max(1, Number(runsArg.slice(7))) : 3
+const onlyArg = process.argv.find(a => a.startsWith('--only='))
 
 const chromePath = process.env.CHROME_PATH || findChromium()
 if (!chromePath)
@@ -169,9 +171,9 @@ async function measure(target) {
   const runs = []
   for (let i = 0; i < RUNS; i++)
     runs.push(await audit(target))
-  // The run with the median score stands for the page; its figures are printed.
-  const mid = median(runs.map(r => r.score))
-  return { ...runs.find(r => r.score === mid), scores: runs.map(r => r.score) }
+  // Each timing is the median over the runs; what was loaded comes from the first run.
+  const mid = key => median(runs.map(r => r[key]))
+  return { ...runs[0], score: mid('score'), fcp: mid('fcp'), lcp: mid('lcp'), tbt: mid('tbt'), si: mid('si'), cls: mid('cls'), scores: runs.map(r => r.score), tbts: runs.map(r => r.tbt) }
 }
 
 try {
@@ -189,19 +191,23 @@ try {
     },
   ]
   const preloadedBy = await loginChunkInitiator()
+  const only = onlyArg ? new Set(['bare', ...onlyArg.slice(7).split(',')]) : undefined
   const results = {}
-  for (const t of targets)
-    results[t.key] = await measure(t)
+  for (const t of targets) {
+    if (!only || only.has(t.key))
+      results[t.key] = await measure(t)
+  }
+  targets.splice(0, targets.length, ...targets.filter(t => results[t.key]))
 
   const ms = n => `${Math.round(n)} ms`
   const kb = n => `${n.toFixed(1)} KB`
   const ratio = (a, b) => (b ? (a / b).toFixed(2) : '-')
   const rows = [
     ['', ...targets.map(t => t.name)],
-    [`score (median of ${RUNS})`, ...targets.map(t => `${results[t.key].score.toFixed(0)} (${results[t.key].scores.map(s => s.toFixed(0)).join(', ')})`)],
+    ['score', ...targets.map(t => `${results[t.key].score.toFixed(0)} (${results[t.key].scores.map(s => s.toFixed(0)).join(', ')})`)],
     ['first contentful paint', ...targets.map(t => ms(results[t.key].fcp))],
     ['largest contentful paint', ...targets.map(t => ms(results[t.key].lcp))],
-    ['total blocking time', ...targets.map(t => ms(results[t.key].tbt))],
+    ['total blocking time', ...targets.map(t => `${ms(results[t.key].tbt)} (${results[t.key].tbts.map(Math.round).join(', ')})`)],
     ['speed index', ...targets.map(t => ms(results[t.key].si))],
     ['layout shift', ...targets.map(t => results[t.key].cls.toFixed(3))],
     ['JavaScript as sent (files)', ...targets.map(t => `${kb(results[t.key].jsWireKb)} (${results[t.key].jsFiles})`)],
@@ -209,19 +215,19 @@ try {
     ['service requests', ...targets.map(t => results[t.key].service.join(' ') || 'none')],
   ]
   const widths = rows[0].map((_, c) => Math.max(...rows.map(r => r[c].length)))
-  console.log(`Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile, ${origin}`)
+  console.log(`Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile, ${origin}; medians of ${RUNS} runs; load average ${loadavg().map(n => n.toFixed(1)).join(' ')} on ${cpus().length} cores`)
   for (const row of rows)
     console.log(row.map((cell, c) => cell.padEnd(widths[c])).join('   '))
 
   const bare = results.bare
   const verdict = ok => (ok ? 'within' : 'OVER')
-  for (const key of ['login', 'library']) {
+  for (const key of ['login', 'library'].filter(k => results[k])) {
     const r = results[key]
     console.log(`${key}: score ${r.score.toFixed(0)} (target >= ${TARGET_SCORE}: ${verdict(r.score >= TARGET_SCORE)}), TBT ${ms(r.tbt)} (target <= ${TARGET_TBT_MS} ms: ${verdict(r.tbt <= TARGET_TBT_MS)}), `
       + `JavaScript gzip ${kb(r.jsGzipKb)} (target <= ${BUDGET_KB[key]} KB: ${verdict(r.jsGzipKb <= BUDGET_KB[key])}); `
       + `against the bare page: score ${ratio(r.score, bare.score)}, FCP ${ratio(r.fcp, bare.fcp)}, LCP ${ratio(r.lcp, bare.lcp)}, JavaScript ${ratio(r.jsGzipKb, bare.jsGzipKb)}`)
   }
-  const login = results.login
+  const login = results.login ?? { service: [] }
   const yes = v => (v === undefined ? 'unknown (no manifest)' : v ? 'yes' : 'no')
   console.log(`signed out: publish screen chunk loaded: ${yes(login.publishChunk)}; service requests: ${login.service.join(' ') || 'none'}; login chunk requested by ${preloadedBy ?? 'unknown (no manifest)'}`)
 }

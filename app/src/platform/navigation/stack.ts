@@ -94,8 +94,23 @@ function emptyHooks(): PageHooks {
   return { load: [], show: [], hide: [], unload: [], backPress: [], pullDownRefresh: [], reachBottom: [] }
 }
 
+/** Resolves in a later task, so the browser can answer input in between. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(undefined)
+  })
+}
+
 async function instantiate(def: PageDef, query: PageQuery): Promise<PageInstance> {
   const [mod] = await Promise.all([def.load(), def.pullDownRefresh ? loadPullRefresh() : undefined])
+  // A page's code runs in one task and its first render in the next: together they would
+  // make one long task.
+  await nextTask()
   let markReady = () => {}
   const ready = new Promise<void>((resolve) => {
     markReady = resolve
