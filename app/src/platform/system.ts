@@ -72,7 +72,9 @@ function currentWindowSize(): { width: number, height: number } {
     return { width: 375, height: 667 }
   if (!windowSize) {
     windowSize = { width: window.innerWidth, height: window.innerHeight }
-    window.addEventListener('resize', () => { windowSize = undefined }, { once: true, passive: true })
+    window.addEventListener('resize', () => {
+      windowSize = undefined
+    }, { once: true, passive: true })
   }
   return windowSize
 }

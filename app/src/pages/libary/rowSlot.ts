@@ -13,8 +13,9 @@ export default defineComponent({
   props: {
     record: { type: Object as PropType<SlotRecord>, required: true },
     rowHeight: { type: Number, required: true },
-    rowKey: { type: Function as PropType<(item: unknown) => string | number>, required: true },
-    render: { type: Function as PropType<(props: { item: unknown, index: number }) => VNodeChild>, required: true },
+    // Typed for rows of any type: the window hands over its own row type's functions.
+    rowKey: { type: Function as PropType<(item: never) => string | number>, required: true },
+    render: { type: Function as PropType<(props: { item: never, index: number }) => unknown>, required: true },
   },
   setup(props) {
     return () => {
@@ -23,9 +24,9 @@ export default defineComponent({
         return null
       return h('div', {
         'class': 'row-window__row',
-        'data-key': props.rowKey(item),
+        'data-key': props.rowKey(item as never),
         'style': { height: `${props.rowHeight}px`, transform: `translateY(${index * props.rowHeight}px)` },
-      }, [props.render({ item, index })])
+      }, [props.render({ item: item as never, index }) as VNodeChild])
     }
   },
 })
