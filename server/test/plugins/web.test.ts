@@ -123,8 +123,8 @@ describe('web edition transfer', () => {
 describe('aPI compression', () => {
   it('compresses JSON answers above a small size and leaves small ones as they are', async () => {
     const app = await makeApp()
-    addUser(app, 'reader-1', { nickname: '读者'.repeat(400) })
-    const token = login(app, 'reader-1')
+    await addUser(app, 'reader-1', { nickname: '读者'.repeat(400) })
+    const token = await login(app, 'reader-1')
     const big = await app.inject({ url: '/qmapp/my/index', headers: { 'authorization': `Bearer ${token}`, 'accept-encoding': 'br, gzip' } })
     expect(big.headers['content-encoding']).toBe('br')
     expect(JSON.parse(decoded('br', big.rawPayload))).toMatchObject({ code: 200, data: { nickname: '读者'.repeat(400) } })
