@@ -7,6 +7,8 @@ import { vantIconSubset } from './build/iconSubset.ts'
 import { precompress } from './build/precompress.ts'
 import { signedOutPreload } from './build/signedOutPreload.ts'
 
+const FIRST_SCREENS = /\/(?:index|libary|notice|my|login|register|forgetPwd)-[\w-]{8}\.js$/
+
 // The web edition lives under /h5/ on the service's origin.
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -37,8 +39,14 @@ export default defineConfig({
     // Pictures stay files, out of the entry's JavaScript: the tab icons and the default avatar
     // are drawn by few screens and are cached apart from the code.
     assetsInlineLimit: file => (file.endsWith('.svg') ? false : undefined),
-    // Browsers without module preloading still load every chunk, only later.
-    modulePreload: { polyfill: false },
+    // Browsers without module preloading still load every chunk, only later. The screens a
+    // visit can open on (the tabs and the sign-in screens) load with everything they import at
+    // once; a screen pushed later loads its style at once and its code's imports as they are
+    // found (most of them are loaded by then), which keeps the page table out of the entry.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (file, deps) => (FIRST_SCREENS.test(file) ? deps : deps.filter(d => d.endsWith('.css'))),
+    },
     // The benches read which chunk holds which screen.
     manifest: true,
   },

@@ -3,7 +3,7 @@
 import type { Component } from 'vue'
 import type { HookName, NavigationError, PageDef, PageHooks, PageQuery, TabBarConfig } from './types'
 import { markRaw, reactive, shallowReactive } from 'vue'
-import { loadPullRefresh } from './pullRefresh'
+import { loadFrameParts } from './frameParts'
 import { formatPageUrl, parsePageUrl } from './url'
 
 export interface PageInstance {
@@ -107,7 +107,7 @@ function nextTask(): Promise<void> {
 }
 
 async function instantiate(def: PageDef, query: PageQuery): Promise<PageInstance> {
-  const [mod] = await Promise.all([def.load(), def.pullDownRefresh ? loadPullRefresh() : undefined])
+  const [mod] = await Promise.all([def.load(), loadFrameParts(def)])
   // A page's code runs in one task and its first render in the next: together they would
   // make one long task.
   await nextTask()
