@@ -3,11 +3,9 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { firstScreenPreload } from './build/firstScreenPreload.ts'
 import { vantIconSubset } from './build/iconSubset.ts'
 import { precompress } from './build/precompress.ts'
-import { signedOutPreload } from './build/signedOutPreload.ts'
-
-const FIRST_SCREENS = /\/(?:index|libary|notice|my|login|register|forgetPwd)-[\w-]{8}\.js$/
 
 // The web edition lives under /h5/ on the service's origin.
 export default defineConfig({
@@ -18,8 +16,19 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     vantIconSubset(),
-    // The web storage keeps the token under the app's prefix (platform/storage).
-    signedOutPreload({ page: 'src/pages/login/login.vue', tokenKey: 'orbanta:access-token' }),
+    // The web storage's keys and texts (platform/storage); the start rule is main.ts's.
+    firstScreenPreload({
+      tokenKey: 'access-token',
+      profileKey: 'userInfo',
+      entryPage: 'pages/index/index',
+      start: { signedOut: 'src/pages/login/login.vue', reader: 'src/pages/libary/libary.vue', merchant: 'src/pages/index/index.vue' },
+      pages: {
+        'pages/login/login': 'src/pages/login/login.vue',
+        'pages/libary/libary': 'src/pages/libary/libary.vue',
+        'pages/notice/notice': 'src/pages/notice/notice.vue',
+        'pages/my/my': 'src/pages/my/my.vue',
+      },
+    }),
     precompress(),
   ],
   // Every component is written with setup(): the options API support stays out of the bundle.
@@ -39,13 +48,13 @@ export default defineConfig({
     // Pictures stay files, out of the entry's JavaScript: the tab icons and the default avatar
     // are drawn by few screens and are cached apart from the code.
     assetsInlineLimit: file => (file.endsWith('.svg') ? false : undefined),
-    // Browsers without module preloading still load every chunk, only later. The screens a
-    // visit can open on (the tabs and the sign-in screens) load with everything they import at
-    // once; a screen pushed later loads its style at once and its code's imports as they are
-    // found (most of them are loaded by then), which keeps the page table out of the entry.
+    // Browsers without module preloading still load every chunk, only later. The first screen's
+    // code is preloaded by the page itself (firstScreenPreload); a screen opened later loads its
+    // style at once and its code's imports as they are found (most are loaded by then), which
+    // keeps the lists of every screen's files out of the entry.
     modulePreload: {
       polyfill: false,
-      resolveDependencies: (file, deps) => (FIRST_SCREENS.test(file) ? deps : deps.filter(d => d.endsWith('.css'))),
+      resolveDependencies: (_file, deps) => deps.filter(d => d.endsWith('.css')),
     },
     // The benches read which chunk holds which screen.
     manifest: true,

@@ -327,8 +327,8 @@ try {
     rowSelector: '.media-item',
     scroller: '.page-frame--active .van-swipe-item:first-child .libary__pane',
     setup: page => page.addInitScript(() => {
-      localStorage.setItem('orbanta:access-token', JSON.stringify('bench-token'))
-      localStorage.setItem('orbanta:userInfo', JSON.stringify(JSON.stringify({ id: 1, uid: 1, nickname: '读者', is_business: 0 })))
+      localStorage.setItem('access-token', 'bench-token')
+      localStorage.setItem('userInfo', JSON.stringify({ id: 1, uid: 1, nickname: '读者', is_business: 0 }))
     }),
   })
   const plain = await measure(browser, { name: `static list (${ROWS} texts)`, url: `${ORIGIN}/bench/static.html`, rowSelector: 'li', scroller: '' })

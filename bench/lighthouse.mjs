@@ -187,7 +187,7 @@ try {
       key: 'library',
       name: '/h5/ reader (library)',
       path: '/h5/',
-      storage: [['orbanta:access-token', JSON.stringify(token)], ['orbanta:userInfo', JSON.stringify(JSON.stringify(profile))]],
+      storage: [['access-token', token], ['userInfo', JSON.stringify(profile)]],
     },
   ]
   const preloadedBy = await loginChunkInitiator()

@@ -1,0 +1,97 @@
+// The first screen's code is preloaded beside the entry, so it does not wait for the entry to
+// run and ask for it: a visit to the app's address opens on the login screen when signed out,
+// on the library for a reader and on the publish screen for a merchant (as main.ts decides), and
+// a tab page's own address (a reload) opens on that page. A small script in the page picks the
+// list from the stored sign-in; screens pushed later load their imports as they are found.
+import type { Plugin, Rollup } from 'vite'
+
+type OutputBundle = Rollup.OutputBundle
+type OutputChunk = Rollup.OutputChunk
+
+function chunkClosure(bundle: OutputBundle, start: OutputChunk): OutputChunk[] {
+  const seen = new Map<string, OutputChunk>()
+  const walk = (chunk: OutputChunk): void => {
+    if (seen.has(chunk.fileName))
+      return
+    seen.set(chunk.fileName, chunk)
+    for (const name of chunk.imports) {
+      const next = bundle[name]
+      if (next?.type === 'chunk')
+        walk(next)
+    }
+  }
+  walk(start)
+  return [...seen.values()]
+}
+
+export interface FirstScreenOptions {
+  /** Storage keys as the web storage writes them: the token, and the cached profile (its JSON text). */
+  tokenKey: string
+  profileKey: string
+  /** The entry page's path; the app's bare address opens it too. */
+  entryPage: string
+  /** The page modules a visit to the entry page opens instead, by who is signed in. */
+  start: { signedOut: string, reader: string, merchant: string }
+  /** Page paths whose own address is preloaded, with their modules (the tab pages, the login screen). */
+  pages: Record<string, string>
+}
+
+const PICTURE = /\.(?:png|jpe?g|webp|svg)$/
+
+export function firstScreenPreload(options: FirstScreenOptions): Plugin {
+  let base = '/'
+  return {
+    name: 'orbanta:first-screen-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const { bundle, chunk: entry } = ctx
+        if (!bundle || !entry)
+          return undefined
+        const loaded = new Set(chunkClosure(bundle, entry as OutputChunk).map(c => c.fileName))
+        const files: string[] = []
+        const indexOf = (file: string): number => {
+          const at = files.indexOf(file)
+          return at >= 0 ? at : files.push(file) - 1
+        }
+        /** The files a page module needs beyond the entry, as indexes into `files`. */
+        const listFor = (page: string): number[] => {
+          const target = Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && Boolean(c.facadeModuleId?.endsWith(page)))
+          if (!target)
+            throw new Error(`no chunk for ${page}`)
+          const list: number[] = []
+          for (const c of chunkClosure(bundle, target).filter(c => !loaded.has(c.fileName))) {
+            list.push(indexOf(c.fileName))
+            c.viteMetadata?.importedCss.forEach(css => list.push(indexOf(css)))
+            c.viteMetadata?.importedAssets.forEach((asset) => {
+              if (PICTURE.test(asset))
+                list.push(indexOf(asset))
+            })
+          }
+          return list
+        }
+        const modules = [...new Set([...Object.values(options.start), ...Object.values(options.pages)])]
+        const lists = Object.fromEntries(modules.map(m => [m, listFor(m)]))
+        const byPath = options.pages
+        const script = `try{`
+          + `const F=${JSON.stringify(files)},L=${JSON.stringify(lists)},P=${JSON.stringify(byPath)},S=${JSON.stringify(options.start)},s=localStorage;`
+          + `let p=location.pathname.slice(${JSON.stringify(base)}.length).replace(/^\\/+/,""),m=P[p];`
+          + `if(p===""||p==="index.html"||p===${JSON.stringify(options.entryPage)}){m=S.signedOut;if(s.getItem(${JSON.stringify(options.tokenKey)})){m=S.merchant;`
+          + `try{let v=JSON.parse(s.getItem(${JSON.stringify(options.profileKey)}));if(typeof v==="string")v=JSON.parse(v);if(v&&typeof v==="object"&&Object.keys(v).length&&!v.is_business)m=S.reader}catch{}}}`
+          + `for(const i of L[m]||[]){const h=F[i],l=document.createElement("link");`
+          + `if(h.endsWith(".js")){l.rel="modulepreload";l.crossOrigin=""}else{l.rel="preload";l.as=h.endsWith(".css")?"style":"image"}`
+          + `l.href=${JSON.stringify(base)}+h;document.head.appendChild(l)}}catch{}`
+        // Right after the character set, before any stylesheet: an inline script placed after a
+        // stylesheet waits for it to load.
+        const charset = /<meta charset=[^>]*>/i
+        if (!charset.test(html))
+          throw new Error('index.html has no <meta charset>')
+        return html.replace(charset, tag => `${tag}\n    <script>${script}</script>`)
+      },
+    },
+  }
+}
