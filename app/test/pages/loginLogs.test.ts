@@ -55,8 +55,10 @@ describe('login screen logs', () => {
     previousSink = setLogSink((...values) => lines.push(values))
     const sent = network({ '/qmapp/verifyCode': new ArrayBuffer(4), ...answers })
     await signIn()
-    expect(sent.some(req => req.url.endsWith('/qmapp/login') && req.data?.password === encipher(PASSWORD))).toBe(true)
-    expect(lines.length).toBeGreaterThan(0)
+    // The cipher loads with the first password typed: the request may follow a moment later.
+    await vi.waitFor(() => expect(sent.some(req => req.url.endsWith('/qmapp/login') && req.data?.password === encipher(PASSWORD))).toBe(true))
+    await vi.waitFor(() => expect(lines.length).toBeGreaterThan(0))
+    await flushPromises()
     const logged = JSON.stringify(lines)
     for (const secret of [PASSWORD, encipher(PASSWORD), TOKEN])
       expect(logged).not.toContain(secret)
