@@ -2,8 +2,13 @@
 // run and ask for it: a visit to the app's address opens on the login screen when signed out,
 // on the library for a reader and on the publish screen for a merchant (as main.ts decides), and
 // a tab page's own address (a reload) opens on that page. A small script in the page picks the
-// list from the stored sign-in; screens pushed later load their imports as they are found.
+// list from the stored sign-in; screens pushed later load their imports as they are found. The
+// script is a file of its own, loaded without holding the page up: the web edition's policy
+// runs no inline script.
 import type { Plugin, Rollup } from 'vite'
+import { createHash } from 'node:crypto'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
 
 type OutputBundle = Rollup.OutputBundle
 type OutputChunk = Rollup.OutputChunk
@@ -40,11 +45,21 @@ const PICTURE = /\.(?:png|jpe?g|webp|svg)$/
 
 export function firstScreenPreload(options: FirstScreenOptions): Plugin {
   let base = '/'
+  let outDir = ''
+  let script: { fileName: string, source: string } | undefined
   return {
     name: 'orbanta:first-screen-preload',
     apply: 'build',
     configResolved(config) {
       base = config.base
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    writeBundle() {
+      if (!script)
+        return
+      const file = join(outDir, script.fileName)
+      mkdirSync(dirname(file), { recursive: true })
+      writeFileSync(file, script.source)
     },
     transformIndexHtml: {
       order: 'post',
@@ -77,7 +92,7 @@ export function firstScreenPreload(options: FirstScreenOptions): Plugin {
         const modules = [...new Set([...Object.values(options.start), ...Object.values(options.pages)])]
         const lists = Object.fromEntries(modules.map(m => [m, listFor(m)]))
         const byPath = options.pages
-        const script = `try{`
+        const source = `try{`
           + `const F=${JSON.stringify(files)},L=${JSON.stringify(lists)},P=${JSON.stringify(byPath)},S=${JSON.stringify(options.start)},s=localStorage;`
           + `let p=location.pathname.slice(${JSON.stringify(base)}.length).replace(/^\\/+/,""),m=P[p];`
           + `if(p===""||p==="index.html"||p===${JSON.stringify(options.entryPage)}){m=S.signedOut;if(s.getItem(${JSON.stringify(options.tokenKey)})){m=S.merchant;`
@@ -85,12 +100,13 @@ export function firstScreenPreload(options: FirstScreenOptions): Plugin {
           + `for(const i of L[m]||[]){const h=F[i],l=document.createElement("link");`
           + `if(h.endsWith(".js")){l.rel="modulepreload";l.crossOrigin=""}else{l.rel="preload";l.as=h.endsWith(".css")?"style":"image"}`
           + `l.href=${JSON.stringify(base)}+h;document.head.appendChild(l)}}catch{}`
-        // Right after the character set, before any stylesheet: an inline script placed after a
-        // stylesheet waits for it to load.
+        const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8)
+        script = { fileName: `assets/first-screen-${hash}.js`, source }
+        // First in the head, so its request starts with the page's first bytes.
         const charset = /<meta charset=[^>]*>/i
         if (!charset.test(html))
           throw new Error('index.html has no <meta charset>')
-        return html.replace(charset, tag => `${tag}\n    <script>${script}</script>`)
+        return html.replace(charset, tag => `${tag}\n    <script async src="${base}${script!.fileName}"></script>`)
       },
     },
   }
