@@ -16,6 +16,7 @@ import authPlugin from './plugins/auth'
 import contractPlugin from './plugins/contract'
 import dbPlugin from './plugins/db'
 import envelopePlugin from './plugins/envelope'
+import jobsPlugin from './plugins/jobs'
 import rateLimitPlugin from './plugins/rateLimit'
 import securityHeadersPlugin from './plugins/securityHeaders'
 import { storeClient } from './plugins/store'
@@ -99,6 +100,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(authPlugin)
   await app.register(rateLimitPlugin)
   await app.register(contractPlugin)
+  await app.register(jobsPlugin)
 
   const sms = options.sms ?? (config.isDevelopment ? sandboxSms(app.db) : noSmsProvider)
   const store = options.store ?? storeClient(app)

@@ -56,6 +56,8 @@ async function main(): Promise<void> {
   const reports = await startReportSchedule(app)
   stopJobs = reports.stop
   await app.listen({ port: config.PORT, host: config.HOST })
+  // Only a serving process runs the scheduled jobs; the database hands each run to one instance.
+  app.jobs.start()
   const host = config.HOST === '0.0.0.0' || config.HOST === '::' ? '127.0.0.1' : config.HOST
   const origin = config.ORBANTA_PUBLIC_URL ?? `http://${host}:${config.PORT}`
   console.log(`\nOrbanta is running. Open ${origin}/h5/ (Ctrl-C stops it; database: ${databaseName(config)})`)
