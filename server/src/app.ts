@@ -19,6 +19,7 @@ import envelopePlugin from './plugins/envelope'
 import jobsPlugin from './plugins/jobs'
 import rateLimitPlugin from './plugins/rateLimit'
 import securityHeadersPlugin from './plugins/securityHeaders'
+import storagePlugin from './plugins/storage'
 import { storeClient } from './plugins/store'
 import webPlugin from './plugins/web'
 import accountRoutes from './routes/account'
@@ -101,6 +102,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(rateLimitPlugin)
   await app.register(contractPlugin)
   await app.register(jobsPlugin)
+  await app.register(storagePlugin)
 
   const sms = options.sms ?? (config.isDevelopment ? sandboxSms(app.db) : noSmsProvider)
   const store = options.store ?? storeClient(app)

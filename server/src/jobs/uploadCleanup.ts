@@ -19,7 +19,7 @@ export function settingPictures(app: FastifyInstance): string[] {
 }
 
 export async function cleanUpUploads(app: FastifyInstance, now: number = Date.now()): Promise<number> {
-  const removed = await removeUnusedUploads(app.db, app.config.ORBANTA_UPLOAD_DIR, now, settingPictures(app))
+  const removed = await removeUnusedUploads(app.db, app.pictures, now, settingPictures(app))
   if (removed > 0)
     app.log.info({ removed }, 'removed unused uploads')
   return removed
