@@ -86,7 +86,7 @@ ${ports.map(port => `    server 127.0.0.1:${port} max_fails=3 fail_timeout=5s;`)
       proxy_http_version 1.1;
       proxy_set_header Connection "";
       proxy_set_header Host $http_host;
-      proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
+      proxy_set_header X-Forwarded-For $remote_addr;
       proxy_set_header X-Forwarded-Proto $scheme;
       # A request that never reached an instance goes to the next one; a POST that did is not repeated.
       proxy_next_upstream error timeout;
