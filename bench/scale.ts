@@ -9,8 +9,8 @@ import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import pg from 'pg'
-import { startCluster } from '../scripts/pg-cluster.mjs'
 import { startInstances } from '../scripts/instances.mjs'
+import { startCluster } from '../scripts/pg-cluster.mjs'
 import { loadConfig } from '../server/src/config'
 import { closeDatabase, openDatabase } from '../server/src/db/open'
 import { inTransaction } from '../server/src/db/transaction'
@@ -27,7 +27,8 @@ const MEASURE_MS = Number(process.env.BENCH_MEASURE_MS ?? 8_000)
 // Enough pairs for far more purchases than a window can make; readers spread so that none reaches
 // the purchase rate limit (60 a minute each).
 const READERS = 600
-const TIPS = 60
+const MERCHANTS = 30
+const TIPS_EACH = 2
 const PAY_PASSWORD = '135790'
 const config = loadConfig({}, { NODE_ENV: 'development' })
 
@@ -39,14 +40,18 @@ function encipher(plain: string): string {
 }
 const PASSWORD_TEXT = encipher(PAY_PASSWORD)
 
-/** Readers with money and sessions, merchants' tips; answers the pairs in an order that spreads readers. */
+/**
+ * Readers with money and sessions, merchants' tips; answers the pairs in an order that spreads
+ * readers and merchants, as a marketplace's traffic is (buyers of one merchant at once all change
+ * that merchant's balance, and so queue on it).
+ */
 async function fill(db: Db): Promise<Pair[]> {
   const payHash = await hashPassword(PAY_PASSWORD)
   return inTransaction(db, async (trx) => {
     const codes: string[] = []
-    for (let m = 0; m < 6; m++) {
+    for (let m = 0; m < MERCHANTS; m++) {
       const merchant = await createUser(trx, { username: `bench-merchant-${m}`, phone: `1370000${String(m).padStart(4, '0')}`, passwordHash: payHash, isBusiness: true })
-      for (let t = 0; t < TIPS / 6; t++) {
+      for (let t = 0; t < TIPS_EACH; t++) {
         const tip = await createTip(trx, merchant, { title: `压测料${m}-${t}`, description: '', content: '付费内容', images: [], priceCents: 100, day: 0, isReturn: 0, isNotice: 0, cover: 0, watermark: '' })
         codes.push(tip.code)
       }
@@ -57,7 +62,9 @@ async function fill(db: Db): Promise<Pair[]> {
       await moveMoney(trx, { userId: id, amountCents: 1_000_000, kind: 'admin_recharge', title: '压测' })
       tokens.push(await createSession(trx, id))
     }
-    return codes.flatMap(code => tokens.map(token => ({ token, code })))
+    // Pair i: reader i mod R, tip (i + i div R) mod T, so neighbours differ in both.
+    const tips = codes.length
+    return Array.from({ length: READERS * tips }, (_, i) => ({ token: tokens[i % READERS]!, code: codes[(i + Math.floor(i / READERS)) % tips]! }))
   })
 }
 

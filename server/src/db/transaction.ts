@@ -59,8 +59,10 @@ export async function inTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>, opti
     catch (error) {
       if (attempt >= MAX_ATTEMPTS || !isRetryableConflict(error))
         throw error
-      // Random and growing, so the transactions that collided do not meet again in step.
-      await sleep(Math.random() * BASE_PAUSE_MS * 2 ** attempt)
+      // Random and growing, so the transactions that collided do not meet again in step. The first
+      // retry on PostgreSQL needs no pause: the gate lines the retries up anyway.
+      if (!postgres || attempt > 1)
+        await sleep(Math.random() * BASE_PAUSE_MS * 2 ** attempt)
     }
   }
 }
