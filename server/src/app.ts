@@ -11,6 +11,7 @@ import devPlugin from './dev'
 import { sandboxSms } from './dev/sms'
 import { CAPTCHA_HEADER } from './domain/captcha'
 import { noSmsProvider } from './domain/smsCodes'
+import { registerJobs } from './jobs'
 import { loggerOptions, logRequests } from './logging'
 import authPlugin from './plugins/auth'
 import contractPlugin from './plugins/contract'
@@ -124,6 +125,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (config.isDevelopment)
     await app.register(devPlugin, { prefix: '/dev' })
   await app.register(webPlugin)
+  registerJobs(app)
 
   return app
 }

@@ -5,6 +5,7 @@ import { execFile } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import { describe, expect, it } from 'vitest'
+import { REPORT_JOB } from '../../src/jobs/reportSchedule'
 import { createJobRunner } from '../../src/jobs/runner'
 import { makeApp, makeInstances } from '../helpers'
 
@@ -113,6 +114,14 @@ describe('scheduled jobs', () => {
       await pause(20)
     await Promise.all(apps.map(app => app.jobs.stop()))
     expect(runs).toEqual([new Date(Math.floor(Date.now() / 3_600_000) * 3_600_000).toISOString()])
+  })
+
+  it('hold the daily reports, due after midnight, which two instances asking at once run once', async () => {
+    const [first, second] = await makeInstances(2)
+    expect(first!.jobs.names).toContain(REPORT_JOB)
+    const outcomes = await Promise.all([first!, second!].map(app => app.jobs.runDue(REPORT_JOB, new Date('2026-03-10T16:06:00Z'))))
+    expect(outcomes.sort()).toEqual(['ran', 'skipped'])
+    expect(await jobRow(first!, REPORT_JOB)).toMatchObject({ slot: '2026-03-10T16:05:00.000Z', error: null })
   })
 
   it('refuse a second job of one name and a schedule that cannot be kept', async () => {

@@ -1,0 +1,12 @@
+import type { FastifyInstance } from 'fastify'
+import { registerReportJob } from './reportSchedule'
+
+/** Every scheduled job of the service; a new one gets its line here. */
+const jobs: ((app: FastifyInstance) => void)[] = [
+  registerReportJob,
+]
+
+export function registerJobs(app: FastifyInstance): void {
+  for (const register of jobs)
+    register(app)
+}
