@@ -49,6 +49,19 @@ export function localStore(folder: string): PictureStore {
     }
   }
 
+  async function openFile(name: string): Promise<OpenedObject | null> {
+    const file = await fileOf(name)
+    if (!file)
+      return null
+    const handle = await open(file, 'r')
+    const info = await handle.stat()
+    return {
+      size: info.size,
+      etag: `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`,
+      body: handle.createReadStream(),
+    }
+  }
+
   return {
     kind: 'local',
     async put(name, bytes) {
@@ -57,20 +70,9 @@ export function localStore(folder: string): PictureStore {
       await mkdir(dirname(file), { recursive: true })
       await writeFile(file, bytes, { flag: 'wx' })
     },
-    async open(name): Promise<OpenedObject | null> {
-      const file = await fileOf(name)
-      if (!file)
-        return null
-      const handle = await open(file, 'r')
-      const info = await handle.stat()
-      return {
-        size: info.size,
-        etag: `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`,
-        body: handle.createReadStream(),
-      }
-    },
+    open: openFile,
     async read(name, maxBytes) {
-      const opened = await this.open(name)
+      const opened = await openFile(name)
       if (!opened)
         return null
       if (opened.size > maxBytes) {
