@@ -1,6 +1,6 @@
 // Three real service processes on one database (the engine the suite runs on: one PostgreSQL
 // schema, or one SQLite file), sent a mixed storm round-robin: nothing may fail, nothing may be
-// charged twice, and what one instance counted must hold on the others.
+// charged or paid out twice, and what one instance counted must hold on the others.
 import type { FastifyInstance } from 'fastify'
 import type { Instance } from '../../scripts/instances.mjs'
 import type { Person } from './tipFixtures'
@@ -10,6 +10,7 @@ import { CAPTCHA_COOKIE } from '../src/domain/captcha'
 import { findOrderByNo, ORDER_PAID, PAY_ALIPAY, PAY_BALANCE } from '../src/domain/orders'
 import { hashPassword } from '../src/domain/passwords'
 import { paidNotification } from '../src/domain/payments'
+import { saveWithdrawalSettings } from '../src/domain/withdrawals'
 import { addUser, makeInstances, onPostgres } from './helpers'
 import { addPerson, addTip, balanceOf, encipher, ledgerSum, PAY_PASSWORD } from './tipFixtures'
 
@@ -89,6 +90,12 @@ describe(`three service processes on one ${onPostgres ? 'PostgreSQL database' : 
     const payers: Person[] = []
     for (let i = 0; i < 3; i++)
       payers.push(await addPerson(app!, `payer-${i}`))
+    const withdrawers: Person[] = []
+    for (let i = 0; i < 3; i++) {
+      const person = await addPerson(app!, `withdrawer-${i}`, { balanceCents: 10_000 })
+      await saveWithdrawalSettings(app!.db, person.id, { zfb_account: `withdrawer-${i}@example.com` })
+      withdrawers.push(person)
+    }
     const passwordHash = await hashPassword(PASSWORD)
     const signers = ['signer-0', 'signer-1', 'signer-2', 'signer-3', 'signer-4', 'signer-5', 'locked-out']
     for (const username of signers)
@@ -107,6 +114,7 @@ describe(`three service processes on one ${onPostgres ? 'PostgreSQL database' : 
       const bought: Answer[][] = buyers.map(() => tips.map(() => [] as Answer[])).flat()
       const signIns: Answer[] = []
       const notified: Answer[] = []
+      const withdrawn: Answer[][] = withdrawers.map(() => [])
       const orderNos: string[] = []
       let lockout: string[] = []
 
@@ -140,6 +148,17 @@ describe(`three service processes on one ${onPostgres ? 'PostgreSQL database' : 
           send(instance, 'notification', '/qmapp/pay/notify/alipay', { body: notice })))
         notified.push(...replays)
       })))
+      // Withdrawals of more than half the balance, four at once over the instances: one goes through.
+      withdrawers.forEach((person, w) => {
+        for (let i = 0; i < 4; i++) {
+          tasks.push(async () => {
+            withdrawn[w]!.push(await send(instances[(w + i) % 3]!, 'withdrawal', '/qmapp/my/withdrawal', {
+              token: person.token,
+              body: { amount: '60.00', type: 1, password: encipher(app!, PAY_PASSWORD) },
+            }))
+          })
+        }
+      })
       // A lockout counted across the instances, while the rest of the storm goes on.
       tasks.unshift(async () => {
         const wrong: string[] = []
@@ -149,8 +168,9 @@ describe(`three service processes on one ${onPostgres ? 'PostgreSQL database' : 
       })
       await storm(tasks)
 
-      // 72 purchases, 6 sign-ins of 4 requests, 6 provider orders each notified 6 times, 6 lockout sign-ins of 3.
-      expect(answers).toHaveLength(72 + 24 + 42 + 18)
+      // 72 purchases, 6 sign-ins of 4 requests, 6 provider orders each notified 6 times, 12 withdrawals,
+      // 6 lockout sign-ins of 3.
+      expect(answers).toHaveLength(72 + 24 + 42 + 12 + 18)
       expect(answers.filter(answer => answer.status >= 500)).toEqual([])
       // Each pair: exactly one purchase succeeded, the others were told it is bought already.
       for (const tries of bought) {
@@ -164,7 +184,12 @@ describe(`three service processes on one ${onPostgres ? 'PostgreSQL database' : 
       expect(notified.every(answer => answer.status === 200 && answer.body === 'success')).toBe(true)
       for (const orderNo of orderNos)
         expect((await findOrderByNo(app!.db, orderNo))!.status).toBe(ORDER_PAID)
-      for (const person of [...merchants, ...buyers, ...payers])
+      for (const tries of withdrawn) {
+        expect(tries.map(message).sort()).toEqual(['余额不足', '余额不足', '余额不足', '提现已申请'])
+      }
+      for (const person of withdrawers)
+        expect(await balanceOf(app!.db, person.id)).toBe(4_000)
+      for (const person of [...merchants, ...buyers, ...payers, ...withdrawers])
         expect(await balanceOf(app!.db, person.id)).toBe(await ledgerSum(app!.db, person.id))
       const spent = prices.reduce((sum, price) => sum + price, 0)
       for (const buyer of buyers)
