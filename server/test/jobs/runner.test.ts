@@ -7,6 +7,7 @@ import { promisify } from 'node:util'
 import { describe, expect, it } from 'vitest'
 import { REPORT_JOB } from '../../src/jobs/reportSchedule'
 import { createJobRunner } from '../../src/jobs/runner'
+import { UPLOAD_CLEANUP_JOB } from '../../src/jobs/uploadCleanup'
 import { makeApp, makeInstances } from '../helpers'
 
 const run = promisify(execFile)
@@ -116,9 +117,9 @@ describe('scheduled jobs', () => {
     expect(runs).toEqual([new Date(Math.floor(Date.now() / 3_600_000) * 3_600_000).toISOString()])
   })
 
-  it('hold the daily reports, due after midnight, which two instances asking at once run once', async () => {
+  it('hold the daily reports and the upload clean-up; the reports, due after midnight, which two instances asking at once run once', async () => {
     const [first, second] = await makeInstances(2)
-    expect(first!.jobs.names).toContain(REPORT_JOB)
+    expect(first!.jobs.names).toEqual(expect.arrayContaining([REPORT_JOB, UPLOAD_CLEANUP_JOB]))
     const outcomes = await Promise.all([first!, second!].map(app => app.jobs.runDue(REPORT_JOB, new Date('2026-03-10T16:06:00Z'))))
     expect(outcomes.sort()).toEqual(['ran', 'skipped'])
     expect(await jobRow(first!, REPORT_JOB)).toMatchObject({ slot: '2026-03-10T16:05:00.000Z', error: null })
