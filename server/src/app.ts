@@ -11,14 +11,17 @@ import devPlugin from './dev'
 import { sandboxSms } from './dev/sms'
 import { CAPTCHA_HEADER } from './domain/captcha'
 import { noSmsProvider } from './domain/smsCodes'
+import { registerJobs } from './jobs'
 import { loggerOptions, logRequests } from './logging'
 import authPlugin from './plugins/auth'
 import compressionPlugin from './plugins/compression'
 import contractPlugin from './plugins/contract'
 import dbPlugin from './plugins/db'
 import envelopePlugin from './plugins/envelope'
+import jobsPlugin from './plugins/jobs'
 import rateLimitPlugin from './plugins/rateLimit'
 import securityHeadersPlugin from './plugins/securityHeaders'
+import storagePlugin from './plugins/storage'
 import { storeClient } from './plugins/store'
 import webPlugin from './plugins/web'
 import accountRoutes from './routes/account'
@@ -102,6 +105,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(authPlugin)
   await app.register(rateLimitPlugin)
   await app.register(contractPlugin)
+  await app.register(jobsPlugin)
+  await app.register(storagePlugin)
 
   const sms = options.sms ?? (config.isDevelopment ? sandboxSms(app.db) : noSmsProvider)
   const store = options.store ?? storeClient(app)
@@ -123,6 +128,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (config.isDevelopment)
     await app.register(devPlugin, { prefix: '/dev' })
   await app.register(webPlugin)
+  registerJobs(app)
 
   return app
 }

@@ -87,6 +87,15 @@ const envSchema = z.object({
   ORBANTA_CIPHER_IV: cipherText.default(DEVELOPMENT_SECRETS.ORBANTA_CIPHER_IV),
   ORBANTA_UPLOAD_DIR: z.string().min(1).default('data/uploads').transform(resolvePath),
   ORBANTA_UPLOAD_DAILY_MB: z.coerce.number().int().min(1).max(100_000).default(200),
+  // Uploaded pictures: the folder above, or an S3-compatible bucket every instance shares.
+  ORBANTA_STORAGE: z.enum(['local', 's3']).default('local'),
+  ORBANTA_S3_BUCKET: z.string().min(3).max(63).optional(),
+  ORBANTA_S3_PREFIX: z.string().max(200).regex(/^(?:[\w-][\w.-]*\/)*$/, 'must be folder names ending in /').default(''),
+  ORBANTA_S3_REGION: z.string().min(1).default('us-east-1'),
+  ORBANTA_S3_ENDPOINT: z.url({ protocol: /^https?$/ }).optional(),
+  ORBANTA_S3_FORCE_PATH_STYLE: flag.optional(),
+  ORBANTA_S3_ACCESS_KEY_ID: z.string().min(1).optional(),
+  ORBANTA_S3_SECRET_ACCESS_KEY: z.string().min(1).optional(),
   ORBANTA_WEB_DIR: z.string().min(1).default('dist/h5').transform(resolvePath),
   ORBANTA_ADMIN_DIR: z.string().min(1).default('dist/admin').transform(resolvePath),
   // An operator's console session unused this long ends.

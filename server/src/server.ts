@@ -2,7 +2,6 @@ import type { Config } from './config'
 import { buildApp } from './app'
 import { loadConfig } from './config'
 import { DEMO_ACCOUNTS, seedDemo } from './db/seed'
-import { startReportSchedule } from './jobs/reportSchedule'
 
 const CLOSE_TIMEOUT_MS = 10_000
 
@@ -25,7 +24,6 @@ async function main(): Promise<void> {
   const app = await buildApp(config)
 
   let closing = false
-  let stopJobs = async (): Promise<void> => {}
   const shutdown = (signal: string): void => {
     if (closing)
       return
@@ -36,8 +34,9 @@ async function main(): Promise<void> {
       process.exit(1)
     }, CLOSE_TIMEOUT_MS)
     timer.unref()
-    // onClose checkpoints the write-ahead log and closes the database.
-    stopJobs().then(() => app.close()).then(() => process.exit(0), (error: unknown) => {
+    // Closing stops the scheduled jobs (waiting for a running one), then checkpoints the
+    // write-ahead log and closes the database.
+    app.close().then(() => process.exit(0), (error: unknown) => {
       app.log.error({ err: error }, 'close failed')
       process.exit(1)
     })
@@ -53,9 +52,9 @@ async function main(): Promise<void> {
     printDemoAccounts()
   }
 
-  const reports = await startReportSchedule(app)
-  stopJobs = reports.stop
   await app.listen({ port: config.PORT, host: config.HOST })
+  // Only a serving process runs the scheduled jobs; the database hands each run to one instance.
+  app.jobs.start()
   const host = config.HOST === '0.0.0.0' || config.HOST === '::' ? '127.0.0.1' : config.HOST
   const origin = config.ORBANTA_PUBLIC_URL ?? `http://${host}:${config.PORT}`
   console.log(`\nOrbanta is running. Open ${origin}/h5/ (Ctrl-C stops it; database: ${databaseName(config)})`)

@@ -1,6 +1,7 @@
 import type { AccountTables } from './tables/account'
 import type { AuthTables } from './tables/auth'
 import type { CoreTables } from './tables/core'
+import type { JobTables } from './tables/jobs'
 import type { MessageTables } from './tables/messages'
 import type { OperatorTables } from './tables/operators'
 import type { PictureTables } from './tables/pictures'
@@ -11,4 +12,4 @@ import type { TipTables } from './tables/tips'
 import type { WalletTables } from './tables/wallet'
 
 /** Every table of the service; an area adds its tables here with one more `extends`. */
-export interface Database extends CoreTables, AccountTables, AuthTables, TipTables, RelationTables, MessageTables, SharedTables, WalletTables, StoreTables, OperatorTables, PictureTables {}
+export interface Database extends CoreTables, AccountTables, AuthTables, TipTables, RelationTables, MessageTables, SharedTables, WalletTables, StoreTables, OperatorTables, PictureTables, JobTables {}

@@ -4,6 +4,7 @@ import type { Config } from '../config'
 import type { Db } from '../db/types'
 import type { UserRow } from './users'
 import { setTimeout as sleep } from 'node:timers/promises'
+import { lockSubject } from '../db/locks'
 import { inTransaction } from '../db/transaction'
 import { ServiceError } from './envelope'
 import { decipherPassword, verifyPassword } from './passwords'
@@ -16,6 +17,10 @@ const STALE_TRY_MS = 30_000
 /** How long a try waits for a place while others of the same user are being checked. */
 const WAIT_MS = 5_000
 const WAIT_STEP_MS = 20
+
+// Each user's tries are ordered by a lock of their own: one user's tries never fail another's.
+const PAY_PASSWORD_SUBJECT = 'pay-password'
+const PER_USER = { isolation: 'read committed' } as const
 
 function iso(ms: number): string {
   return new Date(ms).toISOString()
@@ -33,6 +38,7 @@ function lockedMessage(untilMs: number, now: number): string {
  */
 async function claimTry(db: Db, userId: number, now: number): Promise<number | null> {
   return inTransaction(db, async (trx) => {
+    await lockSubject(trx, PAY_PASSWORD_SUBJECT, userId)
     const lock = await trx.selectFrom('pay_password_locks').select('locked_until').where('user_id', '=', userId).executeTakeFirst()
     if (lock && Date.parse(lock.locked_until) > now)
       throw new ServiceError(429, lockedMessage(Date.parse(lock.locked_until), now))
@@ -48,7 +54,7 @@ async function claimTry(db: Db, userId: number, now: number): Promise<number | n
       return null
     const { id } = await trx.insertInto('pay_password_tries').values({ user_id: userId, tried_at: iso(now) }).returning('id').executeTakeFirstOrThrow()
     return id
-  })
+  }, PER_USER)
 }
 
 /** A right password forgets the wrong tries; a wrong one keeps its place, and the last place locks. */
@@ -61,6 +67,7 @@ async function settleTry(db: Db, userId: number, tryId: number, right: boolean, 
     return false
   }
   return inTransaction(db, async (trx) => {
+    await lockSubject(trx, PAY_PASSWORD_SUBJECT, userId)
     await trx.updateTable('pay_password_tries').set({ failed: 1 }).where('id', '=', tryId).execute()
     const wrong = await trx.selectFrom('pay_password_tries').select(eb => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('failed', '=', 1).executeTakeFirstOrThrow()
     if (wrong.n < PAY_PASSWORD_TRIES)
@@ -69,7 +76,7 @@ async function settleTry(db: Db, userId: number, tryId: number, right: boolean, 
     await trx.insertInto('pay_password_locks').values({ user_id: userId, locked_until: lockedUntil }).onConflict(oc => oc.column('user_id').doUpdateSet({ locked_until: lockedUntil })).execute()
     await trx.deleteFrom('pay_password_tries').where('user_id', '=', userId).where('failed', '=', 1).execute()
     return true
-  })
+  }, PER_USER)
 }
 
 async function placeForTry(db: Db, userId: number): Promise<number> {

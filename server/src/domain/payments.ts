@@ -7,7 +7,7 @@ import { inTransaction } from '../db/transaction'
 import { ServiceError } from './envelope'
 import { toCents } from './money'
 import { findOrderByNo, ORDER_PENDING, PAY_ALIPAY, PAY_WXPAY } from './orders'
-import { settleOrder } from './purchase'
+import { lockBuyer, PAYMENT, settleOrder } from './purchase'
 
 export type Provider = 'alipay' | 'wxpay'
 
@@ -104,7 +104,11 @@ export async function acceptNotification(db: Db, secret: string, provider: Provi
   if (!hasValidSign(secret, provider, fields))
     throw new ServiceError(401, '签名错误')
   return inTransaction(db, async (trx): Promise<NotificationOutcome> => {
-    const order = await findOrderByNo(trx, fields.order_no ?? '')
+    const named = await findOrderByNo(trx, fields.order_no ?? '')
+    if (named)
+      await lockBuyer(trx, named.buyer_id)
+    // Read again behind the lock: a repeat arriving at once sees the order its twin settled.
+    const order = named && await findOrderByNo(trx, named.order_no)
     if (!order || providerOf(order.pay_method) !== provider)
       throw new ServiceError(404, '订单不存在')
     let amount: number | null = null
@@ -119,5 +123,5 @@ export async function acceptNotification(db: Db, secret: string, provider: Provi
     if (order.status !== ORDER_PENDING)
       return 'already-settled'
     return settleOrder(trx, order, now)
-  })
+  }, PAYMENT)
 }

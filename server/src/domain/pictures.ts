@@ -1,8 +1,7 @@
-// The picture store: uploads are recognised by their bytes, kept under names the service
-// chooses, and read back only from the store itself.
+// Uploaded pictures: recognised by their bytes, kept under names the service chooses in the
+// picture store (a folder or a bucket), and read back only from the store itself.
+import type { PictureStore } from '../storage'
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, readFileSync, realpathSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { join, resolve, sep } from 'node:path'
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
 
@@ -39,15 +38,17 @@ export function newStorePath(kind: PictureKind): string {
 }
 
 /** Writes a picture under a store path of newStorePath; never over another. */
-export function writeStoredPicture(uploadDir: string, storePath: string, bytes: Uint8Array): void {
-  mkdirSync(uploadDir, { recursive: true })
-  writeFileSync(join(uploadDir, storePath.slice(STORE_PREFIX.length)), bytes, { flag: 'wx' })
+export async function writeStoredPicture(store: PictureStore, storePath: string, bytes: Uint8Array): Promise<void> {
+  const name = storeNameOf(storePath)
+  if (name === null)
+    throw new Error(`not a store path: ${storePath}`)
+  await store.put(name, bytes, servedTypeOf(name))
 }
 
 /** Writes the picture under a fresh random name; answers the path it is served under. */
-export function storePicture(uploadDir: string, bytes: Uint8Array, kind: PictureKind): string {
+export async function storePicture(store: PictureStore, bytes: Uint8Array, kind: PictureKind): Promise<string> {
   const storePath = newStorePath(kind)
-  writeStoredPicture(uploadDir, storePath, bytes)
+  await writeStoredPicture(store, storePath, bytes)
   return storePath
 }
 
@@ -117,37 +118,36 @@ export function storeAddressFor(address: string, ownHosts: readonly string[]): S
   return path && STORE_PATH.test(path) ? { path, signature: split.signature } : null
 }
 
+/** The store's name for a store path, or null when the path is none the service could have made. */
+export function storeNameOf(storePath: string): string | null {
+  return STORE_PATH.test(storePath) ? storePath.slice(STORE_PREFIX.length) : null
+}
+
 /** Removes a stored picture; false when it was not there. */
-export function removeStoredPicture(uploadDir: string, storePath: string): boolean {
-  const file = storedPictureFile(uploadDir, storePath)
-  if (!file)
+export async function removeStoredPicture(store: PictureStore, storePath: string): Promise<boolean> {
+  const name = storeNameOf(storePath)
+  if (name === null || !await store.has(name))
     return false
-  rmSync(file, { force: true })
+  await store.remove(name)
   return true
 }
 
-/** The file behind a store path, or null when there is none. */
-export function storedPictureFile(uploadDir: string, storePath: string): string | null {
-  if (!STORE_PATH.test(storePath))
-    return null
-  try {
-    const root = realpathSync(resolve(uploadDir))
-    // Symbolic links inside the store must not lead out of it.
-    const file = realpathSync(join(root, storePath.slice(STORE_PREFIX.length)))
-    if (!file.startsWith(root + sep) || !statSync(file).isFile())
-      return null
-    return file
-  }
-  catch {
-    return null
-  }
+/** Whether the store holds something at that store path. */
+export async function hasStoredPicture(store: PictureStore, storePath: string): Promise<boolean> {
+  const name = storeNameOf(storePath)
+  return name !== null && store.has(name)
 }
 
 /** The stored picture as bare base64 text, or null when the store holds no picture there. */
-export function storedPictureBase64(uploadDir: string, storePath: string): string | null {
-  const file = storedPictureFile(uploadDir, storePath)
-  if (!file || statSync(file).size > MAX_PICTURE_BYTES)
-    return null
-  const bytes = readFileSync(file)
-  return sniffPicture(bytes) ? bytes.toString('base64') : null
+export async function storedPictureBase64(store: PictureStore, storePath: string): Promise<string | null> {
+  const name = storeNameOf(storePath)
+  const bytes = name === null ? null : await store.read(name, MAX_PICTURE_BYTES)
+  return bytes && sniffPicture(bytes) ? bytes.toString('base64') : null
+}
+
+const TYPE_OF: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' }
+
+/** The type a stored name is served as: the service named it after its sniffed kind. */
+export function servedTypeOf(name: string): string {
+  return TYPE_OF[name.slice(name.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream'
 }

@@ -2,6 +2,7 @@
 import type { Db } from '../db/types'
 import type { OrderRow } from './orders'
 import type { TipWithAuthor } from './tips'
+import { lockSubject } from '../db/locks'
 import { inTransaction } from '../db/transaction'
 import { ServiceError } from './envelope'
 import { sendPurchaseNotice } from './notices'
@@ -20,6 +21,18 @@ export function feeCents(priceCents: number, commission: number): number {
 }
 
 export const ALREADY_READABLE = '你已可以查看该料，无需重复购买'
+
+/**
+ * Paying for tips is ordered per buyer: after `lockBuyer`, a read committed transaction sees the
+ * buyer's latest orders, and balances change by conditional updates that wait for each other. So
+ * purchases of different buyers never fail each other (as serializable checks did on PostgreSQL,
+ * when many readers bought one merchant's tips at once).
+ */
+export const PAYMENT = { isolation: 'read committed' } as const
+
+export async function lockBuyer(trx: Db, buyerId: number): Promise<void> {
+  await lockSubject(trx, 'purchase', buyerId)
+}
 
 /** Refuses a purchase that cannot or need not happen; the checks a payment repeats in its transaction. */
 export async function assertPurchasable(db: Db, tip: TipWithAuthor | null, buyerId: number, now: Date = new Date()): Promise<TipWithAuthor> {
@@ -126,6 +139,7 @@ export async function settleOrder(db: Db, order: OrderRow, now: Date = new Date(
 /** Buys the tip from the buyer's wallet: debit, order, credit, fee and notice, all or nothing. */
 export async function buyWithBalance(db: Db, tipId: number, buyerId: number, now: Date = new Date()): Promise<OrderRow> {
   return inTransaction(db, async (trx): Promise<OrderRow> => {
+    await lockBuyer(trx, buyerId)
     const tip = await assertPurchasable(trx, await findTip(trx, tipId), buyerId, now)
     const buyer = await findUser(trx, buyerId)
     if (!buyer)
@@ -147,5 +161,5 @@ export async function buyWithBalance(db: Db, tipId: number, buyerId: number, now
     if (await settleOrder(trx, order, now) !== 'paid')
       throw new ServiceError(400, '该料已下架，无法购买')
     return (await findOrder(trx, order.id))!
-  })
+  }, PAYMENT)
 }

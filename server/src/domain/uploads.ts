@@ -1,5 +1,6 @@
 // Uploads: each user's daily allowance, and the clean-up of pictures nothing came to use.
 import type { Db } from '../db/types'
+import type { PictureStore } from '../storage'
 import { inTransaction } from '../db/transaction'
 import { ServiceError } from './envelope'
 import { picturesInUse } from './pictureReferences'
@@ -55,7 +56,7 @@ export async function forgetUpload(db: Db, path: string): Promise<void> {
  * store paths settings name come as `settingPaths`); those in use are marked kept and never looked
  * at again. Answers how many were removed.
  */
-export async function removeUnusedUploads(db: Db, uploadDir: string, now: number = Date.now(), settingPaths: readonly string[] = []): Promise<number> {
+export async function removeUnusedUploads(db: Db, store: PictureStore, now: number = Date.now(), settingPaths: readonly string[] = []): Promise<number> {
   const cutoff = iso(now - UNUSED_UPLOAD_AGE_MS)
   let removed = 0
   for (;;) {
@@ -76,7 +77,7 @@ export async function removeUnusedUploads(db: Db, uploadDir: string, now: number
       return removed
     // Files before rows: stopped half way, the next run finds the rows again and finishes.
     for (const path of unused)
-      removeStoredPicture(uploadDir, path)
+      await removeStoredPicture(store, path)
     if (unused.length > 0)
       await db.deleteFrom('uploads').where('path', 'in', unused).execute()
     removed += unused.length

@@ -1,47 +1,18 @@
-// Runs the daily report job for the days the service missed, then after every midnight of the
-// service's zone. Several processes may run it: the job's lease and unique reports sort them out.
+// The daily reports: made shortly after every midnight of the service's zone (REPORT_DELAY_MS),
+// and at start for the days missed while no instance ran. The job runner gives each slot to one
+// instance; the reports' own lease and unique (user, day) index keep a stray run harmless too.
 import type { FastifyInstance } from 'fastify'
 import { runDailyReports } from '../domain/dailyReports'
-import { nextReportRunIn } from '../domain/reportSchedule'
+import { REPORT_DELAY_MS } from '../domain/reportSchedule'
 
-export interface ReportSchedule {
-  /** Stops the timer and waits for a run in progress. */
-  stop: () => Promise<void>
-}
+export const REPORT_JOB = 'daily-reports'
+// HH:MM after midnight.
+const REPORT_TIME = new Date(REPORT_DELAY_MS).toISOString().slice(11, 16)
 
-/** Makes the missed days' reports (answers once they are made) and arms the nightly run. */
-export async function startReportSchedule(app: FastifyInstance): Promise<ReportSchedule> {
-  const tz = app.config.TZ
-  let timer: NodeJS.Timeout | undefined
-  let running: Promise<void> = Promise.resolve()
-  let stopped = false
-
-  async function run(): Promise<void> {
-    try {
-      const result = await runDailyReports(app.db, tz)
-      if (result.reports > 0)
-        app.log.info({ days: result.days, reports: result.reports }, 'daily reports made')
-    }
-    catch (error) {
-      app.log.error({ err: error }, 'daily reports failed')
-    }
-  }
-
-  function arm(): void {
-    if (stopped)
-      return
-    timer = setTimeout(() => {
-      running = run().finally(arm)
-    }, nextReportRunIn(new Date(), tz))
-  }
-
-  await run()
-  arm()
-  return {
-    async stop() {
-      stopped = true
-      clearTimeout(timer)
-      await running
-    },
-  }
+export function registerReportJob(app: FastifyInstance): void {
+  app.jobs.registerJob(REPORT_JOB, { dailyAt: REPORT_TIME }, async ({ db, log }) => {
+    const result = await runDailyReports(db, app.config.TZ)
+    if (result.reports > 0)
+      log.info({ days: result.days, reports: result.reports }, 'daily reports made')
+  }, { leaseMs: 10 * 60_000 })
 }

@@ -1,9 +1,5 @@
-// The clean-up of uploaded pictures nothing came to use (removeUnusedUploads), once an hour.
-//
-// TO BE SCHEDULED: this job belongs to the shared job runner (one run per slot across instances),
-// which is not on main yet. Once it is, register it where the other jobs are registered:
-//   app.jobs.registerJob(UPLOAD_CLEANUP_JOB, { every: UPLOAD_CLEANUP_EVERY_MS }, () => cleanUpUploads(app))
-// Until then nothing runs it; unused pictures stay in the store (and count for a day only).
+// The clean-up of uploaded pictures nothing came to use (removeUnusedUploads), once an hour, by
+// one instance at a time (the job runner gives each hour to one).
 import type { FastifyInstance } from 'fastify'
 import { storeAddressFor } from '../domain/pictures'
 import { removeUnusedUploads } from '../domain/uploads'
@@ -19,8 +15,14 @@ export function settingPictures(app: FastifyInstance): string[] {
 }
 
 export async function cleanUpUploads(app: FastifyInstance, now: number = Date.now()): Promise<number> {
-  const removed = await removeUnusedUploads(app.db, app.config.ORBANTA_UPLOAD_DIR, now, settingPictures(app))
+  const removed = await removeUnusedUploads(app.db, app.pictures, now, settingPictures(app))
   if (removed > 0)
     app.log.info({ removed }, 'removed unused uploads')
   return removed
+}
+
+export function registerUploadCleanupJob(app: FastifyInstance): void {
+  app.jobs.registerJob(UPLOAD_CLEANUP_JOB, { every: UPLOAD_CLEANUP_EVERY_MS }, async () => {
+    await cleanUpUploads(app)
+  })
 }

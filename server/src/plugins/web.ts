@@ -1,11 +1,11 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { PictureQuery } from '../domain/pictureLinks'
 import type { HeaderOptions } from './securityHeaders'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import { PICTURE_FORBIDDEN_MESSAGE, PICTURE_LINK_MS, pictureAccess } from '../domain/pictureLinks'
-import { storedPictureFile } from '../domain/pictures'
+import { servedTypeOf, storeNameOf } from '../domain/pictures'
 import { NOT_FOUND_MESSAGE } from './envelope'
 import { consoleHeaders, webEditionHeaders } from './securityHeaders'
 
@@ -72,35 +72,30 @@ async function builtEntry(app: FastifyInstance, { root, api, headers }: { root: 
   })
 }
 
-/** Pictures uploaded by users, under /uploads/. */
+/** Pictures uploaded by users, under /uploads/, from the picture store (a folder or a bucket). */
 async function uploads(app: FastifyInstance): Promise<void> {
-  mkdirSync(app.config.ORBANTA_UPLOAD_DIR, { recursive: true })
-  // Only regular files inside the folder (no link out of it), and a tip's content only when signed.
-  const signed = new WeakSet<FastifyRequest>()
-  app.addHook('onRequest', async (request, reply) => {
+  app.get('/*', async (request, reply) => {
     const storePath = decodedPath(request.url)
-    if (storePath === null)
+    const name = storePath === null ? null : storeNameOf(storePath)
+    if (storePath === null || name === null)
       return notFound(reply)
+    // A tip's content only when signed; asked before the store, so a refusal tells nothing of it.
     const access = await pictureAccess(app.db, app.config.ORBANTA_PICTURE_SECRET, storePath, request.query as PictureQuery)
     if (access === 'forbidden')
       return reply.code(403).send({ code: 403, message: PICTURE_FORBIDDEN_MESSAGE, data: null })
-    if (storedPictureFile(app.config.ORBANTA_UPLOAD_DIR, storePath) === null)
+    const picture = await app.pictures.open(name)
+    if (!picture)
       return notFound(reply)
-    if (access === 'signed')
-      signed.add(request)
-  })
-  // A signed link may be kept by the browser while it works, and by no shared cache.
-  app.addHook('onSend', async (request, reply) => {
-    if (signed.has(request))
-      reply.header('cache-control', `private, max-age=${PICTURE_LINK_MS / 1000}`)
-  })
-  await app.register(fastifyStatic, {
-    root: app.config.ORBANTA_UPLOAD_DIR,
-    prefix: '/',
-    decorateReply: false,
-    index: false,
-    // Served as their stored type only; a browser must not sniff an upload into HTML.
-    setHeaders: reply => reply.header('x-content-type-options', 'nosniff'),
+    // Served as their stored type only; a browser must not sniff an upload into HTML. A signed
+    // link may be kept by the browser while it works, and by no shared cache.
+    reply.header('x-content-type-options', 'nosniff')
+      .header('etag', picture.etag)
+      .header('cache-control', access === 'signed' ? `private, max-age=${PICTURE_LINK_MS / 1000}` : 'public, max-age=0')
+    if (request.headers['if-none-match'] === picture.etag) {
+      picture.body.destroy()
+      return reply.code(304).send()
+    }
+    return reply.type(servedTypeOf(name)).header('content-length', picture.size).send(picture.body)
   })
 }
 

@@ -5,7 +5,7 @@ import { z } from 'zod'
 import { closeAccount, updateOwnProfile } from '../domain/account'
 import { ok, ServiceError } from '../domain/envelope'
 import { changeLoginPassword, changePayPassword, setFirstPayPassword } from '../domain/passwordChange'
-import { storedPictureFile } from '../domain/pictures'
+import { hasStoredPicture } from '../domain/pictures'
 import { parse, stripInvisible } from '../validation'
 
 const PHONE = /^1\d{10}$/
@@ -45,18 +45,18 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   const { db, config } = app
 
   /** A picture is kept only when it is in our own store, or is the one already there. */
-  function assertOwnPicture(path: string | undefined, current: string): void {
+  async function assertOwnPicture(path: string | undefined, current: string): Promise<void> {
     if (path === undefined || path === '' || path === current)
       return
-    if (storedPictureFile(config.ORBANTA_UPLOAD_DIR, path) === null)
+    if (!await hasStoredPicture(app.pictures, path))
       throw new ServiceError(400, '图片不存在，请重新上传')
   }
 
   app.post('/my/info/update', async (request) => {
     const user = request.user!
     const edit: ProfileEdit = parse(profileBody, body(request))
-    assertOwnPicture(edit.avatar, user.avatar)
-    assertOwnPicture(edit.qr, user.qr)
+    await assertOwnPicture(edit.avatar, user.avatar)
+    await assertOwnPicture(edit.qr, user.qr)
     await updateOwnProfile(db, user, edit)
     return ok(null, '保存成功')
   })

@@ -10,7 +10,7 @@ import { PAY_BALANCE, wireOrderStatus } from '../domain/orders'
 import { orderInfo, providerOf } from '../domain/payments'
 import { checkPayPassword } from '../domain/payPassword'
 import { pictureSigner } from '../domain/pictureLinks'
-import { storedPictureFile } from '../domain/pictures'
+import { hasStoredPicture } from '../domain/pictures'
 import { assertPurchasable, buyWithBalance, createPendingOrder } from '../domain/purchase'
 import { formatDateTime } from '../domain/time'
 import { applyForRefund, makeFree, removeSupplement, setLabel, setSaleStatus } from '../domain/tipActions'
@@ -104,8 +104,9 @@ export default async function businessRoutes(app: FastifyInstance): Promise<void
   const { db } = app
   const tz = app.config.TZ
 
-  function assertStoredPictures(paths: readonly string[]): void {
-    if (paths.some(path => storedPictureFile(app.config.ORBANTA_UPLOAD_DIR, path) === null))
+  async function assertStoredPictures(paths: readonly string[]): Promise<void> {
+    const stored = await Promise.all(paths.map(path => hasStoredPicture(app.pictures, path)))
+    if (stored.includes(false))
       throw new ServiceError(400, '图片不存在，请重新上传')
   }
 
@@ -114,7 +115,7 @@ export default async function businessRoutes(app: FastifyInstance): Promise<void
     if (user.is_business !== 1)
       throw new ServiceError(403, '只有商家才能发布料')
     const input = parse(publishBody, body(request))
-    assertStoredPictures(input.images)
+    await assertStoredPictures(input.images)
     const tip = await publishTip(db, user, {
       title: input.title,
       description: input.description,
@@ -225,7 +226,7 @@ export default async function businessRoutes(app: FastifyInstance): Promise<void
     const tip = await authoredTip(db, input.id, viewer(request).id)
     if (input.content === '' && input.images.length === 0)
       throw new ServiceError(400, '请输入追加内容')
-    assertStoredPictures(input.images)
+    await assertStoredPictures(input.images)
     const added = await appendSupplement(db, tip.id, input.content, input.images)
     return ok({ id: added.id, append_time: formatDateTime(added.appendTime, tz) }, '追加成功')
   })

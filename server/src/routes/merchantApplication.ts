@@ -4,7 +4,7 @@ import { z } from 'zod'
 import { complainAboutTip, sendSuggestion } from '../domain/complaints'
 import { ok, ServiceError } from '../domain/envelope'
 import { applicationView, applyForMerchant, latestApplication } from '../domain/merchantApplications'
-import { storedPictureFile } from '../domain/pictures'
+import { hasStoredPicture } from '../domain/pictures'
 import { takeHit } from '../domain/rateLimit'
 import { id, parse, plainText } from '../validation'
 
@@ -59,15 +59,16 @@ export default async function merchantApplicationRoutes(app: FastifyInstance): P
   app.addHook('preHandler', app.requireUser)
   const { db, config } = app
 
-  function assertStoredPictures(paths: readonly string[]): void {
-    if (paths.some(path => storedPictureFile(config.ORBANTA_UPLOAD_DIR, path) === null))
+  async function assertStoredPictures(paths: readonly string[]): Promise<void> {
+    const stored = await Promise.all(paths.map(path => hasStoredPicture(app.pictures, path)))
+    if (stored.includes(false))
       throw new ServiceError(400, '图片不存在，请重新上传')
   }
 
   app.post('/business/apply', async (request) => {
     const user = request.user!
     const input = parse(applyBody, body(request))
-    assertStoredPictures(input.images)
+    await assertStoredPictures(input.images)
     await takeHit(db, { key: `apply:${user.id}`, max: APPLICATIONS_PER_HOUR, windowMs: HOUR_MS })
     await applyForMerchant(db, user, input)
     return ok(null, '申请成功，请等待审核！')
@@ -81,14 +82,14 @@ export default async function merchantApplicationRoutes(app: FastifyInstance): P
 
   app.post('/business/information/complain', async (request) => {
     const input = parse(complainBody, body(request))
-    assertStoredPictures(input.images)
+    await assertStoredPictures(input.images)
     await complainAboutTip(db, request.user!.id, input.id, input)
     return ok(null, '投诉成功')
   })
 
   app.post('/msg/proposal', async (request) => {
     const input = parse(proposalBody, body(request))
-    assertStoredPictures(input.images)
+    await assertStoredPictures(input.images)
     await sendSuggestion(db, request.user!.id, input)
     return ok(null, '投诉成功')
   })

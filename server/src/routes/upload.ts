@@ -58,7 +58,7 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     const url = newStorePath(kind)
     await recordUpload(app.db, { path: url, userId, bytes: bytes.length }, dailyBytes)
     try {
-      writeStoredPicture(app.config.ORBANTA_UPLOAD_DIR, url, bytes)
+      await writeStoredPicture(app.pictures, url, bytes)
     }
     catch (error) {
       await forgetUpload(app.db, url)
@@ -76,7 +76,7 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     const storePath = address.path
     if (await pictureAccess(app.db, app.config.ORBANTA_PICTURE_SECRET, storePath, address.signature) === 'forbidden')
       throw new ServiceError(403, PICTURE_FORBIDDEN_MESSAGE)
-    const res = storedPictureBase64(app.config.ORBANTA_UPLOAD_DIR, storePath)
+    const res = await storedPictureBase64(app.pictures, storePath)
     if (res === null)
       throw new ServiceError(404, '图片不存在')
     return ok({ res })

@@ -9,7 +9,7 @@ import { ledgerFilter } from '../domain/ledgerFilter'
 import { toCents, toYuan } from '../domain/money'
 import { orderInfo, providerOf } from '../domain/payments'
 import { checkPayPassword } from '../domain/payPassword'
-import { storedPictureFile } from '../domain/pictures'
+import { hasStoredPicture } from '../domain/pictures'
 import { asPayable, createRecharge, MAX_RECHARGE_CENTS, rechargeView } from '../domain/recharges'
 import { serviceSetting } from '../domain/serviceSettings'
 import { MAX_WITHDRAWAL_CENTS, WITHDRAWAL_CHANNELS } from '../domain/withdrawalRules'
@@ -166,7 +166,7 @@ function registerWallet(app: FastifyInstance): void {
   app.post('/my/config/withdrawalCode/set', async (request) => {
     const { withdrawal } = parse(withdrawalSettingsBody, body(request))
     for (const picture of [withdrawal.zfb_qrcode, withdrawal.wx_qrcode]) {
-      if (picture && storedPictureFile(app.config.ORBANTA_UPLOAD_DIR, picture) === null)
+      if (picture && !await hasStoredPicture(app.pictures, picture))
         throw new ServiceError(400, '收款码图片不存在，请重新上传')
     }
     await saveWithdrawalSettings(db, request.user!.id, withdrawal)

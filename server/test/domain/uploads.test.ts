@@ -19,7 +19,7 @@ const HOUR = 3_600_000
 async function uploaded(app: FastifyInstance, userId: number, name: string, hoursAgo: number): Promise<string> {
   const path = `/uploads/${name}.png`
   await recordUpload(app.db, { path, userId, bytes: 7 }, 1024)
-  writeStoredPicture(app.config.ORBANTA_UPLOAD_DIR, path, Buffer.from('picture'))
+  await writeStoredPicture(app.pictures, path, Buffer.from('picture'))
   await app.db.updateTable('uploads').set({ created_at: new Date(Date.now() - hoursAgo * HOUR).toISOString() }).where('path', '=', path).execute()
   return path
 }
@@ -50,7 +50,7 @@ describe('removeUnusedUploads', () => {
     await applyForWithdrawal(app.db, { userId: merchant.id, amountCents: 1_000, channel: 1, tz: 'Asia/Shanghai' })
     await saveWithdrawalSettings(app.db, merchant.id, { wx_account: 'wx', wx_qrcode: p.receipt, zfb_qrcode: '' })
 
-    expect(await removeUnusedUploads(app.db, app.config.ORBANTA_UPLOAD_DIR)).toBe(1)
+    expect(await removeUnusedUploads(app.db, app.pictures)).toBe(1)
     expect(stored(app, p.unused)).toBe(false)
     for (const kept of [p.fresh, p.tipPicture, p.appended, p.avatar, p.qr, p.receipt, p.applied])
       expect(stored(app, kept)).toBe(true)
@@ -67,7 +67,7 @@ describe('removeUnusedUploads', () => {
 
     // A picture once in use stays, even when its profile moves on.
     await app.db.updateTable('users').set({ avatar: '' }).execute()
-    expect(await removeUnusedUploads(app.db, app.config.ORBANTA_UPLOAD_DIR)).toBe(0)
+    expect(await removeUnusedUploads(app.db, app.pictures)).toBe(0)
     expect(stored(app, p.avatar)).toBe(true)
   })
 
@@ -75,7 +75,7 @@ describe('removeUnusedUploads', () => {
     const app = await makeApp()
     const user = await addPerson(app, 'user')
     await recordUpload(app.db, { path: '/uploads/half.png', userId: user.id, bytes: 7 }, 1024, Date.now() - 30 * HOUR)
-    expect(await removeUnusedUploads(app.db, app.config.ORBANTA_UPLOAD_DIR)).toBe(1)
+    expect(await removeUnusedUploads(app.db, app.pictures)).toBe(1)
     expect(await app.db.selectFrom('uploads').select('path').execute()).toEqual([])
   })
 
@@ -89,7 +89,7 @@ describe('removeUnusedUploads', () => {
     await applyForMerchant(app.db, user, { code: '', reason: '想卖料', images: [applied], contact: '13800000009', channel: '', fans: 0 })
     const tip = await addTip(app, merchant.id)
     await complainAboutTip(app.db, reader.id, tip.id, { title: '不准', content: '', images: [complained] })
-    expect(await removeUnusedUploads(app.db, app.config.ORBANTA_UPLOAD_DIR)).toBe(0)
+    expect(await removeUnusedUploads(app.db, app.pictures)).toBe(0)
     expect([stored(app, applied), stored(app, complained)]).toEqual([true, true])
   })
 
@@ -109,6 +109,6 @@ describe('removeUnusedUploads', () => {
     const user = await addPerson(app, 'user')
     const old = new Date(Date.now() - 30 * HOUR).toISOString()
     await app.db.insertInto('uploads').values(Array.from({ length: 450 }, (_, i) => ({ path: `/uploads/n${i}.png`, user_id: user.id, bytes: 1, created_at: old }))).execute()
-    expect(await removeUnusedUploads(app.db, app.config.ORBANTA_UPLOAD_DIR)).toBe(450)
+    expect(await removeUnusedUploads(app.db, app.pictures)).toBe(450)
   })
 })
