@@ -163,7 +163,7 @@ try {
   }
   const echo = (index, text) => {
     for (const line of text.split('\n').filter(Boolean)) {
-      if (!line.startsWith('Orbanta is running') && !line.startsWith('demo '))
+      if (!/^(?:Orbanta is running|demo |Operator console)/.test(line))
         process.stdout.write(`[instance ${index + 1}] ${line}\n`)
     }
   }
@@ -186,7 +186,7 @@ try {
 
   console.log(`
 Orbanta cluster is running:
-  open        http://127.0.0.1:${PORT}/h5/
+  open        http://127.0.0.1:${PORT}/h5/ (operator console: /admin/)
   behind it   nginx on ${PORT} → ${service.instances.map(instance => `127.0.0.1:${instance.port}`).join(', ')}
   database    throw-away PostgreSQL on 127.0.0.1:${database.port} (removed on stop)
   demo        demo-reader / orbanta123 (payment password 123456), demo-merchant / orbanta123
