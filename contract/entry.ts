@@ -1,6 +1,6 @@
-// One endpoint of the service: the fields it takes (query for GET, body for POST) and the
-// `data` of its envelope. A `request` of null marks input the app does not send as fields
-// (pictures, the captcha, payment providers' notices).
+// One endpoint of the service: the schema of the fields it takes (query for GET, body for POST)
+// and the `data` of its envelope. A `request` of null marks input that is not fields (pictures,
+// the captcha); a `data` of null an answer that is not an envelope.
 import type { z } from 'zod'
 
 export interface Endpoint {

@@ -1,4 +1,4 @@
-// The wire's field kinds, shared by the requests and the answers of every area.
+// The answers' field kinds, shared by every area, and the request without fields.
 import { z } from 'zod'
 
 /** A number that may travel as numeric text ("1", "9.90"): query values always do. */
@@ -12,12 +12,6 @@ export const noInput = z.object({})
 
 /** An answer whose `data` is null: the message says it all. */
 export const none = z.null()
-
-/** The page fields every list request may carry. */
-export const paging = {
-  page: numeric.optional(),
-  page_size: numeric.optional(),
-}
 
 /** A page of rows the way most lists answer. */
 export function rowsPage<T extends z.ZodType>(row: T) {

@@ -1,5 +1,5 @@
 // The wire contract of the service under /qmapp: every endpoint, by method and path. The service
-// validates each request with it and the app's endpoint functions take their types from it.
+// reads each request's fields with it and the app's endpoint functions take their types from it.
 import type { z } from 'zod'
 import type { Endpoint, EndpointKey } from './entry'
 import { accountEndpoints } from './account'

@@ -1,7 +1,9 @@
 // Messages to the signed-in user: the message centre, the lists per type, reading and deleting.
 import type { Area } from './entry'
 import { z } from 'zod'
-import { countedPage, noInput, none, numeric, paging } from './fields'
+import { MESSAGE_PURCHASE, MESSAGE_REPORT, MESSAGE_USER } from './codes'
+import { countedPage, noInput, none, numeric } from './fields'
+import { byId, id, page, pageSize } from './input'
 
 const salesLine = z.object({
   id: numeric.optional(),
@@ -47,10 +49,20 @@ export const correspondent = z.object({
   extend: z.object({ avatar: z.string().optional() }).optional(),
 })
 
-const byId = z.object({ id: numeric })
+const PER_PAGE = 20
+
+const pageQuery = z.object({ page: page(), page_size: pageSize(100, PER_PAGE) })
+
+const listQuery = pageQuery.extend({
+  type: z.preprocess((value: number | string) => Number(value), z.union([z.literal(MESSAGE_PURCHASE), z.literal(MESSAGE_REPORT), z.literal(MESSAGE_USER)], '消息类型不正确')),
+  /** The correspondent of a user message list; none for the other types. */
+  relate_user: z.preprocess((value: number | string | undefined | null) => (value === '' || value === undefined || value === null ? null : value), id().nullable()),
+})
+
+const someIds = z.object({ ids: z.array(id(), '请选择要删除的消息').min(1, '请选择要删除的消息').max(100, '一次最多删除100条消息') })
 
 export const messageEndpoints = {
-  'GET /qmapp/msg/userTypeList': { request: z.object(paging), data: countedPage(correspondent) },
+  'GET /qmapp/msg/userTypeList': { request: pageQuery, data: countedPage(correspondent) },
   'GET /qmapp/msg/unreadType': {
     request: noInput,
     data: z.object({
@@ -63,13 +75,10 @@ export const messageEndpoints = {
     }),
   },
   'POST /qmapp/msg/read': { request: noInput, data: none },
-  'POST /qmapp/msg/del_by_uid': { request: z.object({ uid: numeric }), data: none },
+  'POST /qmapp/msg/del_by_uid': { request: z.object({ uid: id() }), data: none },
   'GET /qmapp/msg/sysList': { request: noInput, data: z.array(message) },
-  'GET /qmapp/msg/userList': {
-    request: z.object({ ...paging, type: numeric, relate_user: numeric.nullish() }),
-    data: countedPage(message),
-  },
+  'GET /qmapp/msg/userList': { request: listQuery, data: countedPage(message) },
   'GET /qmapp/msg/sys': { request: byId, data: none },
   'GET /qmapp/msg/user': { request: byId, data: none },
-  'POST /qmapp/msg/del': { request: z.object({ ids: z.array(numeric) }), data: none },
+  'POST /qmapp/msg/del': { request: someIds, data: none },
 } satisfies Area

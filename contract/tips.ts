@@ -2,7 +2,9 @@
 // lists and the merchant directory.
 import type { Area } from './entry'
 import { z } from 'zod'
-import { flag, none, numeric, paging, rowsPage } from './fields'
+import { RECOMMENDED_ID } from './codes'
+import { flag, none, numeric, rowsPage } from './fields'
+import { byId, centsOf, id, oneOf, payPassword, pictures, plainText, sentAs, text } from './input'
 
 const supplement = z.object({
   id: numeric,
@@ -70,58 +72,138 @@ const achievementLine = z.object({
   label: numeric.nullable(),
 })
 
-const byId = z.object({ id: numeric })
-const byCode = z.object({ code: z.string() })
-const pictures = z.array(z.string()).optional()
+const MAX_PRICE_CENTS = 1_000_000
+const MAX_CONTENT = 20_000
+
+// An empty price field means free.
+const price = z.unknown().transform((value, ctx): number => {
+  if (value === null || value === '')
+    return 0
+  const cents = centsOf(value)
+  if (cents === undefined) {
+    ctx.addIssue({ code: 'custom', message: '价格须为不小于0的金额，最多两位小数' })
+    return z.NEVER
+  }
+  return cents
+}).pipe(z.number().max(MAX_PRICE_CENTS, `价格不能超过${MAX_PRICE_CENTS / 100}元`)).default(0)
+
+function content(required: boolean) {
+  return plainText('请输入内容', true).trim().min(required ? 1 : 0, '请输入内容').max(MAX_CONTENT, `内容不能超过${MAX_CONTENT}个字符`)
+}
+
+const publishRequest = z.object({
+  title: plainText('请输入标题').trim().min(1, '请输入标题').max(50, '标题不能超过50个字符'),
+  description: plainText('封面描述格式不正确').trim().max(100, '封面描述不能超过100个字符').default(''),
+  content: content(true),
+  images: pictures(),
+  price: sentAs<number | string | null>()(price),
+  day: oneOf([0, 7, 30] as const, '时效只能是永久、7天或30天', true).default(0),
+  is_return: oneOf([0, 1] as const, '不中退款只能是0或1', true).default(0),
+  is_notice: oneOf([0, 1] as const, '粉丝通知只能是0或1', true).default(1),
+  cover: oneOf([0, 1, 2] as const, '封面只能是0、1或2', true).default(0),
+  watermark: plainText('水印格式不正确').trim().max(32, '水印不能超过32个字符').nullish(),
+})
+
+const byCode = z.object({ code: z.string('请输入料码').trim().min(1, '请输入料码').max(32, '料码不存在') })
+
+const buyRequest = z.object({
+  code: z.string('料码不存在').trim().min(1, '料码不存在').max(32, '料码不存在'),
+  /** 1 the balance, 2 Alipay, 3 WeChat Pay. */
+  pay_method: oneOf([1, 2, 3] as const, '请选择支付方式', true),
+  password: payPassword(),
+})
+
+const labelRequest = z.object({
+  id: id(),
+  label: oneOf([0, 1, 2, 3] as const, '标签只能是红、黑、走水或无', true),
+  is_main: oneOf([0, 1] as const, 'is_main 只能是0或1', true).default(1),
+})
+
+const appendRequest = z.object({ id: id(), content: content(false).default(''), images: pictures() })
+
+// The library's lists. Query values arrive as texts; an empty one means the app left the field unset.
+const MAX_PAGE = 100_000
+const MAX_LIST_PAGE_SIZE = 999
+const DEFAULT_LIST_PAGE_SIZE = 20
+const MAX_DIRECTORY_PAGE_SIZE = 100
+const DEFAULT_DIRECTORY_PAGE_SIZE = 20
+const MAX_TITLE_SEARCH = 50
+
+type QueryValue = number | string | undefined
+
+const blankAsAbsent = (value: unknown): unknown => (value === '' ? undefined : value)
+
+/** A whole number in [min, max], as a number or digits; one message for every way it can be wrong. */
+function wholeNumber(min: number, max: number, message: string) {
+  return z.union([z.number(), z.string().trim().regex(/^\d+$/, message)], { error: message })
+    .transform(Number)
+    .pipe(z.number().int(message).min(min, message).max(max, message))
+}
+
+function optional<T extends z.ZodType>(schema: T) {
+  return z.preprocess((value: QueryValue) => blankAsAbsent(value), schema.optional())
+}
+
+function withDefault(schema: z.ZodType<number>, fallback: number) {
+  return z.preprocess((value: QueryValue) => blankAsAbsent(value) ?? fallback, schema)
+}
+
+const listPage = withDefault(wholeNumber(1, MAX_PAGE, `参数错误：page 须为 1 到 ${MAX_PAGE} 之间的整数`), 1)
+
+function dateText(field: string) {
+  return optional(z.string().trim().regex(
+    /^\d{4}-\d{2}-\d{2}(?: \d{2}:\d{2}:\d{2})?$/,
+    `参数错误：${field} 须为 YYYY-MM-DD 格式的日期`,
+  ))
+}
+
+const listQuery = z.object({
+  /** 1 latest, 2 history, 3 bought today, 4 bought before, 5 a user's on sale. */
+  request_type: optional(wholeNumber(1, 5, '参数错误：request_type 只能是 1 到 5')),
+  page: listPage,
+  page_size: withDefault(wholeNumber(1, MAX_LIST_PAGE_SIZE, `参数错误：page_size 须为 1 到 ${MAX_LIST_PAGE_SIZE} 之间的整数`), DEFAULT_LIST_PAGE_SIZE),
+  title: optional(z.string().trim().max(MAX_TITLE_SEARCH, `搜索标题不能超过${MAX_TITLE_SEARCH}个字符`)),
+  user_id: optional(wholeNumber(1, Number.MAX_SAFE_INTEGER, '参数错误：user_id 格式不正确')),
+  publish_time_start: dateText('publish_time_start'),
+  publish_time_stop: dateText('publish_time_stop'),
+})
+
+const pinRequest = z.object({
+  id: id(),
+  /** 1 pins the tip, 2 unpins it. */
+  type: wholeNumber(1, 2, '参数错误：type 只能是 1（置顶）或 2（取消置顶）'),
+})
+
+const achievementsQuery = z.object({
+  uid: optional(wholeNumber(1, Number.MAX_SAFE_INTEGER, '参数错误：uid 格式不正确')),
+  date_time_start: dateText('date_time_start'),
+  date_time_end: dateText('date_time_end'),
+})
+
+const directoryQuery = z.object({
+  page: listPage,
+  page_size: withDefault(wholeNumber(1, MAX_DIRECTORY_PAGE_SIZE, `参数错误：page_size 须为 1 到 ${MAX_DIRECTORY_PAGE_SIZE} 之间的整数`), DEFAULT_DIRECTORY_PAGE_SIZE),
+  user_id: withDefault(wholeNumber(1, Number.MAX_SAFE_INTEGER, '商家ID只能是数字'), RECOMMENDED_ID),
+})
 
 export const tipEndpoints = {
-  'POST /qmapp/business/publish': {
-    request: z.object({
-      title: z.string(),
-      description: z.string().optional(),
-      content: z.string(),
-      images: pictures,
-      price: numeric.nullish(),
-      day: numeric.optional(),
-      is_return: flag.optional(),
-      is_notice: flag.optional(),
-      cover: numeric.optional(),
-      watermark: z.string().nullish(),
-    }),
-    data: z.object({ code: z.string() }),
-  },
+  'POST /qmapp/business/publish': { request: publishRequest, data: z.object({ code: z.string(), id: z.number() }) },
   'GET /qmapp/business/information/code': { request: byCode, data: tip },
   'GET /qmapp/business/information/check': { request: byId, data: z.object({ res: z.string() }) },
   'GET /qmapp/business/information/detail': { request: byId, data: tip },
-  'POST /qmapp/business/information/buy': {
-    request: z.object({ code: z.string(), pay_method: numeric, password: z.string().optional() }),
-    data: payOrder,
-  },
-  'POST /qmapp/business/information/refund': { request: z.object({ info_id: numeric }), data: none },
+  'POST /qmapp/business/information/buy': { request: buyRequest, data: payOrder },
+  'POST /qmapp/business/information/refund': { request: z.object({ info_id: id() }), data: none },
   'POST /qmapp/business/information/makeFree': { request: byId, data: none },
   'POST /qmapp/business/information/onSell': { request: byId, data: none },
   'POST /qmapp/business/information/offSell': { request: byId, data: none },
-  'POST /qmapp/business/label': { request: z.object({ id: numeric, label: numeric, is_main: flag.optional() }), data: none },
-  'POST /qmapp/business/append': {
-    request: z.object({ id: numeric, content: z.string().optional(), images: pictures }),
-    data: z.object({ id: numeric, append_time: z.string() }),
-  },
+  'POST /qmapp/business/label': { request: labelRequest, data: none },
+  'POST /qmapp/business/append': { request: appendRequest, data: z.object({ id: numeric, append_time: z.string() }) },
   'POST /qmapp/business/information/delAppend': { request: byId, data: none },
-  'GET /qmapp/business/information/list': {
-    request: z.object({
-      ...paging,
-      request_type: numeric.optional(),
-      title: z.string().optional(),
-      user_id: numeric.optional(),
-      publish_time_start: z.string().optional(),
-      publish_time_stop: z.string().optional(),
-    }),
-    data: rowsPage(tipRow),
-  },
+  'GET /qmapp/business/information/list': { request: listQuery, data: rowsPage(tipRow) },
   'POST /qmapp/business/information/del': { request: byId, data: none },
-  'POST /qmapp/business/information/up': { request: z.object({ id: numeric, type: numeric }), data: none },
+  'POST /qmapp/business/information/up': { request: pinRequest, data: none },
   'GET /qmapp/my/achievements': {
-    request: z.object({ uid: numeric.optional(), date_time_start: z.string().optional(), date_time_end: z.string().optional() }),
+    request: achievementsQuery,
     data: z.object({
       uid: numeric,
       nickname: z.string(),
@@ -137,9 +219,9 @@ export const tipEndpoints = {
     }),
   },
   'GET /qmapp/business/index': {
-    request: z.object({ ...paging, user_id: numeric.optional() }),
+    request: directoryQuery,
     data: z.object({ data: z.array(z.object({ uid: numeric, nickname: z.string(), avatar: z.string() })) }),
   },
-  'POST /qmapp/pic2base64': { request: z.object({ path: z.string() }), data: z.object({ res: z.string() }) },
+  'POST /qmapp/pic2base64': { request: z.object({ path: text(2048, 1) }), data: z.object({ res: z.string() }) },
   'POST /qmapp/uploadImage': { request: null, data: z.object({ url: z.string() }) },
 } satisfies Area

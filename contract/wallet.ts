@@ -2,7 +2,9 @@
 // and the customer-service picture.
 import type { Area } from './entry'
 import { z } from 'zod'
+import { MAX_RECHARGE_CENTS, MAX_WITHDRAWAL_CENTS, WITHDRAWAL_CHANNELS } from './codes'
 import { noInput, none, numeric, rowsPage } from './fields'
+import { centsOf, id, ignored, oneOf, orderNo, page, payPassword, sentAs } from './input'
 import { payOrder } from './tips'
 
 /** One ledger record of the wallet list. */
@@ -44,35 +46,87 @@ export const invitedUser = z.object({
   income: numeric.optional(),
 })
 
-const ledgerFilter = {
-  mode: numeric.optional(),
-  type: numeric.optional(),
-  time_start: numeric.optional(),
-  time_stop: numeric.optional(),
+// Query values are texts; the app may send numbers in a body.
+const field = (max: number) => z.union([z.string().max(max), z.number()]).transform(String).default('')
+
+/** Which records of the ledger: the kind (`mode`), income or spending (`type`) and a time span. */
+const ledgerQuery = z.object({
+  mode: field(64),
+  type: field(4),
+  time_start: field(32),
+  time_stop: field(32),
+})
+
+/** An amount in yuan, more than 0 and at most `maxCents`; answered as cents. */
+function amount(maxCents: number, tooMuch: string) {
+  return sentAs<number | string>()(z.unknown().transform((value, ctx): number => {
+    const cents = centsOf(value)
+    if (cents === undefined) {
+      ctx.addIssue({ code: 'custom', message: '请输入正确的金额，最多两位小数' })
+      return z.NEVER
+    }
+    if (cents <= 0) {
+      ctx.addIssue({ code: 'custom', message: '金额须大于0' })
+      return z.NEVER
+    }
+    if (cents > maxCents) {
+      ctx.addIssue({ code: 'custom', message: tooMuch })
+      return z.NEVER
+    }
+    return cents
+  }))
 }
 
-const orderNo = z.object({ order_no: z.string() })
+const rechargeRequest = z.object({
+  amount: amount(MAX_RECHARGE_CENTS, '单次金额不得超过10000元'),
+  /** 2 Alipay, 3 WeChat Pay. */
+  pay_method: oneOf([2, 3] as const, '请选择支付宝或微信充值'),
+  // The wallet sheet sends its channel and password with a recharge too; neither is read.
+  type: ignored<number | string>(),
+  password: ignored<string>(),
+})
+
+const withdrawalRequest = z.object({
+  amount: amount(MAX_WITHDRAWAL_CENTS, '单次金额不得超过10000元'),
+  /** Where the money goes: 1 Alipay, 2 WeChat, 3 bank card. */
+  type: oneOf(WITHDRAWAL_CHANNELS, '请先选择提现方式'),
+  password: payPassword(),
+  pay_method: ignored<number | string>(),
+})
+
+// The store's receipts are base64 texts of a few kilobytes; `is_sandbox` is the app's guess and
+// plays no part: the store says where a receipt comes from.
+const receiptRequest = z.object({
+  transactionReceipt: z.string('支付凭证不能为空').trim().min(1, '支付凭证不能为空').max(200_000, '支付凭证格式不正确'),
+  is_sandbox: ignored<number | string>(),
+})
+
+const orderListQuery = z.object({
+  request_type: oneOf([1, 2] as const, 'request_type 只能是1（买入）或2（卖出）'),
+  date_type: oneOf([0, 1] as const, 'date_type 只能是0（历史）或1（当日）').default(1),
+  sell: z.string('搜索内容格式不正确').max(50, '搜索内容不能超过50个字符').default(''),
+  page: page(),
+  // Sent by the orders screen; not read.
+  status: ignored<number | string>(),
+})
+
+/** A provider's notice: its signed fields, each a text. */
+const providerNotice = z.record(z.string().max(64), z.union([z.string().max(512), z.number()]).transform(String), '通知格式不正确')
 
 export const walletEndpoints = {
-  'GET /qmapp/my/wallet/list': { request: z.object({ ...ledgerFilter, page: numeric.optional() }), data: rowsPage(ledgerRecord) },
-  'GET /qmapp/my/wallet/sum': { request: z.object(ledgerFilter), data: z.object({ total: numeric }) },
-  'POST /qmapp/my/recharge': { request: z.object({ amount: numeric, pay_method: numeric, type: numeric.optional(), password: z.string().optional() }), data: payOrder },
+  'GET /qmapp/my/wallet/list': { request: ledgerQuery.extend({ page: page() }), data: rowsPage(ledgerRecord) },
+  'GET /qmapp/my/wallet/sum': { request: ledgerQuery, data: z.object({ total: numeric }) },
+  'POST /qmapp/my/recharge': { request: rechargeRequest, data: payOrder },
   'GET /qmapp/my/recharge/order': {
     request: orderNo,
     data: z.object({ order_no: z.string(), paid: z.boolean(), amount: z.string() }),
   },
-  'POST /qmapp/my/withdrawal': { request: z.object({ amount: numeric, type: numeric, pay_method: numeric.optional(), password: z.string().optional() }), data: none },
-  'POST /qmapp/my/verifyReceipt': {
-    request: z.object({ transactionReceipt: z.string(), is_sandbox: numeric.optional() }),
-    data: z.object({ diamonds: z.number() }),
-  },
+  'POST /qmapp/my/withdrawal': { request: withdrawalRequest, data: none },
+  'POST /qmapp/my/verifyReceipt': { request: receiptRequest, data: z.object({ diamonds: z.number(), balance: z.number() }) },
   'GET /qmapp/kefu_qrcode': { request: noInput, data: z.object({ url: z.string().optional() }) },
   'GET /qmapp/kefu_qrcode/picture': { request: null, data: null },
-  'GET /qmapp/business/order/list': {
-    request: z.object({ request_type: numeric, date_type: numeric.optional(), sell: z.string().optional(), page: numeric.optional(), status: numeric.optional() }),
-    data: rowsPage(orderRecord),
-  },
-  'POST /qmapp/business/order/del': { request: z.object({ id: numeric }), data: none },
+  'GET /qmapp/business/order/list': { request: orderListQuery, data: rowsPage(orderRecord) },
+  'POST /qmapp/business/order/del': { request: z.object({ id: id() }), data: none },
   'GET /qmapp/business/myPromotion': {
     request: noInput,
     data: z.object({
@@ -86,6 +140,6 @@ export const walletEndpoints = {
     data: z.object({ order_no: z.string(), status: numeric, paid: z.boolean(), info_id: numeric, code: z.string(), pay_method: numeric, price: numeric, pay_time: z.string() }),
   },
   // The providers' own wire: signed fields, answered with the text "success".
-  'POST /qmapp/pay/notify/alipay': { request: null, data: null },
-  'POST /qmapp/pay/notify/wxpay': { request: null, data: null },
+  'POST /qmapp/pay/notify/alipay': { request: providerNotice, data: null },
+  'POST /qmapp/pay/notify/wxpay': { request: providerNotice, data: null },
 } satisfies Area

@@ -1,6 +1,12 @@
+import type { FastifyRequest } from 'fastify'
+import type { Endpoints, Key } from '../../contract'
 import { z } from 'zod'
+import { endpoints } from '../../contract'
 import { ServiceError } from './domain/envelope'
 import { toCents } from './domain/money'
+
+// The field kinds live with the wire contract; the operator console's routes take them from here.
+export { decimal, id, integer, page, plainText, stripInvisible, text } from '../../contract/input'
 
 const MISSING = '\u0000missing'
 const MALFORMED = '\u0000malformed'
@@ -25,49 +31,26 @@ export function parse<S extends z.ZodType>(schema: S, value: unknown): z.output<
   throw new ServiceError(400, issue.message)
 }
 
-// Characters that change how a text reads without being seen: NUL and the other controls, and the
-// direction marks, embeddings, overrides and isolates that make a title read backwards.
-const CONTROLS = /\p{Cc}/gu
-const CONTROLS_BUT_LINES = /(?![\t\n\r])\p{Cc}/gu
-const DIRECTION_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g
+/** The endpoints whose fields the wire contract describes. */
+export type InputKey = { [K in Key]: Endpoints[K]['request'] extends z.ZodType ? K : never }[Key]
+/** The fields of a request to `K` once parsed: defaults filled in, texts trimmed, numbers read. */
+export type InputOf<K extends InputKey> = z.output<Extract<Endpoints[K]['request'], z.ZodType>>
 
-/** The text without invisible controls; `lines` keeps line breaks and tabs (multi-line texts). */
-export function stripInvisible(text: string, lines = false): string {
-  return text.replace(lines ? CONTROLS_BUT_LINES : CONTROLS, '').replace(DIRECTION_CONTROLS, '')
+function sentFields(request: FastifyRequest): unknown {
+  return (request.method === 'GET' || request.method === 'HEAD' ? request.query : request.body) ?? {}
 }
 
-/** A text field users write and others read: invisible controls are dropped before any other check. */
-export function plainText(message?: string, lines = false) {
-  return z.string(message).overwrite(value => stripInvisible(value, lines))
-}
-
-/** A bounded text; surrounding blanks are dropped. */
-export function text(max: number, min = 0) {
-  return z.string().trim().min(min).max(max)
-}
-
-const NUMERIC_TEXT = /^-?\d+(?:\.\d+)?$/
-
-/** A number, also given as a numeric text (query values always are texts). */
-export function numeric() {
-  return z.union([
-    z.number(),
-    z.string().trim().regex(NUMERIC_TEXT).transform(Number),
-  ]).pipe(z.number().finite())
-}
-
-export function integer(min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER) {
-  return numeric().pipe(z.number().int().min(min).max(max))
-}
-
-/** A record id: a positive integer, as a number or a numeric text. */
-export function id() {
-  return integer(1)
-}
-
-/** A page number of a list, 1 when absent or empty. */
-export function page() {
-  return z.preprocess(value => (value === '' || value === undefined ? 1 : value), integer(1, 100000))
+/**
+ * The fields of a request, parsed with its endpoint's entry of the wire contract: the query of a
+ * GET, the body of a POST (none counting as no fields), or what `read` takes where the route reads
+ * them otherwise. `key` is the route's own method and address; naming another one is a mistake of
+ * the route's, not of the request.
+ */
+export function parseInput<K extends InputKey>(request: FastifyRequest, key: K, read: (request: FastifyRequest) => unknown = sentFields): InputOf<K> {
+  const route = `${request.method === 'HEAD' ? 'GET' : request.method} ${request.routeOptions.url}`
+  if (route !== key)
+    throw new Error(`${route} reads its fields with the contract entry of ${key}`)
+  return parse(endpoints[key].request as z.ZodType, read(request)) as InputOf<K>
 }
 
 /** An amount in yuan (at most two decimals, not negative), answered as integer cents. */

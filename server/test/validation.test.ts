@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { ServiceError } from '../src/domain/envelope'
-import { id, integer, numeric, page, parse, text } from '../src/validation'
+import { decimal, id, integer, page, parse, text } from '../src/validation'
 
 function messageOf(run: () => unknown): string {
   try {
@@ -21,7 +21,7 @@ describe('parse', () => {
   })
 
   it('names nested fields by their path', () => {
-    const schema = z.object({ info: z.object({ price: numeric() }) })
+    const schema = z.object({ info: z.object({ price: decimal() }) })
     expect(messageOf(() => parse(schema, { info: { price: 'x' } }))).toBe('参数错误：info.price 格式不正确')
   })
 

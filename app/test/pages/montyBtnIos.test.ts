@@ -46,7 +46,7 @@ beforeEach(() => {
   vi.spyOn(payment, 'requestPayment').mockResolvedValue({ transactionReceipt: 'RECEIPT-1', transactionIdentifier: 't1', productid: 'vip_488' })
   modal = vi.spyOn(ui, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
   service.lookupStore.mockResolvedValue({ resultCount: 1, results: [{ version: APP_VERSION }] } as never)
-  service.verifyReceipt.mockResolvedValue(ok({ diamonds: 198 }))
+  service.verifyReceipt.mockResolvedValue(ok({ diamonds: 198, balance: 198 }))
   service.getWithdrawalCode.mockResolvedValue(ok({ withdrawal: { zfb_account: 'a@b.c' } }))
 })
 

@@ -2,10 +2,11 @@
 import type { ExpressionBuilder } from 'kysely'
 import type { Database } from '../db/schema'
 import type { Db } from '../db/types'
+import { RECOMMENDED_ID } from '../../../contract/codes'
 import { ON_SALE } from './tips'
 
 /** The id the app sends for an empty search: it asks for the recommended merchants. */
-export const RECOMMENDED_ID = 8949984890
+export { RECOMMENDED_ID }
 
 /** Merchants count as active when they put a tip on sale within this many days. */
 export const ACTIVE_DAYS = 30

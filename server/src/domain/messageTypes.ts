@@ -1,7 +1,7 @@
 // The message types as the app numbers them.
-export const MESSAGE_PURCHASE = 1
-export const MESSAGE_REPORT = 2
-export const MESSAGE_USER = 3
+import { MESSAGE_PURCHASE, MESSAGE_REPORT, MESSAGE_USER } from '../../../contract/codes'
+
+export { MESSAGE_PURCHASE, MESSAGE_REPORT, MESSAGE_USER }
 /** System messages live in their own table, with a read state per user. */
 export const MESSAGE_SYSTEM = 4
 

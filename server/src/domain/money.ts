@@ -1,18 +1,13 @@
+import { yuanToCents } from '../../../contract/input'
 import { ServiceError } from './envelope'
-
-const YUAN_TEXT = /^(\d+)(?:\.(\d{1,2}))?$/
 
 /**
  * Yuan as typed or sent (12.5, "12.50") to integer cents. Works on the decimal text,
  * so 19.99 becomes 1999 exactly, never 1998.9999.
  */
 export function toCents(yuan: string | number): number {
-  const text = typeof yuan === 'number' ? String(yuan) : yuan.trim()
-  const match = YUAN_TEXT.exec(text)
-  if (!match)
-    throw new ServiceError(400, '金额格式不正确')
-  const cents = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
-  if (!Number.isSafeInteger(cents))
+  const cents = yuanToCents(yuan)
+  if (cents === undefined)
     throw new ServiceError(400, '金额格式不正确')
   return cents
 }

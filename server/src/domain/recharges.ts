@@ -5,6 +5,7 @@ import type { RechargesTable } from '../db/tables/wallet'
 import type { Db } from '../db/types'
 import type { PayableOrder, Provider } from './payments'
 import { randomInt } from 'node:crypto'
+import { MAX_RECHARGE_CENTS } from '../../../contract/codes'
 import { inTransaction } from '../db/transaction'
 import { ServiceError } from './envelope'
 import { toCents, yuanText } from './money'
@@ -13,7 +14,7 @@ import { moveMoney } from './wallet'
 
 export type RechargeRow = Selectable<RechargesTable>
 
-export const MAX_RECHARGE_CENTS = 1_000_000
+export { MAX_RECHARGE_CENTS }
 export const RECHARGE_PENDING = 0
 export const RECHARGE_PAID = 1
 const PREFIX = 'RC'

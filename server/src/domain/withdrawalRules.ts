@@ -1,6 +1,7 @@
 // The rules of a withdrawal that need no database: limits and the service fee.
+import type { WITHDRAWAL_CHANNELS } from '../../../contract/codes'
 
-export const MAX_WITHDRAWAL_CENTS = 1_000_000
+export { MAX_WITHDRAWAL_CENTS, WITHDRAWAL_CHANNELS } from '../../../contract/codes'
 export const DAILY_WITHDRAWAL_CENTS = 2_000_000
 /** The fee the wallet sheet's note names: 3 % of the amount, taken out of it. */
 export const WITHDRAWAL_FEE_RATE_BP = 300
@@ -9,8 +10,6 @@ export const WITHDRAWAL_UNDER_REVIEW = 1
 export const WITHDRAWAL_PAID = 2
 export const WITHDRAWAL_REJECTED = 3
 
-/** The channels a withdrawal may go to: 1 Alipay, 2 WeChat, 3 bank card. */
-export const WITHDRAWAL_CHANNELS = [1, 2, 3] as const
 export type WithdrawalChannel = typeof WITHDRAWAL_CHANNELS[number]
 
 /** Rounded half up to whole cents. */

@@ -1,11 +1,10 @@
 // Sign-in: picture captcha, SMS codes, password and code login, registration, password
 // reset and logout. Passwords arrive enciphered by the app and are kept only as scrypt hashes.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { CodeAction, SmsSender } from '../domain/smsCodes'
 import type { RouteLimit } from '../plugins/rateLimit'
 import { randomBytes } from 'node:crypto'
 import cookie from '@fastify/cookie'
-import { z } from 'zod'
 import { isUniqueViolation } from '../db/errors'
 import { CAPTCHA_COOKIE, CAPTCHA_HEADER, CAPTCHA_TTL_MS, checkCaptcha, issueCaptcha } from '../domain/captcha'
 import { ok, ServiceError } from '../domain/envelope'
@@ -14,10 +13,7 @@ import { decipherPassword, hashPassword, newPasswordFrom, verifyPassword } from 
 import { endSession, sessionPolicy, startSession } from '../domain/sessions'
 import { CODE_ACTION, sendSmsCode, useSmsCode } from '../domain/smsCodes'
 import { createUser, setLoginPassword, userByLogin, userByPhone, userByUsernameKey } from '../domain/users'
-import { integer, parse, plainText } from '../validation'
-
-const PHONE = /^1\d{10}$/
-const MAX_NAME = 32
+import { parseInput } from '../validation'
 
 // Each captcha costs a render and each SMS money: both are counted per client address and for the
 // whole service, and refused before any work is done.
@@ -30,42 +26,6 @@ const SMS_LIMITS: RouteLimit[] = [
   { name: 'sms', max: 20, windowMs: 60 * 60_000, message: SMS_SENT_TOO_OFTEN },
   { name: 'sms-all', max: 100, windowMs: 60_000, key: () => 'all', message: SMS_SENT_TOO_OFTEN },
 ]
-
-// ---- input ----
-
-const phone = z.string().trim().min(1, '手机号码不能为空').regex(PHONE, '手机号格式不正确')
-const smsCode = z.string().trim().min(1, '验证码不能为空').max(16, '验证码错误或已过期')
-// Deciphered and checked by decipherPassword; the bound keeps a huge field out of the cipher.
-const cipherText = z.string().max(1024, '密码格式不正确')
-const cid = z.string().trim().min(1, '推送标识不能为空').max(256, '推送标识过长')
-
-const phoneCodeBody = z.object({ phone, action: integer(1, 3) })
-
-const loginBody = z.object({
-  username: z.string().trim().min(1, '账号名不能为空').max(MAX_NAME, `账号名不能超过${MAX_NAME}个字符`),
-  password: cipherText,
-  code: z.string().trim().min(1, '图形验证码不能为空').max(16, '图形验证码错误'),
-  // The shells' pairing; the web edition's cookie does the same.
-  captcha_id: z.string().max(64).optional(),
-  cid,
-})
-
-const phoneLoginBody = z.object({ phone, code: smsCode, cid })
-
-const registerBody = z.object({
-  username: z.string().trim().min(1, '账号名不能为空').max(MAX_NAME, `账号名不能超过${MAX_NAME}个字符`).regex(/^[^\s\p{C}]+$/u, '账号名不能包含空格或不可见字符').refine(name => !PHONE.test(name), '账号名不能是手机号'),
-  nickname: plainText().trim().min(1, '昵称不能为空').max(MAX_NAME, `昵称不能超过${MAX_NAME}个字符`),
-  phone,
-  code: smsCode,
-  password: cipherText,
-  confirm: cipherText,
-})
-
-const resetBody = z.object({ phone, code: smsCode, password: cipherText, confirm: cipherText })
-
-function body(request: FastifyRequest): unknown {
-  return request.body ?? {}
-}
 
 // Compared against when the account does not exist, so both cases take as long.
 let dummyHash: Promise<string> | undefined
@@ -99,7 +59,7 @@ export default async function authRoutes(app: FastifyInstance, options: AuthRout
   })
 
   app.post('/phoneCode', { preHandler: SMS_LIMITS.map(limit => app.rateLimit(limit)) }, async (request) => {
-    const { phone, action } = parse(phoneCodeBody, body(request))
+    const { phone, action } = parseInput(request, 'POST /qmapp/phoneCode')
     const registered = await userByPhone(db, phone) !== null
     if (action === CODE_ACTION.register && registered)
       throw new ServiceError(409, '该手机号已注册')
@@ -110,7 +70,7 @@ export default async function authRoutes(app: FastifyInstance, options: AuthRout
   })
 
   app.post('/login', async (request) => {
-    const input = parse(loginBody, body(request))
+    const input = parseInput(request, 'POST /qmapp/login')
     const address = { subject: addressSubject(request.ip), limit: ADDRESS_FAILURE_LIMIT }
     await refuseWhileLocked(db, address)
     const captcha = await checkCaptcha(db, input.captcha_id || request.cookies[CAPTCHA_COOKIE], input.code)
@@ -130,7 +90,7 @@ export default async function authRoutes(app: FastifyInstance, options: AuthRout
   })
 
   app.post('/login/phone', async (request) => {
-    const input = parse(phoneLoginBody, body(request))
+    const input = parseInput(request, 'POST /qmapp/login/phone')
     const user = await userByPhone(db, input.phone)
     if (!user)
       throw new ServiceError(400, '该手机号未注册')
@@ -140,7 +100,7 @@ export default async function authRoutes(app: FastifyInstance, options: AuthRout
   })
 
   app.post('/register', async (request) => {
-    const input = parse(registerBody, body(request))
+    const input = parseInput(request, 'POST /qmapp/register')
     const password = newPasswordFrom(config, input.password, input.confirm)
     if (await userByUsernameKey(db, input.username))
       throw new ServiceError(409, '该账号名已被使用')
@@ -162,7 +122,7 @@ export default async function authRoutes(app: FastifyInstance, options: AuthRout
   })
 
   app.post('/password/reset', async (request) => {
-    const input = parse(resetBody, body(request))
+    const input = parseInput(request, 'POST /qmapp/password/reset')
     const password = newPasswordFrom(config, input.password, input.confirm)
     const user = await userByPhone(db, input.phone)
     if (!user)

@@ -2,10 +2,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TipWithAuthor } from '../domain/tips'
 import type { UserRow } from '../domain/users'
-import { z } from 'zod'
 import { ok, ServiceError } from '../domain/envelope'
 import { publishTip } from '../domain/followerMessages'
-import { toCents, toYuan } from '../domain/money'
+import { toYuan } from '../domain/money'
 import { PAY_BALANCE, wireOrderStatus } from '../domain/orders'
 import { orderInfo, providerOf } from '../domain/payments'
 import { checkPayPassword } from '../domain/payPassword'
@@ -16,84 +15,7 @@ import { formatDateTime } from '../domain/time'
 import { applyForRefund, makeFree, removeSupplement, setLabel, setSaleStatus } from '../domain/tipActions'
 import { appendSupplement, authoredTip, findTip, findTipByCode, OFF_SALE, ON_SALE, recordScan, tipView, watermarkFor } from '../domain/tips'
 import { canRead } from '../domain/visibility'
-import { id, parse, plainText } from '../validation'
-
-const MAX_PRICE_CENTS = 1_000_000
-const MAX_PICTURES = 9
-const MAX_CONTENT = 20_000
-
-// ---- input ----
-
-/** One of a few small numbers, sent as a number, a numeric text or (for flags) a boolean. */
-function oneOf<T extends number>(values: readonly T[], message: string) {
-  return z.unknown().transform((value, ctx): T => {
-    const number = typeof value === 'boolean'
-      ? Number(value)
-      : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : value
-    if (typeof number !== 'number' || !values.includes(number as T)) {
-      ctx.addIssue({ code: 'custom', message })
-      return z.NEVER
-    }
-    return number as T
-  })
-}
-
-// An empty price field means free.
-const price = z.unknown().transform((value, ctx): number => {
-  if (value === null || value === '')
-    return 0
-  try {
-    if (typeof value !== 'number' && typeof value !== 'string')
-      throw new TypeError('not an amount')
-    return toCents(value)
-  }
-  catch {
-    ctx.addIssue({ code: 'custom', message: '价格须为不小于0的金额，最多两位小数' })
-    return z.NEVER
-  }
-}).pipe(z.number().max(MAX_PRICE_CENTS, `价格不能超过${MAX_PRICE_CENTS / 100}元`)).default(0)
-
-const pictures = z.array(z.string('图片地址不正确').max(512, '图片地址不正确'), '图片格式不正确')
-  .max(MAX_PICTURES, `图片最多${MAX_PICTURES}张`)
-  .default([])
-
-function content(required: boolean) {
-  return plainText('请输入内容', true).trim().min(required ? 1 : 0, '请输入内容').max(MAX_CONTENT, `内容不能超过${MAX_CONTENT}个字符`)
-}
-
-const publishBody = z.object({
-  title: plainText('请输入标题').trim().min(1, '请输入标题').max(50, '标题不能超过50个字符'),
-  description: plainText('封面描述格式不正确').trim().max(100, '封面描述不能超过100个字符').default(''),
-  content: content(true),
-  images: pictures,
-  price,
-  day: oneOf([0, 7, 30] as const, '时效只能是永久、7天或30天').default(0),
-  is_return: oneOf([0, 1] as const, '不中退款只能是0或1').default(0),
-  is_notice: oneOf([0, 1] as const, '粉丝通知只能是0或1').default(1),
-  cover: oneOf([0, 1, 2] as const, '封面只能是0、1或2').default(0),
-  watermark: plainText('水印格式不正确').trim().max(32, '水印不能超过32个字符').nullish(),
-})
-
-const tipCode = z.object({ code: z.string('请输入料码').trim().min(1, '请输入料码').max(32, '料码不存在') })
-const tipId = z.object({ id: id() })
-
-const buyBody = z.object({
-  code: z.string('料码不存在').trim().min(1, '料码不存在').max(32, '料码不存在'),
-  pay_method: oneOf([1, 2, 3] as const, '请选择支付方式'),
-  password: z.string('支付密码格式不正确').max(1024, '支付密码格式不正确').optional(),
-})
-
-const labelBody = z.object({
-  id: id(),
-  label: oneOf([0, 1, 2, 3] as const, '标签只能是红、黑、走水或无'),
-  is_main: oneOf([0, 1] as const, 'is_main 只能是0或1').default(1),
-})
-
-const appendBody = z.object({ id: id(), content: content(false).default(''), images: pictures })
-
-function body(request: FastifyRequest): unknown {
-  return request.body ?? {}
-}
+import { parseInput } from '../validation'
 
 function viewer(request: FastifyRequest): UserRow {
   return request.user!
@@ -114,7 +36,7 @@ export default async function businessRoutes(app: FastifyInstance): Promise<void
     const user = viewer(request)
     if (user.is_business !== 1)
       throw new ServiceError(403, '只有商家才能发布料')
-    const input = parse(publishBody, body(request))
+    const input = parseInput(request, 'POST /qmapp/business/publish')
     await assertStoredPictures(input.images)
     const tip = await publishTip(db, user, {
       title: input.title,
@@ -134,7 +56,7 @@ export default async function businessRoutes(app: FastifyInstance): Promise<void
   // ---- reading ----
 
   app.get('/business/information/code', async (request) => {
-    const { code } = parse(tipCode, request.query ?? {})
+    const { code } = parseInput(request, 'GET /qmapp/business/information/code')
     const user = viewer(request)
     const found = await findTipByCode(db, code)
     if (!found || (found.deleted_at && !await canRead(db, found, user.id)))
@@ -154,7 +76,7 @@ export default async function businessRoutes(app: FastifyInstance): Promise<void
   }
 
   app.get('/business/information/check', async (request) => {
-    const { id: tipIdValue } = parse(tipId, request.query ?? {})
+    const { id: tipIdValue } = parseInput(request, 'GET /qmapp/business/information/check')
     const user = viewer(request)
     const { tip, readable } = await tipForViewer(tipIdValue, user.id)
     // The author manages the tip and sees its sales on the code page; readers go on to the content.
@@ -162,7 +84,7 @@ export default async function businessRoutes(app: FastifyInstance): Promise<void
   })
 
   app.get('/business/information/detail', async (request) => {
-    const { id: tipIdValue } = parse(tipId, request.query ?? {})
+    const { id: tipIdValue } = parseInput(request, 'GET /qmapp/business/information/detail')
     const user = viewer(request)
     const { tip, readable } = await tipForViewer(tipIdValue, user.id)
     if (!readable)
@@ -176,7 +98,7 @@ export default async function businessRoutes(app: FastifyInstance): Promise<void
     // Counted in the database, so the bound holds across instances.
     preHandler: app.rateLimit({ name: 'buy', max: 60, windowMs: 60_000, key: request => String(request.user?.id ?? request.ip) }),
   }, async (request) => {
-    const input = parse(buyBody, body(request))
+    const input = parseInput(request, 'POST /qmapp/business/information/buy')
     const user = viewer(request)
     const tip = await assertPurchasable(db, await findTipByCode(db, input.code), user.id)
     if (input.pay_method === PAY_BALANCE) {
@@ -198,31 +120,31 @@ export default async function businessRoutes(app: FastifyInstance): Promise<void
   // ---- the author's actions ----
 
   app.post('/business/information/makeFree', async (request) => {
-    await makeFree(db, parse(tipId, body(request)).id, viewer(request).id)
+    await makeFree(db, parseInput(request, 'POST /qmapp/business/information/makeFree').id, viewer(request).id)
     return ok(null, '该料已免费')
   })
 
   for (const [path, status] of [['onSell', ON_SALE], ['offSell', OFF_SALE]] as const) {
     app.post(`/business/information/${path}`, async (request) => {
-      await setSaleStatus(db, parse(tipId, body(request)).id, viewer(request).id, status)
+      await setSaleStatus(db, parseInput(request, `POST /qmapp/business/information/${path}`).id, viewer(request).id, status)
       return ok(null, '成功')
     })
   }
 
   app.post('/business/information/refund', async (request) => {
-    const { info_id } = parse(z.object({ info_id: id() }), body(request))
+    const { info_id } = parseInput(request, 'POST /qmapp/business/information/refund')
     await applyForRefund(db, info_id, viewer(request).id)
     return ok(null, '退款已申请，等待后台退款')
   })
 
   app.post('/business/label', async (request) => {
-    const input = parse(labelBody, body(request))
+    const input = parseInput(request, 'POST /qmapp/business/label')
     await setLabel(db, input.id, viewer(request).id, input.label, input.is_main === 1)
     return ok(null, input.label === 0 ? '标签已取消' : '设置成功')
   })
 
   app.post('/business/append', async (request) => {
-    const input = parse(appendBody, body(request))
+    const input = parseInput(request, 'POST /qmapp/business/append')
     const tip = await authoredTip(db, input.id, viewer(request).id)
     if (input.content === '' && input.images.length === 0)
       throw new ServiceError(400, '请输入追加内容')
@@ -232,7 +154,7 @@ export default async function businessRoutes(app: FastifyInstance): Promise<void
   })
 
   app.post('/business/information/delAppend', async (request) => {
-    await removeSupplement(db, parse(tipId, body(request)).id, viewer(request).id)
+    await removeSupplement(db, parseInput(request, 'POST /qmapp/business/information/delAppend').id, viewer(request).id)
     return ok(null, '删除成功')
   })
 }

@@ -1,30 +1,9 @@
 // Messages to the signed-in user: the message centre, the lists per type, reading and deleting.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { z } from 'zod'
 import { ok } from '../domain/envelope'
 import { correspondents, deleteCorrespondent, deleteMessages, messageList, readAll, readMessage, unreadByType, unreadTotal } from '../domain/messageCentre'
-import { MESSAGE_PURCHASE, MESSAGE_REPORT, MESSAGE_USER } from '../domain/messageTypes'
 import { readSystemMessage, systemMessagesOf } from '../domain/systemMessages'
-import { id, integer, page, parse } from '../validation'
-
-const PER_PAGE = 20
-
-const pageQuery = z.object({
-  page: page(),
-  page_size: z.preprocess(value => (value === '' || value === undefined ? PER_PAGE : value), integer(1, 100)),
-})
-
-const listQuery = pageQuery.extend({
-  type: z.preprocess(Number, z.union([z.literal(MESSAGE_PURCHASE), z.literal(MESSAGE_REPORT), z.literal(MESSAGE_USER)], '消息类型不正确')),
-  relate_user: z.preprocess(value => (value === '' || value === undefined || value === null ? null : value), id().nullable()),
-})
-
-const oneId = z.object({ id: id() })
-const someIds = z.object({ ids: z.array(id(), '请选择要删除的消息').min(1, '请选择要删除的消息').max(100, '一次最多删除100条消息') })
-
-function body(request: FastifyRequest): unknown {
-  return request.body ?? {}
-}
+import { parseInput } from '../validation'
 
 export default async function messageRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', app.requireUser)
@@ -33,7 +12,7 @@ export default async function messageRoutes(app: FastifyInstance): Promise<void>
   const me = (request: FastifyRequest): number => request.user!.id
 
   app.get('/msg/userTypeList', async (request) => {
-    const query = parse(pageQuery, request.query ?? {})
+    const query = parseInput(request, 'GET /qmapp/msg/userTypeList')
     return ok(await correspondents(db, me(request), { page: query.page, perPage: query.page_size }, tz))
   })
 
@@ -47,7 +26,7 @@ export default async function messageRoutes(app: FastifyInstance): Promise<void>
   })
 
   app.post('/msg/del_by_uid', async (request) => {
-    const { uid } = parse(z.object({ uid: id() }), body(request))
+    const { uid } = parseInput(request, 'POST /qmapp/msg/del_by_uid')
     await deleteCorrespondent(db, me(request), uid)
     return ok(null, '删除成功！')
   })
@@ -55,22 +34,22 @@ export default async function messageRoutes(app: FastifyInstance): Promise<void>
   app.get('/msg/sysList', async request => ok(await systemMessagesOf(db, me(request), tz)))
 
   app.get('/msg/userList', async (request) => {
-    const query = parse(listQuery, request.query ?? {})
+    const query = parseInput(request, 'GET /qmapp/msg/userList')
     return ok(await messageList(db, me(request), { type: query.type, relateUser: query.relate_user, page: query.page, perPage: query.page_size }, tz))
   })
 
   app.get('/msg/sys', async (request) => {
-    await readSystemMessage(db, me(request), parse(oneId, request.query ?? {}).id)
+    await readSystemMessage(db, me(request), parseInput(request, 'GET /qmapp/msg/sys').id)
     return ok(null)
   })
 
   app.get('/msg/user', async (request) => {
-    await readMessage(db, me(request), parse(oneId, request.query ?? {}).id)
+    await readMessage(db, me(request), parseInput(request, 'GET /qmapp/msg/user').id)
     return ok(null)
   })
 
   app.post('/msg/del', async (request) => {
-    await deleteMessages(db, me(request), parse(someIds, body(request)).ids)
+    await deleteMessages(db, me(request), parseInput(request, 'POST /qmapp/msg/del').ids)
     return ok(null, '删除成功！')
   })
 }

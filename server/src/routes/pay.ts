@@ -1,6 +1,5 @@
 // Payment providers' notifications (signed, no user session) and the payer's view of an order.
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import { ok, ServiceError } from '../domain/envelope'
 import { toYuan } from '../domain/money'
 import { findOrderByNo, wireOrderStatus } from '../domain/orders'
@@ -8,16 +7,13 @@ import { acceptNotification, PROVIDERS } from '../domain/payments'
 import { acceptRechargeNotification, isRechargeNo } from '../domain/recharges'
 import { formatDateTime } from '../domain/time'
 import { findTip } from '../domain/tips'
-import { parse } from '../validation'
-
-const notification = z.record(z.string().max(64), z.union([z.string().max(512), z.number()]).transform(String), '通知格式不正确')
-const orderQuery = z.object({ order_no: z.string('请提供订单号').trim().min(1, '请提供订单号').max(64, '订单不存在') })
+import { parseInput } from '../validation'
 
 async function notifyRoutes(app: FastifyInstance): Promise<void> {
   for (const provider of PROVIDERS) {
     // Providers repeat a notification until they read "success"; a repeat changes nothing.
     app.post(`/pay/notify/${provider}`, async (request, reply) => {
-      const fields = parse(notification, request.body ?? {})
+      const fields = parseInput(request, `POST /qmapp/pay/notify/${provider}`)
       // Recharge orders share the address; their numbers tell them apart.
       const outcome = isRechargeNo(fields.order_no)
         ? await acceptRechargeNotification(app.db, app.config.ORBANTA_PAY_SECRET, provider, fields)
@@ -33,7 +29,7 @@ async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   // Only the payer's own orders; anyone else's look like no order at all.
   app.get('/pay/order', async (request) => {
-    const { order_no } = parse(orderQuery, request.query ?? {})
+    const { order_no } = parseInput(request, 'GET /qmapp/pay/order')
     const order = await findOrderByNo(app.db, order_no)
     if (!order || order.buyer_id !== request.user!.id)
       throw new ServiceError(404, '订单不存在')

@@ -1,38 +1,32 @@
 // Following users and the personal black list.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { z } from 'zod'
+import type { FastifyInstance } from 'fastify'
 import { ok } from '../domain/envelope'
 import { block, follow, unblock, unfollow } from '../domain/relations'
-import { id, parse } from '../validation'
-
-function body(request: FastifyRequest): unknown {
-  return request.body ?? {}
-}
+import { parseInput } from '../validation'
 
 export default async function relationRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', app.requireUser)
   const { db } = app
-  const followBody = z.object({ follow_id: id() })
 
   app.post('/my/follow', async (request) => {
-    await follow(db, request.user!.id, parse(followBody, body(request)).follow_id)
+    await follow(db, request.user!.id, parseInput(request, 'POST /qmapp/my/follow').follow_id)
     return ok(null, '关注成功')
   })
 
   app.post('/my/unfollow', async (request) => {
-    await unfollow(db, request.user!.id, parse(followBody, body(request)).follow_id)
+    await unfollow(db, request.user!.id, parseInput(request, 'POST /qmapp/my/unfollow').follow_id)
     return ok(null, '取消关注成功')
   })
 
   app.post('/my/black', async (request) => {
-    const { black_id } = parse(z.object({ black_id: id() }), body(request))
+    const { black_id } = parseInput(request, 'POST /qmapp/my/black')
     await block(db, request.user!.id, black_id)
     return ok(null, '用户已被拉黑')
   })
 
   // Takes a user off the caller's black list (not the merchant's white list of tip grants).
   app.post('/my/white', async (request) => {
-    const { white_id } = parse(z.object({ white_id: id() }), body(request))
+    const { white_id } = parseInput(request, 'POST /qmapp/my/white')
     await unblock(db, request.user!.id, white_id)
     return ok(null, '操作成功')
   })

@@ -2,28 +2,21 @@
 // the store whether it is real and credits what it holds.
 import type { FastifyInstance } from 'fastify'
 import type { StoreClient } from '../domain/storeReceipts'
-import { z } from 'zod'
 import { ok } from '../domain/envelope'
 import { toYuan } from '../domain/money'
 import { creditStoreAnswer, verifyWithStore } from '../domain/storeReceipts'
 import { storeAddresses } from '../plugins/store'
-import { parse } from '../validation'
+import { parseInput } from '../validation'
 
 export interface StoreRouteOptions {
   /** Reaches the store's verification; the app factory chooses it. */
   store: StoreClient
 }
 
-// The store's receipts are base64 texts of a few kilobytes; `is_sandbox` is the app's guess and
-// plays no part: the store says where a receipt comes from.
-const receiptBody = z.object({
-  transactionReceipt: z.string('支付凭证不能为空').trim().min(1, '支付凭证不能为空').max(200_000, '支付凭证格式不正确'),
-})
-
 export default async function storeRoutes(app: FastifyInstance, options: StoreRouteOptions): Promise<void> {
   const addresses = storeAddresses(app.config)
   app.post('/my/verifyReceipt', { preHandler: app.requireUser }, async (request) => {
-    const { transactionReceipt } = parse(receiptBody, request.body ?? {})
+    const { transactionReceipt } = parseInput(request, 'POST /qmapp/my/verifyReceipt')
     const answer = await verifyWithStore(options.store, addresses, transactionReceipt)
     const credit = await creditStoreAnswer(app.db, request.user!.id, answer, app.config.ORBANTA_STORE_BUNDLE_ID)
     return ok({ diamonds: credit.diamonds, balance: toYuan(credit.balanceCents) }, credit.diamonds > 0 ? '充值成功' : '该笔购买已到账')

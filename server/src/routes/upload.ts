@@ -1,17 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
-import { z } from 'zod'
 import { ok, ServiceError } from '../domain/envelope'
 import { PICTURE_FORBIDDEN_MESSAGE, pictureAccess } from '../domain/pictureLinks'
 import { MAX_PICTURE_BYTES, newStorePath, sniffPicture, storeAddressFor, storedPictureBase64, writeStoredPicture } from '../domain/pictures'
 import { assertUploadAllowance, forgetUpload, recordUpload, UPLOAD_RATE_MESSAGE, UPLOADS_PER_MINUTE } from '../domain/uploads'
-import { parse, text } from '../validation'
+import { parseInput } from '../validation'
 
 const NO_PICTURE = '请选择要上传的图片'
 const TOO_LARGE = '图片不能超过10MB'
 const WRONG_KIND = '只支持 JPG、PNG、GIF、WebP 格式的图片'
-
-const base64Body = z.object({ path: text(2048, 1) })
 
 /** The hosts the service answers under: the one the request named and the public address. */
 function ownHosts(app: FastifyInstance, request: FastifyRequest): string[] {
@@ -69,7 +66,8 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
 
   // Reads from the store only: an address is never fetched, so no other host or file is reachable.
   app.post('/pic2base64', async (request) => {
-    const { path } = parse(base64Body, request.body)
+    // No body at all is refused as a whole, not as a missing field.
+    const { path } = parseInput(request, 'POST /qmapp/pic2base64', request => request.body)
     const address = storeAddressFor(path, ownHosts(app, request))
     if (!address)
       throw new ServiceError(400, '图片地址无效')

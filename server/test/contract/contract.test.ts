@@ -1,8 +1,11 @@
 import { readFileSync } from 'node:fs'
-import { Writable } from 'node:stream'
-import { describe, expect, it } from 'vitest'
+import Fastify from 'fastify'
+import { describe, expect, it, vi } from 'vitest'
 import { endpoints } from '../../../contract'
-import { addUser, authHeader, login, makeApp } from '../helpers'
+import { noInput } from '../../../contract/fields'
+import { parseInput } from '../../src/validation'
+import { authHeader, makeApp } from '../helpers'
+import { addPerson } from '../tipFixtures'
 
 function apiEndpoints(): string[] {
   const source = readFileSync(new URL('../../../app/src/http/api.ts', import.meta.url), 'utf8')
@@ -26,23 +29,29 @@ describe('the wire contract', () => {
     expect(called.filter(key => !(key in endpoints))).toEqual([])
   })
 
-  it('logs a request outside it by route and field, and leaves the answer to the route', async () => {
-    const lines: string[] = []
-    const stream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        lines.push(...chunk.toString('utf8').split('\n').filter(Boolean))
-        done()
-      },
-    })
-    const app = await makeApp({ LOG_LEVEL: 'warn' }, { logStream: stream })
-    await addUser(app, 'reader')
-    const headers = authHeader(await login(app, 'reader'))
-    const fine = await app.inject({ method: 'POST', url: '/qmapp/my/follow', headers, payload: { follow_id: '999' } })
-    expect(lines.filter(line => line.includes('wire contract'))).toEqual([])
-    const outside = await app.inject({ method: 'POST', url: '/qmapp/my/follow', headers, payload: { follow_id: { id: 1 } } })
-    expect(outside.json()).toMatchObject({ code: 400, message: '参数错误：follow_id 格式不正确' })
-    expect(fine.json().message).not.toBe(outside.json().message)
-    const warned = lines.map(line => JSON.parse(line) as { msg?: string, route?: string, field?: string }).filter(line => line.msg === 'request outside the wire contract')
-    expect(warned).toEqual([expect.objectContaining({ route: 'POST /qmapp/my/follow', field: 'follow_id' })])
+  it('is what every route reads its fields with: the very schema of its own entry', async () => {
+    const app = await makeApp()
+    const merchant = await addPerson(app, 'merchant', { merchant: true })
+    const unread: string[] = []
+    for (const [key, entry] of Object.entries(endpoints)) {
+      // No schema: pictures and the captcha; no fields: nothing to read.
+      if (entry.request === null || entry.request === noInput)
+        continue
+      const [method, url] = key.split(' ') as ['GET' | 'POST', string]
+      const read = vi.spyOn(entry.request, 'safeParse')
+      await app.inject({ method, url, headers: authHeader(merchant.token), ...(method === 'POST' ? { payload: {} } : {}) })
+      if (read.mock.calls.length !== 1)
+        unread.push(key)
+      read.mockRestore()
+    }
+    expect(unread, 'entries their route did not read with').toEqual([])
+  })
+
+  it('holds a route to its own entry: reading with another one is the route\'s fault, not the request\'s', async () => {
+    const app = Fastify()
+    app.post('/qmapp/my/unfollow', async request => parseInput(request, 'POST /qmapp/my/follow'))
+    const answer = await app.inject({ method: 'POST', url: '/qmapp/my/unfollow', payload: { follow_id: 1 } })
+    expect(answer.statusCode).toBe(500)
+    expect(answer.json().message).toBe('POST /qmapp/my/unfollow reads its fields with the contract entry of POST /qmapp/my/follow')
   })
 })
