@@ -7,7 +7,8 @@ import { userProfile } from './my'
 
 const MAX_NAME = 32
 
-const session = z.object({ token: z.string(), user: userProfile.optional() })
+/** A started session: the token the app sends as its bearer, and the user when the service adds it. */
+export const session = z.object({ token: z.string(), user: userProfile.optional() })
 
 const phone = z.string().trim().min(1, '手机号码不能为空').regex(PHONE, '手机号格式不正确')
 const smsCode = z.string().trim().min(1, '验证码不能为空').max(16, '验证码错误或已过期')

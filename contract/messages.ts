@@ -5,7 +5,8 @@ import { MESSAGE_PURCHASE, MESSAGE_REPORT, MESSAGE_USER } from './codes'
 import { countedPage, noInput, none, numeric } from './fields'
 import { byId, id, page, pageSize } from './input'
 
-const salesLine = z.object({
+/** One tip's sales of a daily report. */
+export const salesLine = z.object({
   id: numeric.optional(),
   title: z.string().optional(),
   time: z.string().optional(),
@@ -26,6 +27,9 @@ export const dailyReport = z.object({
   detail: z.array(salesLine).optional(),
 })
 
+/** What a message carries besides its text: the tip it is about, the sender's avatar, a report. */
+export const messageExtend = dailyReport.extend({ code: z.string().optional(), avatar: z.string().optional() })
+
 /** A message of a list; `status` 1 unread, 2 read. */
 export const message = z.object({
   id: numeric,
@@ -35,7 +39,7 @@ export const message = z.object({
   nickname: z.string().optional(),
   content: z.string(),
   created_at: z.string().optional(),
-  extend: dailyReport.extend({ code: z.string().optional(), avatar: z.string().optional() }).optional(),
+  extend: messageExtend.optional(),
 })
 
 /** A correspondent of the message centre with the latest message. */
@@ -47,6 +51,16 @@ export const correspondent = z.object({
   content: z.string(),
   created_at: z.string().optional(),
   extend: z.object({ avatar: z.string().optional() }).optional(),
+})
+
+/** The unread counts of the message centre's fixed rows. */
+export const unreadByType = z.object({
+  sys_num: z.number(),
+  report_num: z.number(),
+  buy_num: z.number(),
+  /** The latest daily report's spending and income, for the reports row. */
+  report_new_expend: z.number().optional(),
+  report_new_income: z.number().optional(),
 })
 
 const PER_PAGE = 20
@@ -63,17 +77,7 @@ const someIds = z.object({ ids: z.array(id(), '请选择要删除的消息').min
 
 export const messageEndpoints = {
   'GET /qmapp/msg/userTypeList': { request: pageQuery, data: countedPage(correspondent) },
-  'GET /qmapp/msg/unreadType': {
-    request: noInput,
-    data: z.object({
-      sys_num: z.number(),
-      report_num: z.number(),
-      buy_num: z.number(),
-      /** The latest daily report's spending and income, for the reports row. */
-      report_new_expend: z.number().optional(),
-      report_new_income: z.number().optional(),
-    }),
-  },
+  'GET /qmapp/msg/unreadType': { request: noInput, data: unreadByType },
   'POST /qmapp/msg/read': { request: noInput, data: none },
   'POST /qmapp/msg/del_by_uid': { request: z.object({ uid: id() }), data: none },
   'GET /qmapp/msg/sysList': { request: noInput, data: z.array(message) },

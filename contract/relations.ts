@@ -13,7 +13,8 @@ export const whiteRow = z.object({ id: numeric, user_id: numeric, nickname: z.st
 /** A user found by the white list's search. */
 export const whiteCandidate = z.object({ id: numeric, nickname: z.string(), avatar: z.string(), is_white: z.boolean().optional() })
 
-const grantTimes = z.object({ created_at: z.string(), end_time: z.string() })
+/** When a grant began and when it ends, date-time texts. */
+export const grantTimes = z.object({ created_at: z.string(), end_time: z.string() })
 
 /** The granted tips and when each grant began and ends. */
 export const grantList = z.object({ free_ids: z.array(numeric).optional(), info_map: z.record(z.string(), grantTimes).optional() })

@@ -6,7 +6,8 @@ import { RECOMMENDED_ID } from './codes'
 import { flag, none, numeric, rowsPage } from './fields'
 import { byId, centsOf, id, oneOf, payPassword, pictures, plainText, sentAs, text } from './input'
 
-const supplement = z.object({
+/** Content appended to a tip after it was published. */
+export const supplement = z.object({
   id: numeric,
   append_time: z.string(),
   content: z.string(),
@@ -14,15 +15,16 @@ const supplement = z.object({
   label: numeric,
 })
 
-const tipOrder = z.object({
+/** One order in a tip's `list`, seen by the tip's author, with its buyer. Status 2 means paid. */
+export const tipOrder = z.object({
   status: numeric,
   pay: numeric.nullish(),
   user_id: numeric.nullish(),
   user: z.object({ avatar: z.string().nullish(), nickname: z.string().nullish() }).nullish(),
 })
 
-/** One published tip. Each answer carries the fields its screen reads; the rest may be absent. */
-export const tip = z.object({
+/** Every field a published tip may carry. Each answer carries those its screen reads: `tip`. */
+export const tipRecord = z.object({
   id: numeric,
   code: z.string(),
   title: z.string(),
@@ -56,21 +58,49 @@ export const tip = z.object({
   /** The tip's orders; only in the author's view. */
   list: z.array(tipOrder),
   supplements: z.array(supplement),
-}).partial()
+})
 
-/** One row of a tip list. */
-export const tipRow = tip.required({ id: true, code: true, title: true })
+/** One published tip as the code page and the detail answer it; fields a screen does not read may be absent. */
+export const tip = tipRecord.partial()
 
-/** What a payment provider needs to take a payment: Alipay's `orderStr` or WeChat Pay's record. */
-export const payOrder = z.object({ orderStr: z.string().optional(), order_no: z.string().optional() })
+/** One row of a tip list: its id, code and title, and what the library item reads. */
+export const tipRow = tipRecord
+  .pick({ id: true, code: true, title: true, description: true, price: true, day: true, is_return: true, cover: true, label: true, status: true, publish_time: true, up: true, list_num: true, user_id: true, nickname: true, avatar: true, is_author: true })
+  .partial()
+  .required({ id: true, code: true, title: true })
 
-const achievementLine = z.object({
+/**
+ * What a payment provider needs to take a payment: Alipay's text `orderStr`, or WeChat Pay's
+ * whole record (its other fields as the provider names them).
+ */
+export const payOrder = z.looseObject({ orderStr: z.string().optional(), order_no: z.string().optional() })
+
+/** One labelled tip of a track record; `date` is YYYY-MM-DD. */
+export const achievementLine = z.object({
   id: numeric,
   date: z.string(),
   title: z.string(),
   /** 1 红, 2 走水, 3 黑; anything else shows no outcome. */
   label: numeric.nullable(),
 })
+
+/** A user's public record and track record. */
+export const achievementsRecord = z.object({
+  uid: numeric,
+  nickname: z.string(),
+  avatar: z.string(),
+  signed: z.string(),
+  /** The signed-in user follows this user. */
+  is_followed: flag,
+  /** True when the signed-in user is this user: no block link then. */
+  is_author: flag,
+  /** The user's uploaded contact QR picture path; empty when none. */
+  qr: z.string(),
+  achievements: z.array(achievementLine).optional(),
+})
+
+/** One merchant of the directory. */
+export const merchantRow = z.object({ uid: numeric, nickname: z.string(), avatar: z.string() })
 
 const MAX_PRICE_CENTS = 1_000_000
 const MAX_CONTENT = 20_000
@@ -189,7 +219,8 @@ const directoryQuery = z.object({
 export const tipEndpoints = {
   'POST /qmapp/business/publish': { request: publishRequest, data: z.object({ code: z.string(), id: z.number() }) },
   'GET /qmapp/business/information/code': { request: byCode, data: tip },
-  'GET /qmapp/business/information/check': { request: byId, data: z.object({ res: z.string() }) },
+  /** Which screen this viewer gets: the code page or the detail. */
+  'GET /qmapp/business/information/check': { request: byId, data: z.object({ res: z.enum(['code', 'detail']) }) },
   'GET /qmapp/business/information/detail': { request: byId, data: tip },
   'POST /qmapp/business/information/buy': { request: buyRequest, data: payOrder },
   'POST /qmapp/business/information/refund': { request: z.object({ info_id: id() }), data: none },
@@ -202,26 +233,8 @@ export const tipEndpoints = {
   'GET /qmapp/business/information/list': { request: listQuery, data: rowsPage(tipRow) },
   'POST /qmapp/business/information/del': { request: byId, data: none },
   'POST /qmapp/business/information/up': { request: pinRequest, data: none },
-  'GET /qmapp/my/achievements': {
-    request: achievementsQuery,
-    data: z.object({
-      uid: numeric,
-      nickname: z.string(),
-      avatar: z.string(),
-      signed: z.string(),
-      /** The signed-in user follows this user. */
-      is_followed: flag,
-      /** True when the signed-in user is this user: no block link then. */
-      is_author: flag,
-      /** The user's uploaded contact QR picture path; empty when none. */
-      qr: z.string(),
-      achievements: z.array(achievementLine).optional(),
-    }),
-  },
-  'GET /qmapp/business/index': {
-    request: directoryQuery,
-    data: z.object({ data: z.array(z.object({ uid: numeric, nickname: z.string(), avatar: z.string() })) }),
-  },
+  'GET /qmapp/my/achievements': { request: achievementsQuery, data: achievementsRecord },
+  'GET /qmapp/business/index': { request: directoryQuery, data: z.object({ data: z.array(merchantRow) }) },
   'POST /qmapp/pic2base64': { request: z.object({ path: text(2048, 1) }), data: z.object({ res: z.string() }) },
   'POST /qmapp/uploadImage': { request: null, data: z.object({ url: z.string() }) },
 } satisfies Area

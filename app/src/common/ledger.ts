@@ -1,5 +1,7 @@
 // The wallet's ledger as the screens show it: kinds and their texts, the ledger item's lines,
 // and the date ranges the ledger is asked for. Texts come in pairs: [other platforms, iOS].
+import type { z } from 'zod'
+import type { ledgerRecord } from '../../../contract/wallet'
 import { formatDateTime } from './date'
 import { twoDecimals } from './money'
 
@@ -51,22 +53,7 @@ export function kindLabel(mode: unknown, ios: boolean): string {
 }
 
 /** One record of GET /qmapp/my/wallet/list as the ledger item reads it. */
-export interface LedgerRecord {
-  id: number | string
-  mode?: number | string
-  type?: unknown
-  amount?: number | string
-  created_at?: string
-  relate_user?: number | string | null
-  pay_method?: number | string | null
-  extend_data?: {
-    title?: string
-    buyer?: string
-    seller?: string
-    status?: number | string
-    balance?: number | string
-  } | null
-}
+export type LedgerRecord = z.infer<typeof ledgerRecord>
 
 export function ledgerTitle(record: LedgerRecord, mode: unknown, ios: boolean): string {
   const label = kindLabel(mode, ios)

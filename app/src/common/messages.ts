@@ -1,4 +1,6 @@
 // Message types and the texts their rows and reports show.
+import type { z } from 'zod'
+import type { dailyReport, salesLine } from '../../../contract/messages'
 import { storage, storedText } from '@/platform'
 
 /** The message types; system messages, daily reports and purchase notices have fixed rows. */
@@ -10,25 +12,11 @@ export function messageTime(createdAt: unknown): string {
   return typeof createdAt === 'string' ? createdAt.slice(5, 16) : ''
 }
 
-export interface SalesLine {
-  id?: number | string
-  title?: string
-  time?: string
-  description?: string
-  total_price?: number | string
-  num?: number | string
-  /** The tip's code, so that a tap on the line opens it. */
-  code?: string
-}
+/** One tip's sales of a daily report. */
+export type SalesLine = z.infer<typeof salesLine>
 
-export interface DailyReport {
-  total_income?: number | string
-  new_fans?: number | string
-  total_orders_num?: number | string
-  total_expend?: number | string
-  balance?: number | string
-  detail?: SalesLine[]
-}
+/** A daily report's figures, carried by a report message. */
+export type DailyReport = z.infer<typeof dailyReport>
 
 export const REPORT_KEY = 'reportItem'
 

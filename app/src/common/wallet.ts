@@ -1,5 +1,8 @@
 // The wallet sheets' rules: recharge channels, withdrawal channels and what makes each one
 // available, the amount checks made before any request, and the texts after a payment.
+import type { z } from 'zod'
+import type { withdrawalSettings } from '../../../contract/my'
+import type { PushNotice } from '@/http/api'
 import type { PaymentProvider } from '@/platform/payment'
 import { formatDateTime } from './date'
 
@@ -26,14 +29,7 @@ export function rechargeOrderInfo(channel: RechargeChannel, data: unknown): stri
 }
 
 /** Where withdrawn money is paid, as kept by the withdrawal settings. */
-export interface WithdrawalSettings {
-  zfb_account?: string
-  zfb_qrcode?: string
-  wx_account?: string
-  wx_qrcode?: string
-  true_name?: string
-  bank_account?: string
-}
+export type WithdrawalSettings = z.infer<typeof withdrawalSettings>
 
 export type WithdrawalChannel = 1 | 2 | 3
 
@@ -106,7 +102,7 @@ export function rechargeFailureText(error: unknown): string {
 export const WITHDRAWAL_NOTE = '提现说明: 提现是通过企业转账的方式转到您的收款账号，每天限额20000元(超过的请明天再提)，收取3%服务费，提现过程中如果有疑问请联系我们的客服，谢谢!'
 
 /** The push notice this installation gets after a paid recharge. */
-export function rechargeNotice(amount: string, clientId: string, now: Date = new Date()): Record<string, unknown> {
+export function rechargeNotice(amount: string, clientId: string, now: Date = new Date()): PushNotice {
   const title = `您充值了￥${amount}[${formatDateTime(now)}]`
   return { content: '充值成功', title, payload: title, push_clientid: [clientId], request_id: String(now.getTime()) }
 }

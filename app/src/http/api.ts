@@ -106,5 +106,26 @@ export const getUserMsg = call('get', '/qmapp/msg/user')
 export const deleteMsg = call('post', '/qmapp/msg/del')
 export const sendProposal = call('post', '/qmapp/msg/proposal')
 
+/** The answer of an endpoint whose `data` is null: an action its message reports. */
+export type ActionAnswer = Envelope<null>
+
+/** What the push function is sent after a paid recharge: the notice and the one device it goes to. */
+export interface PushNotice {
+  content: string
+  title: string
+  payload: string
+  push_clientid: string[]
+  request_id: string
+}
+
+/** The push function's answer: only its `success` flag is relied on; the other fields are its own. */
+export interface PushAnswer {
+  success?: boolean
+}
+
 /** The push notice after a paid recharge goes to the push function's full address. */
-export const sendPushNotice = (data: Fields): Promise<Envelope<unknown>> => request({ url: settings.pushFunctionUrl, method: 'post', data })
+export async function sendPushNotice(notice: PushNotice): Promise<PushAnswer> {
+  // The function answers its own record, not the service's envelope.
+  const answer: unknown = await request({ url: settings.pushFunctionUrl, method: 'post', data: { ...notice } })
+  return answer as PushAnswer
+}

@@ -1,51 +1,15 @@
-// Shapes of the service's answers that several screens share.
+// Shapes of the service's answers that several screens share, as the wire contract describes them.
+import type { z } from 'zod'
+import type { applyRecord } from '../../../contract/account'
+import type { session } from '../../../contract/auth'
+import type { userProfile } from '../../../contract/my'
 
 export type Fields = Record<string, unknown>
 
 /** `data` of GET /qmapp/my/index, cached under `userInfo`. */
-export interface UserProfile {
-  id: number
-  uid: number | string
-  username: string
-  nickname: string
-  avatar: string
-  signed: string
-  phone: string
-  is_business: number | boolean
-  to_apply_detail: unknown
-  lv: number
-  flow: number
-  next_lv_flow: number
-  follow: number
-  fans: number
-  balance: number
-  total_income: number
-  withdraw_remainder: number
-  withdraw_total: number
-  commission: number
-  qr: string
-  has_pay_password: number | boolean
-}
+export type UserProfile = z.infer<typeof userProfile>
 
-export interface LoginData {
-  token: string
-  user?: UserProfile
-}
+export type LoginData = z.infer<typeof session>
 
 /** `data` of GET /qmapp/business/process: the user's latest merchant application. */
-export interface ApplyRecord {
-  /** 1 under review, 2 approved. */
-  status: number
-  avatar: string
-  nickname: string
-  code: string
-  reason: string
-  images: string[]
-  contact: string
-  channel: string
-  fans: number | string
-  /** When it was sent, a date-time text. */
-  create_time?: string
-  /** When it was approved, a date-time text. */
-  review_time?: string
-}
+export type ApplyRecord = z.infer<typeof applyRecord>

@@ -1,75 +1,34 @@
-import type { Numeric } from './tip'
 // Shapes of the wallet's answers: ledger pages and sums, recharge orders, withdrawal settings,
 // orders, the promotion and the customer-service picture.
-import type { LedgerRecord } from '@/common/ledger'
-import type { WithdrawalSettings } from '@/common/wallet'
+import type { z } from 'zod'
+import type { AnswerOf } from '../../../../contract'
+import type { invitedUser, orderRecord } from '../../../../contract/wallet'
 
 /** `data` of GET /qmapp/my/wallet/list. */
-export interface WalletListAnswer {
-  data: LedgerRecord[]
-  page?: number
-  page_size?: number
-}
+export type WalletListAnswer = AnswerOf<'GET /qmapp/my/wallet/list'>
 
 /** `data` of GET /qmapp/my/wallet/sum. */
-export interface WalletSum {
-  total: Numeric
-}
+export type WalletSum = AnswerOf<'GET /qmapp/my/wallet/sum'>
 
 /** `data` of POST /qmapp/my/recharge: Alipay's order text or WeChat Pay's record, both naming the order. */
-export interface RechargeAnswer {
-  order_no?: string
-  orderStr?: string
-  [field: string]: unknown
-}
+export type RechargeAnswer = AnswerOf<'POST /qmapp/my/recharge'>
 
 /** `data` of GET /qmapp/my/recharge/order. */
-export interface RechargeOrder {
-  order_no: string
-  paid: boolean
-  amount: string
-}
+export type RechargeOrder = AnswerOf<'GET /qmapp/my/recharge/order'>
 
 /** `data` of GET /qmapp/my/config/withdrawalCode. */
-export interface WithdrawalCodeAnswer {
-  withdrawal?: WithdrawalSettings | null
-}
+export type WithdrawalCodeAnswer = AnswerOf<'GET /qmapp/my/config/withdrawalCode'>
 
 /** One order of GET /qmapp/business/order/list. */
-export interface OrderRecord {
-  id: Numeric
-  info_id?: Numeric | null
-  title?: string
-  price?: Numeric
-  description?: string
-  pay_time?: string
-  nickname?: string
-  publisher?: string
-}
+export type OrderRecord = z.infer<typeof orderRecord>
 
-export interface OrderListAnswer {
-  data: OrderRecord[]
-  page?: number
-  page_size?: number
-}
+export type OrderListAnswer = AnswerOf<'GET /qmapp/business/order/list'>
 
 /** One user who joined with a promotion code. */
-export interface InvitedUser {
-  id: Numeric
-  avatar?: string
-  nickname?: string
-  join_time?: string
-  income?: Numeric
-}
+export type InvitedUser = z.infer<typeof invitedUser>
 
 /** `data` of GET /qmapp/business/myPromotion. */
-export interface PromotionAnswer {
-  avatar?: string
-  code?: string
-  down_line_page?: { data?: InvitedUser[] } | null
-}
+export type PromotionAnswer = AnswerOf<'GET /qmapp/business/myPromotion'>
 
 /** `data` of GET /qmapp/kefu_qrcode. */
-export interface KefuAnswer {
-  url?: string
-}
+export type KefuAnswer = AnswerOf<'GET /qmapp/kefu_qrcode'>
