@@ -110,7 +110,7 @@ export const sendProposal = call('post', '/qmapp/msg/proposal')
 export type ActionAnswer = Envelope<null>
 
 /** What the push function is sent after a paid recharge: the notice and the one device it goes to. */
-export interface PushNotice {
+export interface PushNotice extends Fields {
   content: string
   title: string
   payload: string
@@ -123,9 +123,5 @@ export interface PushAnswer {
   success?: boolean
 }
 
-/** The push notice after a paid recharge goes to the push function's full address. */
-export async function sendPushNotice(notice: PushNotice): Promise<PushAnswer> {
-  // The function answers its own record, not the service's envelope.
-  const answer: unknown = await request({ url: settings.pushFunctionUrl, method: 'post', data: { ...notice } })
-  return answer as PushAnswer
-}
+/** The push notice after a paid recharge goes to the push function's full address; it answers its own record, not an envelope. */
+export const sendPushNotice = (data: PushNotice): Promise<PushAnswer> => request({ url: settings.pushFunctionUrl, method: 'post', data }) as Promise<unknown> as Promise<PushAnswer>
