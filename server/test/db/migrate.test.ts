@@ -85,6 +85,19 @@ describe('migrations', () => {
     expect(ran.flat()).toEqual(['998_counted'])
   })
 
+  it('drop the settings column nothing read, keeping every user\'s settings', async () => {
+    const db = await openTestDatabase()
+    const userId = await createUser(db, { username: 'reader', phone: '13800000002', passwordHash: 'x' })
+    await db.updateTable('user_config').set({ watermark: '读者', gowater: 2, nosms: 1 }).where('user_id', '=', userId).execute()
+    // As a database made before the column went: the column back, set, and the migration not yet run.
+    await sql`ALTER TABLE user_config ADD COLUMN simplify INTEGER NOT NULL DEFAULT 0 CHECK (simplify IN (0, 1))`.execute(db)
+    await sql`UPDATE user_config SET simplify = 1`.execute(db)
+    await db.deleteFrom('schema_migrations').where('id', '=', '054_drop_simplify').execute()
+
+    expect(await migrate(db)).toEqual(['054_drop_simplify'])
+    expect(await db.selectFrom('user_config').selectAll().execute()).toEqual([{ user_id: userId, watermark: '读者', gowater: 2, nosms: 1 }])
+  })
+
   it.skipIf(onPostgres)('leave the file consistent on close: the write-ahead log is folded back', async () => {
     const file = tempDbFile()
     await closeDatabase(await openFile(file))

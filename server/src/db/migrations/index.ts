@@ -15,6 +15,7 @@ import * as uploads from './050_uploads'
 import * as contentPictures from './051_content_pictures'
 import * as usernameKeys from './052_username_keys'
 import * as distinctScans from './053_distinct_scans'
+import * as dropSimplify from './054_drop_simplify'
 import * as operators from './060_operators'
 import * as withdrawalReview from './061_withdrawal_review'
 import * as reviewNotes from './062_review_notes'
@@ -38,6 +39,7 @@ export const migrations: readonly Migration[] = [
   { id: '051_content_pictures', up: contentPictures.up },
   { id: '052_username_keys', up: usernameKeys.up },
   { id: '053_distinct_scans', up: distinctScans.up },
+  { id: '054_drop_simplify', up: dropSimplify.up },
   { id: '060_operators', up: operators.up },
   { id: '061_withdrawal_review', up: withdrawalReview.up },
   { id: '062_review_notes', up: reviewNotes.up },

@@ -52,7 +52,6 @@ export interface UserConfigTable {
   watermark: Generated<string>
   gowater: Generated<number>
   nosms: Generated<0 | 1>
-  simplify: Generated<0 | 1>
 }
 
 export interface CoreTables {
