@@ -36,7 +36,7 @@ const relationPage = sentAs<number | string | undefined>()(z.unknown().transform
   return result.data
 }).optional())
 
-/** The page fields of the relation lists, in the order they are checked: page and rows per page. */
+/** The page fields of the relation lists, in the order they are checked: rows per page, then the page. */
 const relationPaging = {
   page_size: z.preprocess((value: number | string | undefined) => (value === '' ? undefined : value), integer(1, 100).optional()),
   page: relationPage,
