@@ -73,6 +73,45 @@ describe('console sign-in', () => {
   })
 })
 
+// Every desk of the console, by one route of each kind it serves.
+const DESK_ROUTES = [
+  ['GET', '/users'],
+  ['GET', '/users/1'],
+  ['POST', '/users/1/credit'],
+  ['POST', '/users/1/disabled'],
+  ['GET', '/refunds'],
+  ['POST', '/refunds/1/approve'],
+  ['GET', '/applications/1'],
+  ['POST', '/applications/1/reject'],
+  ['GET', '/complaints'],
+  ['POST', '/tips/1/off-sale'],
+  ['GET', '/messages'],
+  ['POST', '/messages'],
+  ['GET', '/withdrawals/export'],
+  ['POST', '/withdrawals/1/pay'],
+  ['GET', '/reconciliation'],
+  ['GET', '/audit'],
+  ['POST', '/settings'],
+] as const
+
+describe('console desks', () => {
+  it('answer only a signed-in operator: not one who has given the password alone, while the session routes still answer it', async () => {
+    const app = await makeApp()
+    await addOperator(app.db, 'ops', OPERATOR_PASSWORD)
+    const login = await app.inject({ method: 'POST', url: '/admin/api/login', payload: { name: 'ops', password: OPERATOR_PASSWORD } })
+    const pending = { cookies: { [OPERATOR_COOKIE]: cookieOf(login) }, headers: { 'x-csrf-token': login.json().data.csrf as string } }
+    const refused: string[] = []
+    for (const [method, url] of DESK_ROUTES) {
+      const response = await app.inject({ method, url: `/admin/api${url}`, ...pending, ...(method === 'POST' ? { payload: {} } : {}) })
+      if (response.statusCode !== 401 || response.json().message !== '请先登录')
+        refused.push(`${method} ${url}: ${response.statusCode}`)
+    }
+    expect(refused).toEqual([])
+    const me = await app.inject({ method: 'GET', url: '/admin/api/me', ...pending })
+    expect(me.json()).toMatchObject({ code: 200, data: { stage: 'enrol' } })
+  })
+})
+
 describe('console and app keep their own credentials', () => {
   it('refuses an app token on /admin/ and an operator cookie on /qmapp/', async () => {
     const app = await makeApp()

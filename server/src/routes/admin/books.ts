@@ -26,7 +26,6 @@ const settingsBody = z.object({
 
 export default async function bookRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app
-  app.addHook('preHandler', app.requireOperator)
 
   app.get('/reconciliation', async (request) => {
     const { from, to } = parse(rangeQuery, request.query)

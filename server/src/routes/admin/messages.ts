@@ -12,7 +12,6 @@ const messageBody = z.object({
 
 export default async function messageDeskRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
-  app.addHook('preHandler', app.requireOperator)
 
   app.get('/messages', async () => ok(await sentSystemMessages(db)))
 

@@ -10,7 +10,6 @@ const rejectBody = z.object({ reason: text(200, 1) })
 
 export default async function refundDeskRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
-  app.addHook('preHandler', app.requireOperator)
 
   app.get('/refunds', async request => ok(await refundQueue(db, parse(queueQuery, request.query).state)))
 

@@ -14,7 +14,6 @@ const noteBody = z.object({ note: text(500).default('') })
 /** Merchant applications and complaints: the two desks that review what users sent in. */
 export default async function reviewDeskRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
-  app.addHook('preHandler', app.requireOperator)
 
   app.get('/applications', async request => ok(await applicationQueue(db, parse(statusQuery, request.query).status)))
 

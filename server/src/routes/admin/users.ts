@@ -11,7 +11,6 @@ const disableBody = z.object({ disabled: z.boolean(), reason: text(200).default(
 
 export default async function userDeskRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
-  app.addHook('preHandler', app.requireOperator)
   const actor = (request: { operatorSession: { operator: { id: number, name: string } } | null }) => request.operatorSession!.operator
 
   app.get('/users', async request => ok(await findUsers(db, parse(searchQuery, request.query).q)))

@@ -13,7 +13,6 @@ const exportQuery = z.object({ day: dayQuery.optional() })
 
 export default async function withdrawalDeskRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app
-  app.addHook('preHandler', app.requireOperator)
 
   app.get('/withdrawals', async request => ok(await withdrawalQueue(db, parse(queueQuery, request.query).status)))
 
