@@ -8,7 +8,7 @@ import { z } from 'zod'
 import { diamondsOf, STORE_PRODUCTS } from '../domain/storeReceipts'
 import { sandboxPageHeaders } from '../plugins/securityHeaders'
 import { parse } from '../validation'
-import { escapeHtml } from './payments'
+import { escapeHtml, returnAddress } from './sandboxPage'
 
 const PACKAGE_VERSION = (JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as { version: string }).version
 
@@ -56,22 +56,6 @@ export function readSandboxReceipt(secret: string, receipt: string): SandboxTran
   catch {
     return undefined
   }
-}
-
-/** Only web addresses: the return address must never become a script or data URL. */
-function backTo(request: FastifyRequest, address: string, fields: Record<string, string>): string | null {
-  let url: URL
-  try {
-    url = new URL(address, `${request.protocol}://${request.host}`)
-  }
-  catch {
-    return null
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:')
-    return null
-  for (const [key, value] of Object.entries(fields))
-    url.searchParams.set(key, value)
-  return url.href
 }
 
 function page(title: string, body: string): string {
@@ -152,7 +136,7 @@ export default async function appStoreSandboxRoutes(app: FastifyInstance): Promi
 
   app.get('/appstore/buy', { helmet: sandboxPageHeaders }, async (request, reply) => {
     const { product, order, return: address } = parse(buyQuery, request.query ?? {})
-    const cancel = backTo(request, address, { pay_result: 'cancel', order_no: order })
+    const cancel = returnAddress(request, address, { pay_result: 'cancel', order_no: order })
     return html(reply, buyPage(product, order, address, cancel))
   })
 
@@ -166,7 +150,7 @@ export default async function appStoreSandboxRoutes(app: FastifyInstance): Promi
       purchase_date_ms: String(Date.now()),
     }
     const receipt = sandboxReceipt(secret, transaction)
-    const back = backTo(request, address, { pay_result: 'success', order_no: order, receipt, transaction_id: transaction.transaction_id, productid: product })
+    const back = returnAddress(request, address, { pay_result: 'success', order_no: order, receipt, transaction_id: transaction.transaction_id, productid: product })
     return back ? reply.redirect(back, 303) : html(reply, page('App Store', '<div class="card">购买成功</div>'))
   })
 

@@ -11,32 +11,16 @@ import { asPayable, findRechargeByNo, isRechargeNo, RECHARGE_PENDING } from '../
 import { findTip } from '../domain/tips'
 import { sandboxPageHeaders } from '../plugins/securityHeaders'
 import { parse } from '../validation'
+import { escapeHtml, returnAddress } from './sandboxPage'
 
 const PROVIDER_LOOK: Record<Provider, { name: string, colour: string }> = {
   alipay: { name: '支付宝', colour: '#1677ff' },
   wxpay: { name: '微信支付', colour: '#07c160' },
 }
 
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, c => `&#${c.charCodeAt(0)};`)
-}
-
-/** Only web addresses: the return address must never become a script or data URL. */
+/** Back to the app with the payment's outcome, when the app named an address. */
 function returnUrl(request: FastifyRequest, address: string | undefined, result: 'success' | 'cancel', orderNo: string): string | null {
-  if (!address)
-    return null
-  let url: URL
-  try {
-    url = new URL(address, `${request.protocol}://${request.host}`)
-  }
-  catch {
-    return null
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:')
-    return null
-  url.searchParams.set('pay_result', result)
-  url.searchParams.set('order_no', orderNo)
-  return url.href
+  return address ? returnAddress(request, address, { pay_result: result, order_no: orderNo }) : null
 }
 
 interface PageParts {

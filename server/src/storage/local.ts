@@ -3,7 +3,7 @@ import type { ObjectInfo, OpenedObject, PictureStore } from './store'
 import { mkdirSync } from 'node:fs'
 import { mkdir, open, readdir, realpath, rm, stat, writeFile } from 'node:fs/promises'
 import { dirname, join, relative, resolve, sep } from 'node:path'
-import { assertStoreName, isStoreName, readBounded } from './store'
+import { assertStoreName, isStoreName, readWhole } from './store'
 
 export function localStore(folder: string): PictureStore {
   const root = resolve(folder)
@@ -71,16 +71,7 @@ export function localStore(folder: string): PictureStore {
       await writeFile(file, bytes, { flag: 'wx' })
     },
     open: openFile,
-    async read(name, maxBytes) {
-      const opened = await openFile(name)
-      if (!opened)
-        return null
-      if (opened.size > maxBytes) {
-        opened.body.destroy()
-        return null
-      }
-      return readBounded(opened.body, maxBytes)
-    },
+    read: async (name, maxBytes) => readWhole(await openFile(name), maxBytes),
     async has(name) {
       return (await fileOf(name)) !== null
     },

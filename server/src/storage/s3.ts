@@ -3,7 +3,7 @@
 import type { ObjectInfo, OpenedObject, PictureStore } from './store'
 import { Readable } from 'node:stream'
 import { DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, paginateListObjectsV2, PutObjectCommand, S3Client } from '@aws-sdk/client-s3'
-import { assertStoreName, isStoreName, readBounded } from './store'
+import { assertStoreName, isStoreName, readWhole } from './store'
 
 export interface S3Settings {
   bucket: string
@@ -75,16 +75,7 @@ export function s3Store(settings: S3Settings): PictureStore {
       await client.send(new PutObjectCommand({ Bucket, Key: keyOf(name), Body: bytes, ContentType: contentType, ContentLength: bytes.byteLength }))
     },
     open,
-    async read(name, maxBytes) {
-      const opened = await open(name)
-      if (!opened)
-        return null
-      if (opened.size > maxBytes) {
-        opened.body.destroy()
-        return null
-      }
-      return readBounded(opened.body, maxBytes)
-    },
+    read: async (name, maxBytes) => readWhole(await open(name), maxBytes),
     async has(name) {
       if (!isStoreName(name))
         return false

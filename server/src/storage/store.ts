@@ -62,3 +62,14 @@ export async function readBounded(body: Readable, maxBytes: number): Promise<Buf
   }
   return Buffer.concat(chunks)
 }
+
+/** An opened object whole, when it holds at most `maxBytes`; null when there is none or it is larger. */
+export async function readWhole(opened: OpenedObject | null, maxBytes: number): Promise<Buffer | null> {
+  if (!opened)
+    return null
+  if (opened.size > maxBytes) {
+    opened.body.destroy()
+    return null
+  }
+  return readBounded(opened.body, maxBytes)
+}
