@@ -24,6 +24,34 @@ function baseHeaders(config: Config): HeaderOptions {
   }
 }
 
+type Directives = Record<string, string[]>
+
+/**
+ * A page of the service's own built files: scripts only from them, styles from them or inline,
+ * no plugins, no other base or form target; what else it may load, and who may frame it, is the
+ * page's own.
+ */
+function ownPageHeaders(config: Config, loads: Directives, framedBy: 'self' | 'none'): HeaderOptions {
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ['\'self\''],
+        scriptSrc: ['\'self\''],
+        styleSrc: ['\'self\'', '\'unsafe-inline\''],
+        ...loads,
+        objectSrc: ['\'none\''],
+        baseUri: ['\'self\''],
+        formAction: ['\'self\''],
+        frameAncestors: [`'${framedBy}'`],
+        ...(config.ORBANTA_HTTPS ? { upgradeInsecureRequests: [] } : {}),
+      },
+    },
+    frameguard: { action: framedBy === 'self' ? 'sameorigin' : 'deny' },
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+  }
+}
+
 /**
  * The web edition: scripts only from its own files, so an injected script cannot reach the token
  * in localStorage. Styles may also be inline: the poster and card pictures are drawn by cloning
@@ -31,29 +59,14 @@ function baseHeaders(config: Config): HeaderOptions {
  * pages may come from the service base and other HTTPS origins the build names.
  */
 export function webEditionHeaders(config: Config): HeaderOptions {
-  return {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ['\'self\''],
-        scriptSrc: ['\'self\''],
-        styleSrc: ['\'self\'', '\'unsafe-inline\''],
-        imgSrc: ['\'self\'', 'data:', 'blob:', 'https:'],
-        connectSrc: ['\'self\'', 'https:'],
-        fontSrc: ['\'self\'', 'data:'],
-        mediaSrc: ['\'self\'', 'blob:'],
-        workerSrc: ['\'self\'', 'blob:'],
-        frameSrc: ['\'self\'', 'https:'],
-        objectSrc: ['\'none\''],
-        baseUri: ['\'self\''],
-        formAction: ['\'self\''],
-        frameAncestors: ['\'self\''],
-        ...(config.ORBANTA_HTTPS ? { upgradeInsecureRequests: [] } : {}),
-      },
-    },
-    frameguard: { action: 'sameorigin' },
-    crossOriginResourcePolicy: { policy: 'same-origin' },
-  }
+  return ownPageHeaders(config, {
+    imgSrc: ['\'self\'', 'data:', 'blob:', 'https:'],
+    connectSrc: ['\'self\'', 'https:'],
+    fontSrc: ['\'self\'', 'data:'],
+    mediaSrc: ['\'self\'', 'blob:'],
+    workerSrc: ['\'self\'', 'blob:'],
+    frameSrc: ['\'self\'', 'https:'],
+  }, 'self')
 }
 
 /**
@@ -61,26 +74,11 @@ export function webEditionHeaders(config: Config): HeaderOptions {
  * from the store and the HTTPS addresses of the settings, and is framed by nobody.
  */
 export function consoleHeaders(config: Config): HeaderOptions {
-  return {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ['\'self\''],
-        scriptSrc: ['\'self\''],
-        styleSrc: ['\'self\'', '\'unsafe-inline\''],
-        imgSrc: ['\'self\'', 'data:', 'https:'],
-        connectSrc: ['\'self\''],
-        fontSrc: ['\'self\'', 'data:'],
-        objectSrc: ['\'none\''],
-        baseUri: ['\'self\''],
-        formAction: ['\'self\''],
-        frameAncestors: ['\'none\''],
-        ...(config.ORBANTA_HTTPS ? { upgradeInsecureRequests: [] } : {}),
-      },
-    },
-    frameguard: { action: 'deny' },
-    crossOriginResourcePolicy: { policy: 'same-origin' },
-  }
+  return ownPageHeaders(config, {
+    imgSrc: ['\'self\'', 'data:', 'https:'],
+    connectSrc: ['\'self\''],
+    fontSrc: ['\'self\'', 'data:'],
+  }, 'none')
 }
 
 /** The sandbox's payment pages: their own inline style, a form back to the sandbox, shown in the web edition's frame. */
