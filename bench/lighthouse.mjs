@@ -9,7 +9,6 @@
 // --only=login,library (the bare page is always measured).
 import { execSync, spawn } from 'node:child_process'
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -18,6 +17,7 @@ import { chromium } from '@playwright/test'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { findChromium, INSTALL_HINT } from '../scripts/chromium.mjs'
+import { freePort } from '../scripts/free-port.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const TARGET_SCORE = 95
@@ -48,17 +48,6 @@ execSync('npx vite build --config bench/bare/vite.config.ts', {
   stdio: 'inherit',
   env: { ...process.env, BARE_OUT: join(web, 'bench-bare'), BARE_BASE: '/h5/bench-bare/' },
 })
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.on('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address()
-      probe.close(() => resolve(port))
-    })
-  })
-}
 
 async function waitFor(url, ms) {
   const until = Date.now() + ms

@@ -107,7 +107,8 @@ if (!existsSync(join(ROOT, 'dist', 'h5', 'index.html')) || args.includes('--buil
 
 // Loaded after the installation step: they need the npm packages.
 const { startCluster } = await import('./pg-cluster.mjs')
-const { freePort, startInstances } = await import('./instances.mjs')
+const { startInstances } = await import('./instances.mjs')
+const { freePort } = await import('./free-port.mjs')
 const pg = (await import('pg')).default
 
 const dir = mkdtempSync(join(tmpdir(), 'orbanta-cluster-'))

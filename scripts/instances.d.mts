@@ -18,5 +18,4 @@ export interface StartOptions {
   echo?: (index: number, text: string) => void
 }
 
-export function freePort(): Promise<number>
 export function startInstances(options: StartOptions): Promise<{ instances: Instance[], stop: () => Promise<void> }>

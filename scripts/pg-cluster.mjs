@@ -3,9 +3,9 @@
 // so as root the cluster belongs to the `postgres` user.
 import { spawnSync } from 'node:child_process'
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { freePort } from './free-port.mjs'
 
 const PG_ROOT = '/usr/lib/postgresql'
 
@@ -23,17 +23,6 @@ export function findPostgres() {
 }
 
 export const INSTALL_HINT = 'PostgreSQL is not installed: apt-get install postgresql (Debian), or set ORBANTA_TEST_PG_URL to a server of your own.'
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.on('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolve(port))
-    })
-  })
-}
 
 const asRoot = process.getuid?.() === 0
 
