@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import type { Buffer } from 'node:buffer'
 import { PNG } from 'pngjs'
 import { expect, test } from './fixtures'
-import { activePage, newAccount, popup, signIn, tabBar } from './helpers'
+import { activePage, callWith, drawnTexts, newAccount, popup, recordCanvasText, signIn, tabBar, tokenOf } from './helpers'
 import { consoleSession } from './operators'
 
 // The login password of the accounts the development sandbox makes.
@@ -21,19 +21,8 @@ function widePng(): Buffer {
   return PNG.sync.write(png)
 }
 
-async function tokenOf(request: APIRequestContext, username: string): Promise<string> {
-  const res = await request.post('/dev/session', { data: { username } })
-  return (await res.json() as { data: { token: string } }).data.token
-}
-
-async function call<T = unknown>(request: APIRequestContext, token: string, method: 'get' | 'post', path: string, data: Record<string, unknown> = {}): Promise<{ code: number, message: string, data: T }> {
-  const headers = { Authorization: `Bearer ${token}` }
-  const res = method === 'get' ? await request.get(path, { headers }) : await request.post(path, { headers, data })
-  return await res.json() as { code: number, message: string, data: T }
-}
-
 async function publishedTip(request: APIRequestContext, token: string, title: string): Promise<{ code: string, id: number }> {
-  const answer = await call<{ code: string, id: number }>(request, token, 'post', '/qmapp/business/publish', {
+  const answer = await callWith<{ code: string, id: number }>(request, token, 'post', '/qmapp/business/publish', {
     title,
     description: '端到端',
     content: `${title} 的正文`,
@@ -112,8 +101,8 @@ test('a reader edits the profile with a cropped avatar, and the edits are there 
 
   await profile.getByRole('button', { name: '保存' }).click()
   const token = await tokenOf(request, username)
-  await expect.poll(async () => (await call<Record<string, string>>(request, token, 'get', '/qmapp/my/index')).data.nickname).toBe('旅程新昵称')
-  const saved = (await call<Record<string, string>>(request, token, 'get', '/qmapp/my/index')).data
+  await expect.poll(async () => (await callWith<Record<string, string>>(request, token, 'get', '/qmapp/my/index')).data.nickname).toBe('旅程新昵称')
+  const saved = (await callWith<Record<string, string>>(request, token, 'get', '/qmapp/my/index')).data
   expect(saved).toMatchObject({ signed: '专注英超十年', avatar: path })
 
   await open(page, 'pages/my/my')
@@ -171,19 +160,6 @@ test('setting a payment password turns the entry into "修改支付密码" on a 
   await expect(screen(page).getByText('设置支付密码')).toHaveCount(0)
 })
 
-/** Every text drawn on a 2D canvas of the page, so the watermark tile's text can be read. */
-async function recordCanvasText(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const drawn: string[] = []
-    ;(window as unknown as { __drawnTexts: string[] }).__drawnTexts = drawn
-    const original = CanvasRenderingContext2D.prototype.fillText
-    CanvasRenderingContext2D.prototype.fillText = function (text: string, x: number, y: number, maxWidth?: number) {
-      drawn.push(String(text))
-      return maxWidth === undefined ? original.call(this, text, x, y) : original.call(this, text, x, y, maxWidth)
-    }
-  })
-}
-
 test('a merchant\'s settings: the watermark text reaches a new tip, the chosen 走水 picture the library, the switch hides the purchase tabs', async ({ page, request }) => {
   const username = await newAccount(request, 'merchant')
   const token = await tokenOf(request, username)
@@ -208,10 +184,10 @@ test('a merchant\'s settings: the watermark text reaches a new tip, the chosen �
   await page.screenshot({ path: test.info().outputPath('account-merchant.png') })
 
   const tip = await publishedTip(request, token, `水印旅程 ${Date.now()}`)
-  expect((await call(request, token, 'post', '/qmapp/business/label', { id: tip.id, label: 2 })).code).toBe(200)
+  expect((await callWith(request, token, 'post', '/qmapp/business/label', { id: tip.id, label: 2 })).code).toBe(200)
   await open(page, `pages/libary/detail?id=${tip.id}`)
   // The tile may break the text into lines; together they read the whole watermark.
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __drawnTexts: string[] }).__drawnTexts.join(''))).toContain('旅程水印一二三四五六')
+  await expect.poll(async () => (await drawnTexts(page)).join('')).toContain('旅程水印一二三四五六')
 
   await open(page, 'pages/libary/libary')
   const row = screen(page).locator('.media-item', { hasText: '水印旅程' }).first()

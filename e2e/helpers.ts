@@ -44,15 +44,49 @@ export async function newAccount(request: APIRequestContext, role: 'reader' | 'm
   return (await res.json() as { data: { username: string } }).data.username
 }
 
-/** A request to the service as `username`, answered with its envelope. */
-export async function serviceCall<T>(request: APIRequestContext, username: string, method: 'get' | 'post', path: string, data: Record<string, unknown> = {}): Promise<{ code: number, message: string, data: T }> {
-  const session = await request.post('/dev/session', { data: { username } })
-  const { data: { token } } = await session.json() as { data: { token: string } }
+/** The service's answer: its envelope. */
+export interface Answer<T> {
+  code: number
+  message: string
+  data: T
+}
+
+/** A session token of `username`, from the development session sandbox, for calls beside the browser. */
+export async function tokenOf(request: APIRequestContext, username: string): Promise<string> {
+  const res = await request.post('/dev/session', { data: { username } })
+  return (await res.json() as { data: { token: string } }).data.token
+}
+
+/** A request to the service with a session token (a GET sends `data` as its query). */
+export async function callWith<T = unknown>(request: APIRequestContext, token: string, method: 'get' | 'post', path: string, data: Record<string, unknown> = {}): Promise<Answer<T>> {
   const headers = { Authorization: `Bearer ${token}` }
   const res = method === 'get'
     ? await request.get(path, { headers, params: data as Record<string, string> })
     : await request.post(path, { headers, data })
-  return await res.json() as { code: number, message: string, data: T }
+  return await res.json() as Answer<T>
+}
+
+/** A request to the service as `username`, answered with its envelope. */
+export async function serviceCall<T>(request: APIRequestContext, username: string, method: 'get' | 'post', path: string, data: Record<string, unknown> = {}): Promise<Answer<T>> {
+  return callWith<T>(request, await tokenOf(request, username), method, path, data)
+}
+
+/** Records every text drawn on a 2D canvas of the page's documents (before they load), for `drawnTexts`. */
+export async function recordCanvasText(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const drawn: string[] = []
+    ;(window as unknown as { __drawnTexts: string[] }).__drawnTexts = drawn
+    const original = CanvasRenderingContext2D.prototype.fillText
+    CanvasRenderingContext2D.prototype.fillText = function (text: string, x: number, y: number, maxWidth?: number) {
+      drawn.push(String(text))
+      return maxWidth === undefined ? original.call(this, text, x, y) : original.call(this, text, x, y, maxWidth)
+    }
+  })
+}
+
+/** The texts drawn so far, in order (a watermark tile may draw its text in several lines). */
+export function drawnTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __drawnTexts: string[] }).__drawnTexts)
 }
 
 /** Publishes a tip as demo-merchant (or `username`), for journeys that start after publishing. */

@@ -1,25 +1,12 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { Buffer } from 'node:buffer'
-import { createCipheriv, randomInt } from 'node:crypto'
+import type { Buffer } from 'node:buffer'
+import { randomInt } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { PNG } from 'pngjs'
 import QRCode from 'qrcode'
 import { expect, test } from './fixtures'
-import { activePage, popup, signIn } from './helpers'
-
-// The development cipher settings the app is built with and the service starts with.
-const CIPHER_KEY = '0rbantadevkey016'
-const CIPHER_IV = '0rbantadeviv0016'
-
-function encipher(plain: string): string {
-  const cipher = createCipheriv('aes-128-cbc', Buffer.from(CIPHER_KEY), Buffer.from(CIPHER_IV))
-  return Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]).toString('base64')
-}
-
-async function tokenOf(request: APIRequestContext, username: string): Promise<string> {
-  const res = await request.post('/dev/session', { data: { username } })
-  return (await res.json() as { data: { token: string } }).data.token
-}
+import { activePage, popup, signIn, tokenOf } from './helpers'
+import { encipher } from './serviceCalls'
 
 /** Publishes a tip of the demo merchant whose title no other journey uses. */
 async function publishedTip(request: APIRequestContext, title: string): Promise<{ code: string }> {

@@ -1,6 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test'
+import type { Answer } from './helpers'
 import { Buffer } from 'node:buffer'
 import { createCipheriv } from 'node:crypto'
+import { callWith } from './helpers'
 
 // The development cipher settings the app is built with and the service starts with.
 const CIPHER_KEY = '0rbantadevkey016'
@@ -26,12 +28,8 @@ export async function account(request: APIRequestContext, username: string): Pro
   return { username, id: data.profile.id, nickname: data.profile.nickname, token: data.token }
 }
 
-export async function call<T = unknown>(request: APIRequestContext, who: Account, method: 'get' | 'post', path: string, data: Record<string, unknown> = {}): Promise<{ code: number, message: string, data: T }> {
-  const headers = { Authorization: `Bearer ${who.token}` }
-  const res = method === 'get'
-    ? await request.get(path, { headers, params: data as Record<string, string> })
-    : await request.post(path, { headers, data })
-  return await res.json() as { code: number, message: string, data: T }
+export function call<T = unknown>(request: APIRequestContext, who: Account, method: 'get' | 'post', path: string, data: Record<string, unknown> = {}): Promise<Answer<T>> {
+  return callWith<T>(request, who.token, method, path, data)
 }
 
 export async function publish(request: APIRequestContext, merchant: Account, title: string, isNotice: 0 | 1): Promise<{ code: string, id: number }> {

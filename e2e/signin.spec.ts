@@ -1,17 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { createCipheriv, randomInt } from 'node:crypto'
+import { randomInt } from 'node:crypto'
 import { expect, test } from './fixtures'
 import { activePage, popup } from './helpers'
+import { encipher } from './serviceCalls'
 
-// The development cipher settings the app is built with and the service starts with.
-const CIPHER_KEY = '0rbantadevkey016'
-const CIPHER_IV = '0rbantadeviv0016'
 const DEMO_PASSWORD = 'orbanta123'
-
-function encipher(plain: string): string {
-  const cipher = createCipheriv('aes-128-cbc', Buffer.from(CIPHER_KEY), Buffer.from(CIPHER_IV))
-  return Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]).toString('base64')
-}
 
 /** A phone number and account name no other journey uses. */
 function newcomer(): { username: string, phone: string } {

@@ -1,22 +1,13 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
 import { Buffer } from 'node:buffer'
-import { createCipheriv } from 'node:crypto'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { expect, test } from './fixtures'
-import { activePage, newAccount, popup, signIn } from './helpers'
+import { activePage, callWith, drawnTexts, newAccount, popup, recordCanvasText, signIn, tokenOf } from './helpers'
+import { encipher, PAY_PASSWORD } from './serviceCalls'
 
-// The development cipher settings the app is built with and the service starts with.
-const CIPHER_KEY = '0rbantadevkey016'
-const CIPHER_IV = '0rbantadeviv0016'
-const PAY_PASSWORD = '123456'
 const WATERMARK_TEXT = '演示商家 版权所有'
 const OVERLAY = '[id="1.23452384164.123412415"]'
-
-function encipher(plain: string): string {
-  const cipher = createCipheriv('aes-128-cbc', Buffer.from(CIPHER_KEY), Buffer.from(CIPHER_IV))
-  return Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]).toString('base64')
-}
 
 /** A small picture to upload, made here rather than shipped. */
 function picturePng(): Buffer {
@@ -35,44 +26,14 @@ function decodeQr(dataUrl: string): string | undefined {
   return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data
 }
 
-/** Every text drawn on a 2D canvas of the page, so the watermark tile's text can be read. */
-async function recordCanvasText(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const drawn: string[] = []
-    ;(window as unknown as { __drawnTexts: string[] }).__drawnTexts = drawn
-    const original = CanvasRenderingContext2D.prototype.fillText
-    CanvasRenderingContext2D.prototype.fillText = function (text: string, x: number, y: number, maxWidth?: number) {
-      drawn.push(String(text))
-      return maxWidth === undefined ? original.call(this, text, x, y) : original.call(this, text, x, y, maxWidth)
-    }
-  })
-}
-
-function drawnTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __drawnTexts: string[] }).__drawnTexts)
-}
-
-async function tokenOf(request: APIRequestContext, username: string): Promise<string> {
-  const res = await request.post('/dev/session', { data: { username } })
-  return (await res.json() as { data: { token: string } }).data.token
-}
-
-async function call<T>(request: APIRequestContext, token: string, method: 'get' | 'post', path: string, data: Record<string, unknown> = {}): Promise<{ code: number, message: string, data: T }> {
-  const headers = { Authorization: `Bearer ${token}` }
-  const res = method === 'get'
-    ? await request.get(path, { headers, params: data as Record<string, string> })
-    : await request.post(path, { headers, data })
-  return await res.json() as { code: number, message: string, data: T }
-}
-
 async function balanceOf(request: APIRequestContext, token: string): Promise<number> {
-  return Number((await call<{ balance: number }>(request, token, 'get', '/qmapp/my/index')).data.balance)
+  return Number((await callWith<{ balance: number }>(request, token, 'get', '/qmapp/my/index')).data.balance)
 }
 
 /** Publishes a tip through the service, for journeys that start after publishing. */
 async function publishedTip(request: APIRequestContext, title: string, price = 6.6): Promise<{ code: string, id: number }> {
   const token = await tokenOf(request, 'demo-merchant')
-  const res = await call<{ code: string, id: number }>(request, token, 'post', '/qmapp/business/publish', {
+  const res = await callWith<{ code: string, id: number }>(request, token, 'post', '/qmapp/business/publish', {
     title,
     description: '端到端',
     content: `${title} 的正文`,
@@ -215,7 +176,7 @@ test('the author labels a tip, appends to it and takes it off sale; the buyer se
   const tip = await publishedTip(request, `追加料 ${Date.now()}`, 3.3)
   const readerName = await newAccount(request)
   const readerToken = await tokenOf(request, readerName)
-  const bought = await call(request, readerToken, 'post', '/qmapp/business/information/buy', { code: tip.code, pay_method: 1, password: encipher(PAY_PASSWORD) })
+  const bought = await callWith(request, readerToken, 'post', '/qmapp/business/information/buy', { code: tip.code, pay_method: 1, password: encipher(PAY_PASSWORD) })
   expect(bought.code).toBe(200)
 
   await signIn(page, 'demo-merchant')

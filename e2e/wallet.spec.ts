@@ -1,31 +1,7 @@
-import type { APIRequestContext, Browser, Page } from '@playwright/test'
-import { Buffer } from 'node:buffer'
-import { createCipheriv } from 'node:crypto'
+import type { Browser, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { activePage, newAccount, popup, signIn } from './helpers'
-
-// The development cipher settings the app is built with and the service starts with.
-const CIPHER_KEY = '0rbantadevkey016'
-const CIPHER_IV = '0rbantadeviv0016'
-const PAY_PASSWORD = '123456'
-
-function encipher(plain: string): string {
-  const cipher = createCipheriv('aes-128-cbc', Buffer.from(CIPHER_KEY), Buffer.from(CIPHER_IV))
-  return Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]).toString('base64')
-}
-
-async function tokenOf(request: APIRequestContext, username: string): Promise<string> {
-  const res = await request.post('/dev/session', { data: { username } })
-  return (await res.json() as { data: { token: string } }).data.token
-}
-
-async function call<T>(request: APIRequestContext, token: string, method: 'get' | 'post', path: string, data: Record<string, unknown> = {}): Promise<{ code: number, message: string, data: T }> {
-  const headers = { Authorization: `Bearer ${token}` }
-  const res = method === 'get'
-    ? await request.get(path, { headers, params: data as Record<string, string> })
-    : await request.post(path, { headers, data })
-  return await res.json() as { code: number, message: string, data: T }
-}
+import { activePage, callWith, newAccount, popup, signIn, tokenOf } from './helpers'
+import { encipher, PAY_PASSWORD } from './serviceCalls'
 
 async function pageFor(browser: Browser, username: string): Promise<Page> {
   const context = await browser.newContext()
@@ -126,7 +102,7 @@ test('a merchant sees today\'s sale, the buyer sees the publisher, and removing 
   const readerName = await newAccount(request, 'reader', 100)
   const merchantToken = await tokenOf(request, merchantName)
   const title = `订单料 ${Date.now()}`
-  const tip = await call<{ code: string, id: number }>(request, merchantToken, 'post', '/qmapp/business/publish', {
+  const tip = await callWith<{ code: string, id: number }>(request, merchantToken, 'post', '/qmapp/business/publish', {
     title,
     description: '订单测试',
     content: `${title} 的正文`,
@@ -138,7 +114,7 @@ test('a merchant sees today\'s sale, the buyer sees the publisher, and removing 
     cover: 0,
   })
   expect(tip.code).toBe(200)
-  const bought = await call(request, await tokenOf(request, readerName), 'post', '/qmapp/business/information/buy', { code: tip.data.code, pay_method: 1, password: encipher(PAY_PASSWORD) })
+  const bought = await callWith(request, await tokenOf(request, readerName), 'post', '/qmapp/business/information/buy', { code: tip.data.code, pay_method: 1, password: encipher(PAY_PASSWORD) })
   expect(bought.code).toBe(200)
 
   const merchant = await pageFor(browser, merchantName)
