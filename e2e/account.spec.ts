@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import type { Buffer } from 'node:buffer'
 import { PNG } from 'pngjs'
 import { expect, test } from './fixtures'
-import { activePage, callWith, drawnTexts, newAccount, popup, recordCanvasText, signIn, tabBar, tokenOf } from './helpers'
+import { activePage, callWith, drawnTexts, newAccount, popup, publishTip, recordCanvasText, signIn, tabBar, tokenOf } from './helpers'
 import { consoleSession } from './operators'
 
 // The login password of the accounts the development sandbox makes.
@@ -21,20 +21,9 @@ function widePng(): Buffer {
   return PNG.sync.write(png)
 }
 
-async function publishedTip(request: APIRequestContext, token: string, title: string): Promise<{ code: string, id: number }> {
-  const answer = await callWith<{ code: string, id: number }>(request, token, 'post', '/qmapp/business/publish', {
-    title,
-    description: '端到端',
-    content: `${title} 的正文`,
-    images: [],
-    price: 0,
-    day: 0,
-    is_return: 0,
-    is_notice: 0,
-    cover: 0,
-  })
-  expect(answer.code).toBe(200)
-  return answer.data
+/** A free tip of `username`'s. */
+function publishedTip(request: APIRequestContext, username: string, title: string): Promise<{ code: string, id: number }> {
+  return publishTip(request, { title, content: `${title} 的正文`, price: 0, cover: 0 }, username)
 }
 
 function screen(page: Page) {
@@ -183,7 +172,7 @@ test('a merchant\'s settings: the watermark text reaches a new tip, the chosen �
   await expect(merchant.getByRole('button', { name: '走水图标3' })).toHaveClass(/merchant__label--chosen/)
   await page.screenshot({ path: test.info().outputPath('account-merchant.png') })
 
-  const tip = await publishedTip(request, token, `水印旅程 ${Date.now()}`)
+  const tip = await publishedTip(request, username, `水印旅程 ${Date.now()}`)
   expect((await callWith(request, token, 'post', '/qmapp/business/label', { id: tip.id, label: 2 })).code).toBe(200)
   await open(page, `pages/libary/detail?id=${tip.id}`)
   // The tile may break the text into lines; together they read the whole watermark.
@@ -248,7 +237,7 @@ test('a reader applies to become a merchant, follows the review, and after appro
 
 test('a complaint from a tip\'s detail reaches the complaint endpoint with the tip\'s id', async ({ page, request }) => {
   const merchant = await newAccount(request, 'merchant')
-  const tip = await publishedTip(request, await tokenOf(request, merchant), `投诉旅程 ${Date.now()}`)
+  const tip = await publishedTip(request, merchant, `投诉旅程 ${Date.now()}`)
   const reader = await newAccount(request)
   await signIn(page, reader)
   await open(page, `pages/libary/detail?id=${tip.id}`)

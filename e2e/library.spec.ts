@@ -5,19 +5,12 @@ import { readFileSync } from 'node:fs'
 import { PNG } from 'pngjs'
 import QRCode from 'qrcode'
 import { expect, test } from './fixtures'
-import { activePage, popup, signIn, tokenOf } from './helpers'
+import { activePage, popup, publishTip, signIn } from './helpers'
 import { encipher } from './serviceCalls'
 
 /** Publishes a tip of the demo merchant whose title no other journey uses. */
-async function publishedTip(request: APIRequestContext, title: string): Promise<{ code: string }> {
-  const token = await tokenOf(request, 'demo-merchant')
-  const res = await request.post('/qmapp/business/publish', {
-    headers: { Authorization: `Bearer ${token}` },
-    data: { title, description: '库的旅程', content: `${title} 的正文`, images: [], price: 3.3, day: 0, is_return: 0, is_notice: 0, cover: 0 },
-  })
-  const body = await res.json() as { code: number, data: { code: string } }
-  expect(body.code).toBe(200)
-  return body.data
+function publishedTip(request: APIRequestContext, title: string): Promise<{ code: string }> {
+  return publishTip(request, { title, description: '库的旅程', content: `${title} 的正文`, price: 3.3, cover: 0 })
 }
 
 /** A reader of its own, for journeys that change the reader's relations. */

@@ -3,7 +3,7 @@ import { Buffer } from 'node:buffer'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { expect, test } from './fixtures'
-import { activePage, callWith, drawnTexts, newAccount, popup, recordCanvasText, signIn, tokenOf } from './helpers'
+import { activePage, callWith, drawnTexts, newAccount, popup, publishTip, recordCanvasText, signIn, tokenOf } from './helpers'
 import { encipher, PAY_PASSWORD } from './serviceCalls'
 
 const WATERMARK_TEXT = '演示商家 版权所有'
@@ -30,22 +30,9 @@ async function balanceOf(request: APIRequestContext, token: string): Promise<num
   return Number((await callWith<{ balance: number }>(request, token, 'get', '/qmapp/my/index')).data.balance)
 }
 
-/** Publishes a tip through the service, for journeys that start after publishing. */
-async function publishedTip(request: APIRequestContext, title: string, price = 6.6): Promise<{ code: string, id: number }> {
-  const token = await tokenOf(request, 'demo-merchant')
-  const res = await callWith<{ code: string, id: number }>(request, token, 'post', '/qmapp/business/publish', {
-    title,
-    description: '端到端',
-    content: `${title} 的正文`,
-    images: [],
-    price,
-    day: 0,
-    is_return: 0,
-    is_notice: 0,
-    cover: 1,
-  })
-  expect(res.code).toBe(200)
-  return res.data
+/** Publishes a tip of the demo merchant, for journeys that start after publishing. */
+function publishedTip(request: APIRequestContext, title: string, price = 6.6): Promise<{ code: string, id: number }> {
+  return publishTip(request, { title, content: `${title} 的正文`, price })
 }
 
 async function readerPage(browser: Browser, username: string): Promise<Page> {
