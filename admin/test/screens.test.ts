@@ -7,6 +7,7 @@ import { API_KEY } from '../src/context'
 import ApplicationDetail from '../src/desks/ApplicationDetail.vue'
 import ComplaintDesk from '../src/desks/ComplaintDesk.vue'
 import ReconciliationDesk from '../src/desks/ReconciliationDesk.vue'
+import RefundDesk from '../src/desks/RefundDesk.vue'
 import RefundDetail from '../src/desks/RefundDetail.vue'
 import UserDetail from '../src/desks/UserDetail.vue'
 import WithdrawalDesk from '../src/desks/WithdrawalDesk.vue'
@@ -125,6 +126,42 @@ describe('refund desk', () => {
     await wrapper.findAll('button').find(b => b.text() === '确认退款')!.trigger('click')
     await flushPromises()
     expect(wrapper.find('[role="alert"]').text()).toBe('作者余额不足，还差8.9元')
+  })
+})
+
+describe('queue desks', () => {
+  const queued = { id: 3, code: 'ABC', title: '料', user_id: 1, author_nickname: '作者', price_cents: 990, label: 3, publish_time: '2026-01-01T00:00:00.000Z', paid_orders: 2 }
+
+  it('ask again for the tab chosen, say so when it is empty, and keep what they show when a reload fails', async () => {
+    let failing = false
+    const api = fakeApi({
+      'GET /refunds': (query) => {
+        if (failing)
+          refuse(500, '服务器繁忙，请稍后再试')
+        return (query as { state: number }).state === 1 ? [queued] : []
+      },
+    })
+    const wrapper = mounted(RefundDesk, api, { arg: '' })
+    const tab = (title: string) => wrapper.findAll('.tabs button').find(b => b.text() === title)!.trigger('click')
+    const rows = () => wrapper.findAll('tbody tr').map(tr => tr.text())
+    await flushPromises()
+    expect(rows()).toEqual([expect.stringContaining('ABC')])
+    expect(wrapper.find('.tabs .active').text()).toBe('待处理')
+
+    failing = true
+    await tab('已退款')
+    await flushPromises()
+    expect(wrapper.find('.error').text()).toBe('服务器繁忙，请稍后再试')
+    expect(rows()).toEqual([expect.stringContaining('ABC')])
+
+    failing = false
+    await tab('待处理')
+    await tab('已退款')
+    await flushPromises()
+    expect(api.sent.map(s => s.body)).toEqual([{ state: 1 }, { state: 2 }, { state: 1 }, { state: 2 }])
+    expect(wrapper.find('.error').exists()).toBe(false)
+    const empty = wrapper.find('tbody td.muted')
+    expect([empty.text(), empty.attributes('colspan')]).toEqual(['暂无退款申请', '7'])
   })
 })
 
