@@ -95,7 +95,7 @@ test('the white list adds a reader found by id, a grant until a day lets them re
   await expect(entry).toContainText('免费查阅0条')
   await page.screenshot({ path: 'test-results/screens/white.png' })
 
-  await entry.locator('.white-item__user').click()
+  await entry.locator('.list-row__main').click()
   await expect(activePage(page)).toHaveAttribute('data-page', 'pages/my/setting/selectInfo')
   const tipRow = activePage(page).locator('.grant-item', { hasText: '端到端：白名单的料' })
   await tipRow.getByRole('button', { name: '开启' }).click()

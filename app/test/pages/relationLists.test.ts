@@ -16,9 +16,9 @@ function page(rows: RelationUser[], toal = rows.length, per_page = 10) {
   return ok({ data: rows, toal, per_page })
 }
 
-const names = (): string[] => texts('.fan-item__name')
+const names = (): string[] => texts('.fan-item .list-row__title')
 const buttons = (): string[] => texts('.fan-item .follow-btn')
-const footer = (): string | undefined => texts('.relation-list__more')[0]
+const footer = (): string | undefined => texts('.card-list__more')[0]
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true })
@@ -37,7 +37,7 @@ describe('fans', () => {
     expect(service.getFansList).toHaveBeenCalledWith({ type: 1, page: 1 })
     expect(names()).toEqual(['用户1', '用户2'])
     expect(buttons()).toEqual(['已关注', '关注'])
-    expect(texts('.fan-item__id')).toEqual(['ID：1', 'ID：2'])
+    expect(texts('.fan-item .list-row__line')).toEqual(['ID：1', 'ID：2'])
   })
 
   it('pages on 500 ms after the bottom, and sends nothing once the counter has passed the page count', async () => {
@@ -59,7 +59,7 @@ describe('fans', () => {
     service.getFansList.mockResolvedValueOnce(ok({ data: users(5) })).mockResolvedValueOnce(ok({ data: [] }))
     await openScreen('/pages/my/fans/fans')
     expect(footer()).toBe('加载更多...')
-    await click(top().querySelector('.relation-list__more'))
+    await click(top().querySelector('.card-list__more'))
     await wait(500)
     expect(service.getFansList).toHaveBeenLastCalledWith({ type: 1, page: 2 })
     expect(names()).toHaveLength(5)
@@ -81,9 +81,9 @@ describe('fans', () => {
     service.getFansList.mockResolvedValueOnce(page(users(1, 42)))
     await openScreen('/pages/my/fans/fans')
     const push = vi.spyOn(navigation, 'push').mockResolvedValue()
-    await click(top().querySelector('.fan-item__name'))
+    await click(top().querySelector('.fan-item .list-row__title'))
     expect(push).not.toHaveBeenCalled()
-    await click(top().querySelector('.fan-item__avatar'))
+    await click(top().querySelector('.fan-item .list-row__picture'))
     expect(push).toHaveBeenCalledWith('/pages/my/pInfo/pInfo?userid=42')
   })
 })
@@ -132,10 +132,10 @@ describe('the black list', () => {
     service.getBlackList.mockResolvedValueOnce(page(users(1, 7))).mockResolvedValueOnce(page([]))
     await openScreen('/pages/my/setting/block')
     expect(buttons()).toEqual(['移出'])
-    expect(texts('.relation-list__empty')).toEqual([])
+    expect(texts('.card-list__empty')).toEqual([])
     await click(top().querySelector('.fan-item .follow-btn'))
     expect(service.whiteUser).toHaveBeenCalledWith({ white_id: 7 })
     expect(names()).toEqual([])
-    expect(texts('.relation-list__empty')).toEqual(['暂无用户'])
+    expect(texts('.card-list__empty')).toEqual(['暂无用户'])
   })
 })

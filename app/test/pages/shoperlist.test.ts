@@ -35,7 +35,7 @@ async function openDirectory() {
 }
 
 function shownNames(): string[] {
-  return [...document.querySelectorAll('.shoper-item__name')].map(el => el.textContent?.trim() ?? '')
+  return [...document.querySelectorAll('.shoper-item .list-row__title')].map(el => el.textContent?.trim() ?? '')
 }
 
 beforeEach(() => {
@@ -119,7 +119,7 @@ describe('merchant directory', () => {
     merchants.mockResolvedValueOnce(ok({ data: rows(1, 42) }))
     const push = vi.spyOn(navigation, 'push').mockResolvedValue(undefined)
     await openDirectory()
-    expect(document.querySelector('.shoper-item__id')?.textContent?.trim()).toBe('ID：42')
+    expect(document.querySelector('.shoper-item .list-row__line')?.textContent?.trim()).toBe('ID：42')
     ;(document.querySelector('.shoper-item') as HTMLElement).click()
     expect(push).toHaveBeenCalledWith('/pages/my/pInfo/pInfo?userid=42')
   })

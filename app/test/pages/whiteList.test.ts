@@ -48,17 +48,17 @@ describe('the white list', () => {
     service.getWhitePage.mockResolvedValue(ok({ data: [whiteRow(5, 3), whiteRow(6)] }))
     await openScreen('/pages/my/setting/white')
     expect(service.getWhitePage).toHaveBeenCalledWith({ page: 1, page_size: 99 })
-    expect(texts('.white-item__id')).toEqual(['ID：5', 'ID：6'])
-    expect(texts('.white-item__free')).toEqual(['免费查阅3条', '免费查阅0条'])
+    expect(texts('.white-item .list-row__line')).toEqual(['ID：5', 'ID：6'])
+    expect(texts('.white-item .list-row__note')).toEqual(['免费查阅3条', '免费查阅0条'])
     const push = vi.spyOn(navigation, 'push').mockResolvedValue()
-    await click(top().querySelector('.white-item__user'))
+    await click(top().querySelector('.white-item .list-row__main'))
     expect(push).toHaveBeenCalledWith('/pages/my/setting/selectInfo?userid=5')
   })
 
   it('shows 暂无用户 without rows and 失败 when the list gets no answer', async () => {
     service.getWhitePage.mockRejectedValueOnce(NO_ANSWER)
     await openScreen('/pages/my/setting/white')
-    expect(texts('.white__empty')).toEqual(['暂无用户'])
+    expect(texts('.card-list__empty')).toEqual(['暂无用户'])
     expect(bars()).toContain('失败')
   })
 
@@ -137,7 +137,7 @@ describe('the tip grant selection', () => {
   })
 
   function rows(): string[] {
-    return [...top().querySelectorAll('.grant-item')].map(row => [...row.querySelectorAll('.grant-item__title, .grant-item__line, .grant-item__btn, .grant-item__days')]
+    return [...top().querySelectorAll('.grant-item')].map(row => [...row.querySelectorAll('.list-row__title, .list-row__line, .grant-item__btn, .list-row__note')]
       .map(el => el.textContent?.trim())
       .join(' | '))
   }
@@ -172,7 +172,7 @@ describe('the tip grant selection', () => {
   it('shows 暂无可选 without tips', async () => {
     service.getTipList.mockResolvedValue(ok({ data: [] }))
     await openScreen('/pages/my/setting/selectInfo?userid=5')
-    expect(texts('.select-info__empty')).toEqual(['暂无可选'])
+    expect(texts('.card-list__empty')).toEqual(['暂无可选'])
   })
 
   it.each([
@@ -208,6 +208,6 @@ describe('the tip grant selection', () => {
     service.deleteFreeGrant.mockResolvedValueOnce(ok(null))
     await click(top().querySelector('.grant-item__btn--off'))
     await wait(0)
-    expect(texts('.grant-item__title')).toEqual(['红单', '黑单'])
+    expect(texts('.grant-item .list-row__title')).toEqual(['红单', '黑单'])
   })
 })
