@@ -80,7 +80,7 @@ test('a publication with 粉丝通知 gives the follower a row with the merchant
   await page.goBack()
   await expect(activePage(page)).toHaveAttribute('data-page', 'pages/notice/notice')
 
-  await swipeLeft(page, `.page-frame--active .notice-item:has-text("${merchant.nickname}") .notice-item__row`)
+  await swipeLeft(page, `.page-frame--active .notice-item:has-text("${merchant.nickname}") .message-row__row`)
   await merchantRow.getByRole('button', { name: '删除' }).click()
   await page.locator('.van-dialog:visible').getByText('确定删除此人的消息吗？').waitFor()
   await confirmDialog(page)

@@ -20,7 +20,7 @@ async function openCentre(): Promise<void> {
   await settle()
 }
 
-const titles = (): string[] => texts('.notice-item__title')
+const titles = (): string[] => texts('.notice-item .row-text__title')
 const bubbles = (): string[] => texts('.notice-item__bubble')
 
 beforeEach(() => {
@@ -43,7 +43,7 @@ describe('the message centre', () => {
     expect(service.getMsgUserTypeList).toHaveBeenCalledWith({ page: 1 })
     expect(titles()).toEqual(['系统消息', '每日报表', '购买通知', '商家7', '商家8'])
     expect(bubbles()).toEqual(['2', '1', '3'])
-    expect(texts('.notice-item__time')).toEqual(['2026-01-05'])
+    expect(texts('.notice-item .row-text__time')).toEqual(['2026-01-05'])
   })
 
   it('with no correspondents shows exactly the three fixed rows', async () => {
@@ -108,7 +108,7 @@ describe('the message centre', () => {
     service.getMsgUserTypeList.mockResolvedValue(ok({ data: [correspondent(7)] }))
     await openCentre()
     const push = vi.spyOn(navigation, 'push').mockResolvedValue()
-    const rows = top().querySelectorAll('.notice-item__row')
+    const rows = top().querySelectorAll('.notice-item .message-row__row')
     await click(rows[0])
     await click(rows[3])
     expect(push.mock.calls.map(c => c[0])).toEqual([
@@ -141,7 +141,7 @@ describe('the message centre', () => {
     service.getMsgUserTypeList.mockResolvedValueOnce(ok({ data: [correspondent(7, 2)] })).mockResolvedValue(ok({ data: [] }))
     await openCentre()
     expect(top().querySelectorAll('.notice-item .van-swipe-cell__right')).toHaveLength(1)
-    await click(top().querySelector('.notice-item__delete'))
+    await click(top().querySelector('.notice-item .message-row__delete'))
     expect(texts('.my-dialog__msg', document)).toContain('确定删除此人的消息吗？')
     await click(dialogConfirm())
     expect(service.deleteMsgByUid).toHaveBeenCalledWith({ uid: 7 })

@@ -14,7 +14,7 @@ function message(id: number, over: Partial<Message> = {}): Message {
   return { id, status: 1, nickname: `用户${id}`, title: `标题${id}`, content: `内容${id}`, created_at: '2026-01-05 18:30:59', extend: {}, ...over }
 }
 
-const headings = (): string[] => texts('.cate-item__title')
+const headings = (): string[] => texts('.cate-item .row-text__title')
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true })
@@ -41,8 +41,8 @@ describe('a message list', () => {
     await openScreen('/pages/notice/noticeCateList?type=1&userId=')
     expect(service.getUserMsgList).toHaveBeenCalledWith({ type: 1, relate_user: '', page: 1 })
     expect(headings()).toEqual(['用户9', '用户8'])
-    expect(texts('.cate-item__time')).toEqual(['01-05 18:30', '01-05 18:30'])
-    expect(texts('.cate-item__delete')).toEqual(['删除', '删除'])
+    expect(texts('.cate-item .row-text__time')).toEqual(['01-05 18:30', '01-05 18:30'])
+    expect(texts('.cate-item .message-row__delete')).toEqual(['删除', '删除'])
     await reachBottom()
     expect(service.getUserMsgList).toHaveBeenLastCalledWith({ type: 1, relate_user: '', page: 2 })
   })
@@ -62,7 +62,7 @@ describe('a message list', () => {
     await openScreen(`/pages/notice/noticeCateList?type=${type}&userId=`)
     expect(top().querySelectorAll('.cate-item__dot')).toHaveLength(1)
     const push = vi.spyOn(navigation, 'push').mockResolvedValue()
-    await click(top().querySelector('.cate-item__row'))
+    await click(top().querySelector('.cate-item .message-row__row'))
     expect(service.getUserMsg).toHaveBeenCalledWith({ id: 5 })
     expect(top().querySelectorAll('.cate-item__dot')).toHaveLength(0)
     expect(push.mock.calls.map(c => c[0])).toEqual(target ? [target] : [])
@@ -73,7 +73,7 @@ describe('a message list', () => {
     service.getUserMsgList.mockResolvedValue(ok({ data: [report] }))
     await openScreen('/pages/notice/noticeCateList?type=2&userId=')
     const push = vi.spyOn(navigation, 'push').mockResolvedValue()
-    await click(top().querySelector('.cate-item__row'))
+    await click(top().querySelector('.cate-item .message-row__row'))
     expect(JSON.parse(storage.get('reportItem')!)).toEqual(report)
     expect(push).toHaveBeenCalledWith('/pages/notice/reportDetail?id=6')
   })
@@ -81,7 +81,7 @@ describe('a message list', () => {
   it('deletes a message after the dialog and lists page 1 again once the message has gone', async () => {
     service.getUserMsgList.mockResolvedValueOnce(ok({ data: [message(5), message(4)] })).mockResolvedValue(ok({ data: [message(4)] }))
     await openScreen('/pages/notice/noticeCateList?type=3&userId=7')
-    await click(top().querySelector('.cate-item__delete'))
+    await click(top().querySelector('.cate-item .message-row__delete'))
     await click(dialogConfirm())
     expect(service.deleteMsg).toHaveBeenCalledWith({ ids: [5] })
     expect(bars('success')).toContain('删除成功！')
@@ -97,7 +97,7 @@ describe('a message list', () => {
     service.getUserMsgList.mockResolvedValue(ok({ data: [message(5)] }))
     await openScreen('/pages/notice/noticeCateList?type=1&userId=')
     setup()
-    await click(top().querySelector('.cate-item__delete'))
+    await click(top().querySelector('.cate-item .message-row__delete'))
     await click(dialogConfirm())
     expect(bars()).toContain(text)
   })
@@ -108,7 +108,7 @@ describe('a system message', () => {
     const text = '活动规则：满100元?减20元 & 折扣=8折 #限时# 100%返现'
     service.getSysMsgList.mockResolvedValue(ok([message(3, { title: '通知 & 公告?', content: text })]))
     await openScreen('/pages/notice/noticeCateList?type=4&userId=')
-    await click(top().querySelector('.cate-item__row'))
+    await click(top().querySelector('.cate-item .message-row__row'))
     await onTop('pages/notice/systemDetail')
     expect(service.getSysMsg).toHaveBeenCalledWith({ id: 3 })
     expect(texts('.system-detail__title')).toEqual(['通知 & 公告?'])
@@ -136,7 +136,7 @@ describe('the daily report and its sales', () => {
     expect(texts('.report__label')).toEqual(['今日收益', '今日新增粉丝数', '销售总单数', '今日支出', balance])
     await click(top().querySelectorAll('.report__cell')[2])
     await onTop('pages/notice/reportSaleDetail')
-    expect(texts('.report-sale-item__title')).toEqual(['红单'])
+    expect(texts('.report-sale-item .row-text__title')).toEqual(['红单'])
     expect(texts('.report-sale-item__foot span')).toEqual([`售出总额： 18.8${unit}`, '购买人数： 2'])
     expect(texts('.sales__box')).toEqual(['售出总额: 18.8', '购买总数: 2'])
   })
