@@ -108,7 +108,7 @@ describe('transaction screen', () => {
     await settle()
     const pages = service.getWalletList.mock.calls.map(c => c[0]!.page)
     expect(pages).toEqual([1, 2, 3, 3])
-    expect(text('.transaction__footer')).toBe('没有更多了')
+    expect(text('.transaction__list .list-window__footer')).toBe('没有更多了')
   })
 
   it('reports a refused page with the service\'s message and keeps its rows', async () => {
