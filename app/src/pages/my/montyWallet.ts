@@ -139,3 +139,5 @@ export function useWalletSheet(feedback: Feedback, onSuccess: () => void, option
     submitWithdrawal,
   }
 }
+
+export type WalletSheet = ReturnType<typeof useWalletSheet>
