@@ -166,7 +166,7 @@ describe('merchant settings', () => {
   }
 
   function framed(): number[] {
-    return [...document.querySelectorAll('.merchant__label')].flatMap((el, i) => el.classList.contains('merchant__label--chosen') ? [i] : [])
+    return [...document.querySelectorAll('.merchant__labels .picture-choice__item')].flatMap((el, i) => el.classList.contains('picture-choice__item--chosen') ? [i] : [])
   }
 
   it.each([
@@ -179,7 +179,7 @@ describe('merchant settings', () => {
   ])('an answer of gowater $gowater frames $frame', async ({ gowater, frame }) => {
     service.getPushLabel.mockResolvedValue(ok({ gowater }) as never)
     await open(Merchant)
-    expect(document.querySelectorAll('.merchant__label')).toHaveLength(0)
+    expect(document.querySelectorAll('.merchant__labels .picture-choice__item')).toHaveLength(0)
     await openLabels()
     expect(framed()).toEqual(frame)
   })
@@ -190,7 +190,7 @@ describe('merchant settings', () => {
     await open(Merchant)
     await openLabels()
     expect(framed()).toEqual([0])
-    ;(document.querySelectorAll('.merchant__label')[2] as HTMLElement).click()
+    ;(document.querySelectorAll('.merchant__labels .picture-choice__item')[2] as HTMLElement).click()
     await flushPromises()
     expect(service.setPushLabel).toHaveBeenCalledWith({ gowater: 3 })
     expect(framed()).toEqual([2])
