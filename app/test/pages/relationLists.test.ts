@@ -16,7 +16,7 @@ function page(rows: RelationUser[], toal = rows.length, per_page = 10) {
   return ok({ data: rows, toal, per_page })
 }
 
-const names = (): string[] => texts('.fan-item .list-row__title')
+const names = (): string[] => texts('.fan-item .row-text__title')
 const buttons = (): string[] => texts('.fan-item .follow-btn')
 const footer = (): string | undefined => texts('.card-list__more')[0]
 
@@ -81,7 +81,7 @@ describe('fans', () => {
     service.getFansList.mockResolvedValueOnce(page(users(1, 42)))
     await openScreen('/pages/my/fans/fans')
     const push = vi.spyOn(navigation, 'push').mockResolvedValue()
-    await click(top().querySelector('.fan-item .list-row__title'))
+    await click(top().querySelector('.fan-item .row-text__title'))
     expect(push).not.toHaveBeenCalled()
     await click(top().querySelector('.fan-item .list-row__picture'))
     expect(push).toHaveBeenCalledWith('/pages/my/pInfo/pInfo?userid=42')

@@ -35,7 +35,7 @@ async function openDirectory() {
 }
 
 function shownNames(): string[] {
-  return [...document.querySelectorAll('.shoper-item .list-row__title')].map(el => el.textContent?.trim() ?? '')
+  return [...document.querySelectorAll('.shoper-item .row-text__title')].map(el => el.textContent?.trim() ?? '')
 }
 
 beforeEach(() => {

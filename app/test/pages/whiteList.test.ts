@@ -20,7 +20,7 @@ function candidate(id: number, isWhite = false) {
 
 function searchRows(): Array<[string, string]> {
   return [...document.querySelectorAll('.white-search__row')].map(row => [
-    row.querySelector('.white-search__name')?.textContent?.trim() ?? '',
+    row.querySelector('.row-text__title')?.textContent?.trim() ?? '',
     row.querySelector('.white-search__done, .white-search__add')?.textContent?.trim() ?? '',
   ])
 }
@@ -137,7 +137,7 @@ describe('the tip grant selection', () => {
   })
 
   function rows(): string[] {
-    return [...top().querySelectorAll('.grant-item')].map(row => [...row.querySelectorAll('.list-row__title, .list-row__line, .grant-item__btn, .list-row__note')]
+    return [...top().querySelectorAll('.grant-item')].map(row => [...row.querySelectorAll('.row-text__title, .list-row__line, .grant-item__btn, .list-row__note')]
       .map(el => el.textContent?.trim())
       .join(' | '))
   }
@@ -208,6 +208,6 @@ describe('the tip grant selection', () => {
     service.deleteFreeGrant.mockResolvedValueOnce(ok(null))
     await click(top().querySelector('.grant-item__btn--off'))
     await wait(0)
-    expect(texts('.grant-item .list-row__title')).toEqual(['红单', '黑单'])
+    expect(texts('.grant-item .row-text__title')).toEqual(['红单', '黑单'])
   })
 })
