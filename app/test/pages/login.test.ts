@@ -3,7 +3,7 @@ import type { Component } from 'vue'
 import type { Envelope } from '@/http/request'
 import type { PageInstance } from '@/platform/navigation'
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/http/api'
 import ForgetPwd from '@/pages/login/forgetPwd.vue'
 import Login from '@/pages/login/login.vue'
@@ -12,6 +12,7 @@ import { navigation, push, storage, storedText } from '@/platform'
 import { nav, parsePageUrl } from '@/platform/navigation'
 import { encipher } from '../../../fixtures/cipher'
 import { messageHost } from '../pageHarness'
+import { screenTimers } from './screenHooks'
 
 vi.mock('@/http/api', () => import('../fakeService').then(m => m.fakeEndpoints()))
 
@@ -35,8 +36,9 @@ let relaunch: ReturnType<typeof vi.spyOn>
 let pushPage: ReturnType<typeof vi.spyOn>
 let replacePage: ReturnType<typeof vi.spyOn>
 
+screenTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   service.getVerifyCode.mockResolvedValue({ png: PNG_BYTES.buffer, captchaId: 'captcha-1' })
   service.sendPhoneCode.mockResolvedValue(envelope(200, null))
   service.getProfile.mockResolvedValue(envelope(200, { is_business: 0 } as never))
@@ -44,12 +46,6 @@ beforeEach(() => {
   relaunch = vi.spyOn(navigation, 'relaunch').mockResolvedValue(undefined)
   pushPage = vi.spyOn(navigation, 'push').mockResolvedValue(undefined)
   replacePage = vi.spyOn(navigation, 'replace').mockResolvedValue(undefined)
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.clearAllMocks()
-  vi.restoreAllMocks()
 })
 
 async function open(screen: Component): Promise<VueWrapper> {

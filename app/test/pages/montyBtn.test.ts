@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/http/api'
 import { payment, push } from '@/platform'
 import { setPlatformForTests } from '@/platform/system'
 import { fail, NO_ANSWER, ok } from '../fakeService'
+import { screenTimers } from './screenHooks'
 import { decipherForTests } from './walletCipher'
 import { bars, clickText, input, openPage, profile, settle, signIn, text } from './walletHarness'
 
@@ -36,20 +37,15 @@ async function startWithdrawal(): Promise<void> {
   await settle()
 }
 
+screenTimers()
+
 beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true })
   signIn()
   service.getWithdrawalCode.mockResolvedValue(ok({ withdrawal: { zfb_account: 'a@b.c', true_name: '张三' } }))
   service.recharge.mockResolvedValue(ok({ orderStr: 'order_no=R1&pay_url=%2Fdev%2Fpay%2FR1', order_no: 'R1' }))
   service.getRechargeOrder.mockResolvedValue(ok({ order_no: 'R1', paid: true, amount: '50.00' }))
   vi.spyOn(payment, 'requestPayment').mockResolvedValue({})
   vi.spyOn(push, 'getClientId').mockResolvedValue('cid-7')
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.clearAllMocks()
-  vi.restoreAllMocks()
 })
 
 describe('wallet sheet: recharge', () => {

@@ -5,6 +5,7 @@ import { payment, ui } from '@/platform'
 import { setPlatformForTests } from '@/platform/system'
 import { APP_VERSION } from '@/settings'
 import { NO_ANSWER, ok } from '../fakeService'
+import { screenTimers } from './screenHooks'
 import { bars, clickText, input, openPage, profile, settle, signIn, text } from './walletHarness'
 
 vi.mock('@/http/api', () => import('../fakeService').then(m => m.fakeEndpoints()))
@@ -37,8 +38,9 @@ async function buy(label: string): Promise<void> {
   await settle()
 }
 
+screenTimers()
+
 beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true })
   setPlatformForTests('ios')
   signIn()
   store = storeWith()
@@ -52,9 +54,6 @@ beforeEach(() => {
 
 afterEach(() => {
   setPlatformForTests(undefined)
-  vi.useRealTimers()
-  vi.clearAllMocks()
-  vi.restoreAllMocks()
 })
 
 describe('iOS wallet sheet: buying diamonds', () => {

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/http/api'
 import { navigation, storage, tabBar } from '@/platform'
 import { topPage } from '@/platform/navigation'
 import { setPlatformForTests } from '@/platform/system'
 import { fail, NO_ANSWER, ok } from '../fakeService'
+import { screenTimers } from './screenHooks'
 import { bars, click, clickText, openPage, profile, settle, signIn, text } from './walletHarness'
 
 vi.mock('@/http/api', () => import('../fakeService').then(m => m.fakeEndpoints()))
@@ -18,8 +19,9 @@ async function openMy(over: Parameters<typeof profile>[0] = {}): Promise<void> {
 
 const entry = (key: string) => document.querySelector<HTMLElement>(`[data-entry="${key}"]`)
 
+screenTimers()
+
 beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true })
   signIn()
   pushed = []
   const realPush = navigation.push
@@ -32,12 +34,6 @@ beforeEach(() => {
   service.getWalletSum.mockImplementation(async fields => ok({ total: Number(fields?.mode) === 4 ? 3.5 : 12 }))
   service.getUnreadCount.mockResolvedValue(ok({ total: 0 }))
   service.getKefuQrcode.mockResolvedValue(ok({ url: 'https://cdn.example/kefu.png' }))
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.clearAllMocks()
-  vi.restoreAllMocks()
 })
 
 describe('my screen', () => {

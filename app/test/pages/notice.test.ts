@@ -1,11 +1,12 @@
 import type { Correspondent } from '@/http/types/messages'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { TAB } from '@/common/tabBadge'
 import * as api from '@/http/api'
 import { navigation, tabBar, ui } from '@/platform'
 import { mountApp, settle } from '../appHarness'
 import { fail, NO_ANSWER, ok } from '../fakeService'
 import { bars, click, dialogConfirm, reachBottom, texts, top, wait } from './screenHarness'
+import { screenTimers } from './screenHooks'
 
 vi.mock('@/http/api', () => import('../fakeService').then(m => m.fakeEndpoints()))
 const service = vi.mocked(api)
@@ -23,17 +24,12 @@ async function openCentre(): Promise<void> {
 const titles = (): string[] => texts('.notice-item .row-text__title')
 const bubbles = (): string[] => texts('.notice-item__bubble')
 
+screenTimers()
+
 beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true })
   service.getMsgUnreadType.mockResolvedValue(ok({ sys_num: 2, report_num: 0, buy_num: 1 }))
   service.getUnreadCount.mockResolvedValue(ok({ total: 5 }))
   service.getMsgUserTypeList.mockResolvedValue(ok({ data: [] }))
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.clearAllMocks()
-  vi.restoreAllMocks()
 })
 
 describe('the message centre', () => {

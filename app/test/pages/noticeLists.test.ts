@@ -1,11 +1,12 @@
 import type { Message } from '@/http/types/messages'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { keepReportItem } from '@/common/messages'
 import * as api from '@/http/api'
 import { navigation, storage } from '@/platform'
 import { setPlatformForTests } from '@/platform/system'
 import { fail, NO_ANSWER, ok } from '../fakeService'
 import { bars, click, dialogConfirm, onTop, openScreen, reachBottom, texts, top, wait } from './screenHarness'
+import { screenTimers } from './screenHooks'
 
 vi.mock('@/http/api', () => import('../fakeService').then(m => m.fakeEndpoints()))
 const service = vi.mocked(api)
@@ -16,15 +17,7 @@ function message(id: number, over: Partial<Message> = {}): Message {
 
 const headings = (): string[] => texts('.cate-item .row-text__title')
 
-beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true })
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.clearAllMocks()
-  vi.restoreAllMocks()
-})
+screenTimers()
 
 describe('a message list', () => {
   it('shows system messages in reverse order with their titles, no swipe, and sends nothing at the bottom', async () => {

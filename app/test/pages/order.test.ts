@@ -1,9 +1,10 @@
 import type { OrderRecord } from '@/http/types/wallet'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/http/api'
 import { navigation, ui } from '@/platform'
 import { setPlatformForTests } from '@/platform/system'
 import { fail, ok } from '../fakeService'
+import { screenTimers } from './screenHooks'
 import { bars, input, openPage, settle, signIn, text } from './walletHarness'
 
 vi.mock('@/http/api', () => import('../fakeService').then(m => m.fakeEndpoints()))
@@ -21,16 +22,11 @@ async function openOrders(): Promise<void> {
 
 const lastAsk = () => service.getOrderList.mock.calls.at(-1)![0]
 
+screenTimers()
+
 beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true })
   signIn()
   service.getOrderList.mockResolvedValue(ok({ data: [order(1)] }))
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.clearAllMocks()
-  vi.restoreAllMocks()
 })
 
 describe('orders screen', () => {

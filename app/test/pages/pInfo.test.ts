@@ -1,11 +1,12 @@
 import type { TipRow } from '@/http/types/library'
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { WATERMARK_OVERLAY_ID } from '@/common/watermark'
 import * as api from '@/http/api'
 import PInfo from '@/pages/my/pInfo/pInfo.vue'
 import { navigation, overlay, ui } from '@/platform'
 import { fail, messages, mountPage, ok } from '../pageHarness'
+import { screenTimers } from './screenHooks'
 
 vi.mock('@/http/api', () => import('../fakeService').then(m => m.fakeEndpoints()))
 
@@ -31,8 +32,9 @@ async function openProfile(userid: string | null = '42') {
   return mounted
 }
 
+screenTimers()
+
 beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true })
   vi.setSystemTime(new Date(2024, 2, 31, 12, 0, 0))
   profile.mockResolvedValue(ok({ uid: '7', id: 7 }) as never)
   achievements.mockResolvedValue(record() as never)
@@ -40,12 +42,6 @@ beforeEach(() => {
   gowater.mockResolvedValue(ok({ gowater: 0 }))
   block.mockResolvedValue(ok(null))
   unfollow.mockResolvedValue(ok(null))
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.clearAllMocks()
-  vi.restoreAllMocks()
 })
 
 describe('merchant profile', () => {

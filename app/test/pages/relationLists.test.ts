@@ -1,9 +1,10 @@
 import type { RelationUser } from '@/http/types/relations'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import * as api from '@/http/api'
 import { navigation } from '@/platform'
 import { fail, NO_ANSWER, ok } from '../fakeService'
 import { bars, click, dialogConfirm, openScreen, reachBottom, texts, top, wait } from './screenHarness'
+import { screenTimers } from './screenHooks'
 
 vi.mock('@/http/api', () => import('../fakeService').then(m => m.fakeEndpoints()))
 const service = vi.mocked(api)
@@ -20,15 +21,7 @@ const names = (): string[] => texts('.fan-item .row-text__title')
 const buttons = (): string[] => texts('.fan-item .follow-btn')
 const footer = (): string | undefined => texts('.card-list__more')[0]
 
-beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true })
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.clearAllMocks()
-  vi.restoreAllMocks()
-})
+screenTimers()
 
 describe('fans', () => {
   it('asks for page 1 of the fans and shows 关注 or 已关注 by whether the user follows back', async () => {

@@ -1,9 +1,10 @@
 import type { LedgerRecord } from '@/common/ledger'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/http/api'
 import { ui } from '@/platform'
 import { setPlatformForTests } from '@/platform/system'
 import { fail, ok } from '../fakeService'
+import { screenTimers } from './screenHooks'
 import { bars, clickText, openPage, settle, signIn, text } from './walletHarness'
 
 vi.mock('@/http/api', () => import('../fakeService').then(m => m.fakeEndpoints()))
@@ -27,17 +28,12 @@ function scrollToBottom(selector: string): void {
   el.dispatchEvent(new Event('scroll'))
 }
 
+screenTimers()
+
 beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true })
   signIn()
   service.getWalletList.mockResolvedValue(ok({ data: [] }))
   service.getWalletSum.mockImplementation(async fields => ok({ total: fields?.type === 1 ? 30 : 12.5 }))
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.clearAllMocks()
-  vi.restoreAllMocks()
 })
 
 describe('transaction screen', () => {

@@ -1,24 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/http/api'
 import { formOf, settingsOf } from '@/pages/my/money/withdrawalForm'
 import { joinDay } from '@/pages/my/prompt/promptJoinTime'
 import { clipboard, media, navigation } from '@/platform'
 import { setPlatformForTests } from '@/platform/system'
 import { fail, NO_ANSWER, ok } from '../fakeService'
+import { screenTimers } from './screenHooks'
 import { bars, clickText, openPage, profile, settle, signIn, text } from './walletHarness'
 
 vi.mock('@/http/api', () => import('../fakeService').then(m => m.fakeEndpoints()))
 const service = vi.mocked(api)
 
-beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true })
-  signIn()
-})
+screenTimers()
 
-afterEach(() => {
-  vi.useRealTimers()
-  vi.clearAllMocks()
-  vi.restoreAllMocks()
+beforeEach(() => {
+  signIn()
 })
 
 describe('withdrawal settings', () => {

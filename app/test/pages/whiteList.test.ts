@@ -1,9 +1,10 @@
 import type { TipRow } from '@/http/types/library'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/http/api'
 import { navigation } from '@/platform'
 import { fail, NO_ANSWER, ok } from '../fakeService'
 import { bars, click, openScreen, settle, texts, top, wait } from './screenHarness'
+import { screenTimers } from './screenHooks'
 
 vi.mock('@/http/api', () => import('../fakeService').then(m => m.fakeEndpoints()))
 const service = vi.mocked(api)
@@ -32,15 +33,10 @@ async function typeSearch(text: string): Promise<void> {
   await click(document.querySelector('.white-search__go'))
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true })
-  service.getProfile.mockResolvedValue(ok({ id: OWN_ID } as never))
-})
+screenTimers()
 
-afterEach(() => {
-  vi.useRealTimers()
-  vi.clearAllMocks()
-  vi.restoreAllMocks()
+beforeEach(() => {
+  service.getProfile.mockResolvedValue(ok({ id: OWN_ID } as never))
 })
 
 describe('the white list', () => {

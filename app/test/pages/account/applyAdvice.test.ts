@@ -1,11 +1,12 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { MESSAGE_MS } from '@/components/feedback'
 import * as api from '@/http/api'
 import Applying from '@/pages/my/applyShoper/applying.vue'
 import ApplyShoper from '@/pages/my/applyShoper/applyShoper.vue'
 import Advice from '@/pages/my/setting/advice.vue'
 import { http, media, navigation, storage } from '@/platform'
+import { screenTimers, stubNavigation } from '../screenHooks'
 import { fail, messages, ok, open, tap, type } from './accountHarness'
 
 vi.mock('@/http/api', () => import('../../fakeService').then(m => m.fakeEndpoints()))
@@ -20,19 +21,13 @@ function fieldErrors(): string[] {
   return [...document.querySelectorAll('.van-field__error-message')].map(el => el.textContent?.trim() ?? '')
 }
 
+screenTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   service.applyMerchant.mockResolvedValue(ok(null))
   service.complainTip.mockResolvedValue(ok(null))
   service.sendProposal.mockResolvedValue(ok(null))
-  vi.spyOn(navigation, 'switchTab').mockResolvedValue(undefined)
-  vi.spyOn(navigation, 'back').mockResolvedValue(undefined)
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.clearAllMocks()
-  vi.restoreAllMocks()
+  stubNavigation('switchTab', 'back')
 })
 
 describe('merchant application form', () => {

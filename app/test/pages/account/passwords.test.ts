@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { MESSAGE_MS } from '@/components/feedback'
 import * as api from '@/http/api'
 import EditPass from '@/pages/my/profile/editPass.vue'
@@ -7,25 +7,19 @@ import EditPayPass from '@/pages/my/profile/editPayPass.vue'
 import SetPayPass from '@/pages/my/profile/setPayPass.vue'
 import Safety from '@/pages/my/setting/safety.vue'
 import { navigation } from '@/platform'
+import { screenTimers, stubNavigation } from '../screenHooks'
 import { decipher, fail, messages, ok, open, tap, type } from './accountHarness'
 
 vi.mock('@/http/api', () => import('../../fakeService').then(m => m.fakeEndpoints()))
 
 const service = vi.mocked(api)
 
+screenTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   for (const fn of [service.changePassword, service.changePayPassword, service.setPayPassword, service.logout])
     fn.mockResolvedValue(ok(null))
-  vi.spyOn(navigation, 'push').mockResolvedValue(undefined)
-  vi.spyOn(navigation, 'back').mockResolvedValue(undefined)
-  vi.spyOn(navigation, 'relaunch').mockResolvedValue(undefined)
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.clearAllMocks()
-  vi.restoreAllMocks()
+  stubNavigation('push', 'back', 'relaunch')
 })
 
 describe('security list', () => {

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { MESSAGE_MS } from '@/components/feedback'
 import * as api from '@/http/api'
 import Profile from '@/pages/my/profile/profile.vue'
@@ -8,6 +8,7 @@ import Merchant from '@/pages/my/setting/merchant.vue'
 import Setting from '@/pages/my/setting/setting.vue'
 import UploadQr from '@/pages/my/setting/uploadQr.vue'
 import { cropper, http, navigation, storage, storedText } from '@/platform'
+import { screenTimers, stubNavigation } from '../screenHooks'
 import { fail, messages, ok, open, tap, type } from './accountHarness'
 
 vi.mock('@/http/api', () => import('../../fakeService').then(m => m.fakeEndpoints()))
@@ -16,22 +17,15 @@ const service = vi.mocked(api)
 
 const LOADED = { id: 7, uid: 7, username: 'lao-wang', nickname: '老王', avatar: '/uploads/a.jpg', signed: '', phone: '13800000009', balance: 12.5, is_business: 1, lv: 2, qr: '', has_pay_password: 1 }
 
+screenTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   service.getProfile.mockResolvedValue(ok({ ...LOADED } as never))
   for (const fn of [service.updateProfile, service.deleteAccount, service.logout, service.setWatermark, service.setPushLabel])
     fn.mockResolvedValue(ok(null))
   service.getWatermark.mockResolvedValue(ok({ status: 'close' }))
   service.getPushLabel.mockResolvedValue(ok({ gowater: 1 }))
-  vi.spyOn(navigation, 'push').mockResolvedValue(undefined)
-  vi.spyOn(navigation, 'back').mockResolvedValue(undefined)
-  vi.spyOn(navigation, 'relaunch').mockResolvedValue(undefined)
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.clearAllMocks()
-  vi.restoreAllMocks()
+  stubNavigation('push', 'back', 'relaunch')
 })
 
 function uploadAnswers(path: string | null): void {
