@@ -356,6 +356,16 @@ describe('long lists', () => {
     await flushPromises()
   }
 
+  /** `count` rows of 100 px, each showing "row <id>". */
+  function mountRows(count: number, overscan?: number) {
+    const items = Array.from({ length: count }, (_, i) => ({ id: i }))
+    return mount(RowWindow, {
+      props: { items, rowHeight: 100, rowKey: (item: unknown) => (item as { id: number }).id, overscan },
+      slots: { default: ({ item }: { item: unknown }) => `row ${(item as { id: number }).id}` },
+      attachTo: document.body,
+    })
+  }
+
   function shown(wrapper: ReturnType<typeof mount>) {
     return wrapper.findAll('.row-window__row').map(r => ({
       element: r.element,
@@ -365,12 +375,7 @@ describe('long lists', () => {
   }
 
   it('holds a fixed pool of row slots near the viewport, each moved to its row by a transform', async () => {
-    const items = Array.from({ length: 999 }, (_, i) => ({ id: i }))
-    const wrapper = mount(RowWindow, {
-      props: { items, rowHeight: 100, rowKey: (item: unknown) => (item as { id: number }).id, overscan: 2 },
-      slots: { default: ({ item }: { item: unknown }) => `row ${(item as { id: number }).id}` },
-      attachTo: document.body,
-    })
+    const wrapper = mountRows(999, 2)
     const scroller = wrapper.element as HTMLElement
     expect(wrapper.get('.row-window__space').attributes('style')).toContain('height: 99900px')
     const before = shown(wrapper)
@@ -392,12 +397,7 @@ describe('long lists', () => {
   })
 
   it('refills only the slots whose rows changed when scrolling by one row', async () => {
-    const items = Array.from({ length: 999 }, (_, i) => ({ id: i }))
-    const wrapper = mount(RowWindow, {
-      props: { items, rowHeight: 100, rowKey: (item: unknown) => (item as { id: number }).id, overscan: 2 },
-      slots: { default: ({ item }: { item: unknown }) => `row ${(item as { id: number }).id}` },
-      attachTo: document.body,
-    })
+    const wrapper = mountRows(999, 2)
     const scroller = wrapper.element as HTMLElement
     await scrollTo(scroller, 1000)
     const before = shown(wrapper).map(r => r.text)
@@ -407,12 +407,7 @@ describe('long lists', () => {
   })
 
   it('stops at the end of a short list and shows every row of it', async () => {
-    const items = Array.from({ length: 3 }, (_, i) => ({ id: i }))
-    const wrapper = mount(RowWindow, {
-      props: { items, rowHeight: 100, rowKey: (item: unknown) => (item as { id: number }).id },
-      slots: { default: ({ item }: { item: unknown }) => `row ${(item as { id: number }).id}` },
-      attachTo: document.body,
-    })
+    const wrapper = mountRows(3)
     expect(shown(wrapper).map(r => [r.text, r.offset])).toEqual([['row 0', 0], ['row 1', 100], ['row 2', 200]])
   })
 })

@@ -32,6 +32,14 @@ async function typeAmount(amount: string): Promise<void> {
   await settle()
 }
 
+/** Opens the money screen and sends a recharge of `amount` through Alipay from its sheet. */
+async function rechargeThroughAlipay(amount = '50'): Promise<void> {
+  await openMoney()
+  await pickRecharge('支付宝')
+  await typeAmount(amount)
+  clickText('充值', '.money-sheet')
+}
+
 async function startWithdrawal(): Promise<void> {
   clickText('提现', '.money-btn')
   await settle()
@@ -55,10 +63,7 @@ describe('wallet sheet: recharge', () => {
     { amount: '10000', sent: true, says: undefined },
     { amount: '0', sent: true, says: undefined },
   ])('a recharge of "$amount" is sent: $sent', async ({ amount, sent, says }) => {
-    await openMoney()
-    await pickRecharge('支付宝')
-    await typeAmount(amount)
-    clickText('充值', '.money-sheet')
+    await rechargeThroughAlipay(amount)
     await settle()
     expect(service.recharge).toHaveBeenCalledTimes(sent ? 1 : 0)
     if (says)
@@ -102,10 +107,7 @@ describe('wallet sheet: recharge', () => {
 
   it('does not call a payment paid that the service has not seen paid', async () => {
     service.getRechargeOrder.mockResolvedValue(ok({ order_no: 'R1', paid: false, amount: '50.00' }))
-    await openMoney()
-    await pickRecharge('支付宝')
-    await typeAmount('50')
-    clickText('充值', '.money-sheet')
+    await rechargeThroughAlipay()
     await vi.advanceTimersByTimeAsync(3000)
     await settle()
     expect(service.getRechargeOrder).toHaveBeenCalledTimes(3)
@@ -119,10 +121,7 @@ describe('wallet sheet: recharge', () => {
     { errMsg: 'requestPayment:fail boom', says: '支付失败 ！' },
   ])('a failed payment ($errMsg) keeps the sheet and its amount', async ({ errMsg, says }) => {
     vi.mocked(payment.requestPayment).mockRejectedValue({ errMsg })
-    await openMoney()
-    await pickRecharge('支付宝')
-    await typeAmount('50')
-    clickText('充值', '.money-sheet')
+    await rechargeThroughAlipay()
     await settle()
     expect(bars('error')).toContain(says)
     expect(shown('.money-sheet')).toBe(true)
@@ -135,10 +134,7 @@ describe('wallet sheet: recharge', () => {
     { answer: () => service.recharge.mockRejectedValue(NO_ANSWER), says: '失败' },
   ])('a refused or unanswered recharge says $says', async ({ answer, says }) => {
     answer()
-    await openMoney()
-    await pickRecharge('支付宝')
-    await typeAmount('50')
-    clickText('充值', '.money-sheet')
+    await rechargeThroughAlipay()
     await settle()
     expect(bars('error')).toContain(says)
     expect(payment.requestPayment).not.toHaveBeenCalled()

@@ -1,30 +1,15 @@
-import type { VueWrapper } from '@vue/test-utils'
-import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { navigation } from '@/platform'
-import { nav, PageHost, registerPages, resetNavigation } from '@/platform/navigation'
+import { nav } from '@/platform/navigation'
 import { setLeaveHandler } from '@/platform/system'
-import { fixturePages, fixtureTabBar, journal } from '../fixtures'
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++)
-    await flushPromises()
-}
+import { journal } from '../fixtures'
+import { freshPageStack, settle } from './pageStack'
 
 function stackPaths(): string[] {
   return nav.stack.map(p => p.def.path)
 }
 
-let host: VueWrapper
-
-beforeEach(() => {
-  registerPages(fixturePages, fixtureTabBar)
-  resetNavigation()
-  journal.length = 0
-  host = mount(PageHost, { attachTo: document.body })
-})
-
-afterEach(() => host.unmount())
+freshPageStack()
 
 describe('page stack', () => {
   it('loads a pushed page with its query, then shows it, hiding the one it covers', async () => {

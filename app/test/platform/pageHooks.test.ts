@@ -1,11 +1,10 @@
-import type { VueWrapper } from '@vue/test-utils'
 import type { PageDef } from '@/platform/navigation'
-import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { navigation, onLoad, onPullDownRefresh, onReachBottom } from '@/platform'
-import { nav, PageHost, registerPages, resetNavigation } from '@/platform/navigation'
-import { fixturePages, fixtureTabBar, journal } from '../fixtures'
+import { nav } from '@/platform/navigation'
+import { fixturePages, journal } from '../fixtures'
+import { freshPageStack, settle } from './pageStack'
 
 const ListPage = defineComponent({
   setup() {
@@ -37,21 +36,7 @@ const pages: PageDef[] = [
   slowPage('b', 5),
 ]
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++)
-    await flushPromises()
-}
-
-let host: VueWrapper
-
-beforeEach(() => {
-  registerPages(pages, fixtureTabBar)
-  resetNavigation()
-  journal.length = 0
-  host = mount(PageHost, { attachTo: document.body })
-})
-
-afterEach(() => host.unmount())
+freshPageStack(pages)
 
 function scrollTo(el: HTMLElement, top: number, height = 1000, view = 600): void {
   Object.defineProperty(el, 'scrollHeight', { configurable: true, value: height })

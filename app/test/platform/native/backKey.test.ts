@@ -1,14 +1,13 @@
-import type { VueWrapper } from '@vue/test-utils'
 import type { SystemPorts } from '@/platform/native/system'
-import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { navigation, system } from '@/platform'
 import { installBackKey } from '@/platform/native/backKey'
 import { createNativeSystem } from '@/platform/native/system'
-import { nav, PageHost, registerPages, resetNavigation } from '@/platform/navigation'
+import { nav } from '@/platform/navigation'
 import { install } from '@/platform/seam'
 import { webSystem } from '@/platform/system'
-import { fixturePages, fixtureTabBar } from '../../fixtures'
+import { freshPageStack } from '../pageStack'
 import { listenerHub } from './fakes'
 
 function ports(platform: 'ios' | 'android') {
@@ -22,16 +21,9 @@ function ports(platform: 'ios' | 'android') {
   } satisfies SystemPorts
 }
 
-let host: VueWrapper
-
-beforeEach(() => {
-  registerPages(fixturePages, fixtureTabBar)
-  resetNavigation()
-  host = mount(PageHost, { attachTo: document.body })
-})
+freshPageStack()
 
 afterEach(() => {
-  host.unmount()
   install(system, webSystem)
 })
 
