@@ -45,6 +45,15 @@ async function startWithdrawal(): Promise<void> {
   await settle()
 }
 
+/** From the open money screen: a withdrawal of `amount` to Alipay, up to the password sheet. */
+async function withdrawThroughAlipay(amount: string): Promise<void> {
+  await startWithdrawal()
+  clickText('支付宝', '.money-sheet')
+  await typeAmount(amount)
+  clickText('提现', '.money-sheet')
+  await settle()
+}
+
 screenTimers()
 
 beforeEach(() => {
@@ -178,11 +187,7 @@ describe('wallet sheet: withdrawal', () => {
 
   it('keeps both sheets open after a wrong password, then applies and reloads the balance', async () => {
     await openMoney({ balance: 100, withdraw_remainder: 5 })
-    await startWithdrawal()
-    clickText('支付宝', '.money-sheet')
-    await typeAmount('20')
-    clickText('提现', '.money-sheet')
-    await settle()
+    await withdrawThroughAlipay('20')
     input('.money-password input', '111111')
     service.withdraw.mockResolvedValueOnce(fail('支付密码错误'))
     clickText('确定', '.money-password')
@@ -212,11 +217,7 @@ describe('wallet sheet: withdrawal', () => {
     await openMoney()
     await pickRecharge('微信')
     clickText('取消', '.money-sheet')
-    await startWithdrawal()
-    clickText('支付宝', '.money-sheet')
-    await typeAmount('5')
-    clickText('提现', '.money-sheet')
-    await settle()
+    await withdrawThroughAlipay('5')
     clickText('确定', '.money-password')
     await settle()
     expect(service.withdraw).toHaveBeenCalledWith(expect.objectContaining({ pay_method: 3, type: 1 }))

@@ -161,19 +161,19 @@ describe('a profile\'s tip lists (libary-list)', () => {
   it('pages on at the bottom, keeps its rows when the next page is empty, and starts again when pulled', async () => {
     list.mockResolvedValueOnce(ok({ data: rows(5) }))
     const { wrapper } = await openProfile()
-    expect(document.querySelector('.libary-list__more')?.textContent?.trim()).toBe('加载更多...')
+    expect(document.querySelector('.list-footer')?.textContent?.trim()).toBe('加载更多...')
     const pane = document.querySelector('.libary-list__pane') as HTMLElement
     pane.dispatchEvent(new Event('scroll'))
     await flushPromises()
     expect(list).toHaveBeenLastCalledWith(expect.objectContaining({ request_type: 1, page: 2 }))
     expect(document.querySelectorAll('.media-item')).toHaveLength(5)
-    expect(document.querySelector('.libary-list__more')?.textContent?.trim()).toBe('没有更多了')
+    expect(document.querySelector('.list-footer')?.textContent?.trim()).toBe('没有更多了')
 
     list.mockResolvedValueOnce(ok({ data: rows(5, 10) }))
     wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
     await flushPromises()
     expect(list).toHaveBeenLastCalledWith(expect.objectContaining({ request_type: 1, page: 1 }))
-    expect(document.querySelector('.libary-list__more')?.textContent?.trim()).toBe('加载更多...')
+    expect(document.querySelector('.list-footer')?.textContent?.trim()).toBe('加载更多...')
     expect(document.querySelector('.media-item__title')?.textContent).toBe('料10')
   })
 

@@ -19,7 +19,7 @@ function page(rows: RelationUser[], toal = rows.length, per_page = 10) {
 
 const names = (): string[] => texts('.fan-item .row-text__title')
 const buttons = (): string[] => texts('.fan-item .follow-btn')
-const footer = (): string | undefined => texts('.card-list__more')[0]
+const footer = (): string | undefined => texts('.list-footer')[0]
 
 screenTimers()
 
@@ -52,7 +52,7 @@ describe('fans', () => {
     service.getFansList.mockResolvedValueOnce(ok({ data: users(5) })).mockResolvedValueOnce(ok({ data: [] }))
     await openScreen('/pages/my/fans/fans')
     expect(footer()).toBe('加载更多...')
-    await click(top().querySelector('.card-list__more'))
+    await click(top().querySelector('.list-footer'))
     await wait(500)
     expect(service.getFansList).toHaveBeenLastCalledWith({ type: 1, page: 2 })
     expect(names()).toHaveLength(5)

@@ -63,7 +63,7 @@ describe('merchant directory', () => {
   it('pages on at the bottom, and keeps the rows with 没有更多了 after the last page', async () => {
     merchants.mockResolvedValueOnce(ok({ data: rows(5) }))
     const { reachBottom } = await openDirectory()
-    expect(document.querySelector('.shoperlist__more')?.textContent?.trim()).toBe('加载更多...')
+    expect(document.querySelector('.list-footer')?.textContent?.trim()).toBe('加载更多...')
     merchants.mockResolvedValueOnce(ok({ data: rows(2, 6) }))
     await reachBottom()
     expect(merchants).toHaveBeenLastCalledWith({ page: 2, user_id: 8949984890 })
@@ -72,7 +72,7 @@ describe('merchant directory', () => {
     await reachBottom()
     expect(merchants.mock.calls.map(c => c[0]?.page)).toEqual([1, 2, 3, 3])
     expect(shownNames()).toHaveLength(7)
-    expect(document.querySelector('.shoperlist__more')?.textContent?.trim()).toBe('没有更多了')
+    expect(document.querySelector('.list-footer')?.textContent?.trim()).toBe('没有更多了')
   })
 
   it('asks for a page once even when the bottom is reached again meanwhile', async () => {
