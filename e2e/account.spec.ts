@@ -169,7 +169,7 @@ test('a merchant\'s settings: the watermark text reaches a new tip, the chosen �
   await merchant.getByText('标签图标选择').click()
   await merchant.getByRole('button', { name: '走水图标3' }).click()
   await expect(popup(page)).toHaveText('设置成功')
-  await expect(merchant.getByRole('button', { name: '走水图标3' })).toHaveClass(/merchant__label--chosen/)
+  await expect(merchant.getByRole('button', { name: '走水图标3' })).toHaveClass(/picture-choice__item--chosen/)
   await page.screenshot({ path: test.info().outputPath('account-merchant.png') })
 
   const tip = await publishedTip(request, username, `水印旅程 ${Date.now()}`)
