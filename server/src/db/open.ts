@@ -8,7 +8,7 @@ import { Kysely, PostgresDialect, sql } from 'kysely'
 import pg from 'pg'
 import { engineOf } from './engine'
 import { migrate } from './migrate'
-import { OrbantaSqliteDialect, withStatementCache } from './sqlite'
+import { OrbantaSqliteDialect } from './sqlite'
 
 export type DatabaseSettings = Pick<Config, 'ORBANTA_DB' | 'DATABASE_URL' | 'ORBANTA_DB_POOL'>
 
@@ -28,19 +28,27 @@ function typeParser(oid: number, format?: 'text' | 'binary'): (value: string) =>
 function openSqlite(file: string): Db {
   if (file !== ':memory:')
     mkdirSync(dirname(file), { recursive: true })
-  const raw = new Database(file)
+  const writer = new Database(file)
+  let reader: Database.Database | undefined
   try {
-    raw.pragma('journal_mode = WAL')
+    writer.pragma('journal_mode = WAL')
     // A commit is on disk before it is answered; NORMAL could lose acknowledged purchases on power loss.
-    raw.pragma('synchronous = FULL')
-    raw.pragma('foreign_keys = ON')
-    raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
+    writer.pragma('synchronous = FULL')
+    writer.pragma('foreign_keys = ON')
+    writer.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
+    // In WAL mode a reader sees the last commit and waits for no writer. A database in memory
+    // is private to its one connection.
+    if (file !== ':memory:') {
+      reader = new Database(file, { readonly: true })
+      reader.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
+    }
   }
   catch (error) {
-    raw.close()
+    reader?.close()
+    writer.close()
     throw error
   }
-  return new Kysely<Schema>({ dialect: new OrbantaSqliteDialect(withStatementCache(raw)) })
+  return new Kysely<Schema>({ dialect: new OrbantaSqliteDialect({ writer, reader }) })
 }
 
 function openPostgres(url: string, poolSize: number): Db {
