@@ -23,6 +23,7 @@ import rateLimitPlugin from './plugins/rateLimit'
 import securityHeadersPlugin from './plugins/securityHeaders'
 import storagePlugin from './plugins/storage'
 import { storeClient } from './plugins/store'
+import turnsPlugin from './plugins/turns'
 import webPlugin from './plugins/web'
 import accountRoutes from './routes/account'
 import adminRoutes from './routes/admin'
@@ -107,6 +108,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(contractPlugin)
   await app.register(jobsPlugin)
   await app.register(storagePlugin)
+  await app.register(turnsPlugin)
 
   const sms = options.sms ?? (config.isDevelopment ? sandboxSms(app.db) : noSmsProvider)
   const store = options.store ?? storeClient(app)

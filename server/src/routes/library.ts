@@ -13,7 +13,8 @@ export default async function libraryRoutes(app: FastifyInstance): Promise<void>
   app.addHook('preHandler', app.requireUser)
   const tz = app.config.TZ
 
-  app.get('/business/information/list', { schema: envelope(tipListPage) }, async (request) => {
+  // Up to 999 rows: the answer waits for its turn, so short requests are not held up behind many.
+  app.get('/business/information/list', { schema: envelope(tipListPage), preHandler: app.takeTurn }, async (request) => {
     const query = parseInput(request, 'GET /qmapp/business/information/list')
     const span = dateSpan(
       { name: 'publish_time_start', value: query.publish_time_start },
