@@ -142,8 +142,9 @@ export async function listTips(db: Db, query: ListQuery, tz: string, now: Date =
   if (type !== undefined && type >= 3 && query.userId !== undefined && query.userId !== query.viewerId)
     throw new ServiceError(403, '只能查看自己的购买记录')
   const offset = (query.page - 1) * query.pageSize
-  // One statement: the rows carry the count of the whole selection beside them.
-  let rows: (TipListSource & { total: number })[]
+  // One statement, asking for one row more than the page: only when it comes is the whole
+  // selection counted. A count beside every row would make the engine hold them all first.
+  let rows: TipListSource[]
   let countAll: () => Promise<number>
   if (type === 3 || type === 4 || type === 5) {
     const selection = purchases(db, query, type, today)
@@ -151,25 +152,26 @@ export async function listTips(db: Db, query: ListQuery, tz: string, now: Date =
     rows = await selectTipListColumns(selection
       .orderBy('b.bought_at', 'desc')
       .orderBy('t.id', 'desc')
-      .limit(query.pageSize)
+      .limit(query.pageSize + 1)
       .offset(offset))
-      .select(eb => eb.fn.countAll<number>().over().as('total'))
       .execute()
   }
   else {
     const selection = published(db, query, today)
     countAll = async () => (await selection.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n
     rows = await selectTipListColumns(selection)
-      .select(eb => eb.fn.countAll<number>().over().as('total'))
       .orderBy('t.up', 'desc')
       .orderBy('t.publish_time', 'desc')
       .orderBy('t.id', 'desc')
-      .limit(query.pageSize)
+      .limit(query.pageSize + 1)
       .offset(offset)
       .execute()
   }
-  // A page past the end has no row to carry the count.
-  const total = rows[0]?.total ?? (offset > 0 ? await countAll() : 0)
+  // A page past the end, or one with more after it, knows the total only by counting.
+  const more = rows.length > query.pageSize
+  if (more)
+    rows.pop()
+  const total = more || (rows.length === 0 && offset > 0) ? await countAll() : offset + rows.length
   return {
     data: rows.map(row => serializeTipRow(row, query.viewerId, tz)),
     page: query.page,

@@ -104,10 +104,30 @@ export function nowIso(): string {
   return new Date().toISOString()
 }
 
+const TWO_DIGITS = Array.from({ length: 60 }, (_, n) => pad(n))
+/** Per wall-clock day since 1970: its YYYY-MM-DD. */
+const dayTexts = new Map<number, string>()
+
+function dayText(day: number): string {
+  let text = dayTexts.get(day)
+  if (text === undefined) {
+    const date = new Date(day * DAY_MS)
+    text = `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`
+    if (dayTexts.size >= MAX_CACHED_DAYS)
+      dayTexts.clear()
+    dayTexts.set(day, text)
+  }
+  return text
+}
+
 /** YYYY-MM-DD HH:MM:SS in the zone. */
 export function formatDateTime(instant: Instant, tz: string): string {
-  const p = zonedParts(toDate(instant), tz)
-  return `${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)} ${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}`
+  // Once per row of a long list: the day's text is remembered, the time is arithmetic.
+  const ms = toDate(instant).getTime()
+  const wall = Math.floor(ms / 1000) * 1000 + offsetAt(ms, tz)
+  const day = Math.floor(wall / DAY_MS)
+  const seconds = (wall - day * DAY_MS) / 1000
+  return `${dayText(day)} ${TWO_DIGITS[Math.floor(seconds / 3600)]}:${TWO_DIGITS[Math.floor(seconds / 60) % 60]}:${TWO_DIGITS[seconds % 60]}`
 }
 
 /** YYYY-MM-DD in the zone. */

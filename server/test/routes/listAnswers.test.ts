@@ -40,14 +40,14 @@ describe('the tip list', () => {
     expect(sql).not.toMatch(/\.\*|content|images|watermark/)
   })
 
-  it('counts the whole selection on a page past its end and on a partial one', async () => {
+  it('counts the whole selection on full, partial, exactly filled and past-the-end pages', async () => {
     const app = await makeApp()
     const merchant = await addPerson(app, 'merchant', { merchant: true })
     for (let i = 0; i < 5; i++)
       await addTip(app, merchant.id)
-    const query = { viewerId: merchant.id, pageSize: 2 }
-    const pages = await Promise.all([1, 3, 4].map(page => listTips(app.db, { ...query, page }, app.config.TZ)))
-    expect(pages.map(page => [page.data.length, page.total])).toEqual([[2, 5], [1, 5], [0, 5]])
+    const cases = [[2, 1], [2, 2], [2, 3], [2, 4], [5, 1], [6, 1], [1, 5], [1, 6]] as const
+    const pages = await Promise.all(cases.map(([pageSize, page]) => listTips(app.db, { viewerId: merchant.id, pageSize, page }, app.config.TZ)))
+    expect(pages.map(page => [page.data.length, page.total])).toEqual([[2, 5], [2, 5], [1, 5], [0, 5], [5, 5], [5, 5], [1, 5], [0, 5]])
   })
 })
 
