@@ -3,7 +3,7 @@ import type { UserRow } from './users'
 import type { WalletKind } from './wallet'
 import { compiledOnce } from '../db/compiled'
 import { nextLevelFlowCents } from './levels'
-import { hasApplicationInForce } from './merchantApplications'
+import { REJECTED } from './merchantApplications'
 import { toYuan } from './money'
 import { monthRange } from './time'
 import { findUser } from './users'
@@ -42,29 +42,36 @@ interface Figures {
   follow: number
   fans: number
   incomeCents: number
+  /** An application under review or approved: the My screen leads to the review screen. */
+  applicationInForce: boolean
 }
 
-// One statement of four indexed look-ups: the withdrawals of this month, both relation counts
-// and the income to date. Run at every opening of the "my" screen.
+// One statement of five indexed look-ups: the withdrawals of this month, both relation counts,
+// the income to date and the latest merchant application. Run at every opening of the "my" screen.
 const figuresQuery = compiledOnce((db: Db, userId: number, monthStart: string, monthEnd: string) => db.selectNoFrom(eb => [
   // Rejected withdrawals do not count against the month's allowance.
   eb.selectFrom('withdrawals').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('status', '<>', WITHDRAWAL_REJECTED).where('created_at', '>=', monthStart).where('created_at', '<', monthEnd).as('used'),
   eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).as('follow'),
   eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).where('follow_id', '=', userId).as('fans'),
   eb.selectFrom('wallet_records').select(inner => inner.fn.sum<number>('amount_cents').as('n')).where('user_id', '=', userId).where('kind', 'in', INCOME_KINDS).as('income_cents'),
+  eb.selectFrom('merchant_applications').select('status').where('user_id', '=', userId).orderBy('id', 'desc').limit(1).as('application_status'),
 ]))
 
 async function figuresOf(db: Db, userId: number, tz: string, now: Date): Promise<Figures> {
   const { start, end } = monthRange(tz, now)
   const [row] = await figuresQuery(db, userId, start, end)
-  return { used: row?.used ?? 0, follow: row?.follow ?? 0, fans: row?.fans ?? 0, incomeCents: row?.income_cents ?? 0 }
+  const status = row?.application_status ?? null
+  return {
+    used: row?.used ?? 0,
+    follow: row?.follow ?? 0,
+    fans: row?.fans ?? 0,
+    incomeCents: row?.income_cents ?? 0,
+    applicationInForce: status !== null && status !== REJECTED,
+  }
 }
 
 export async function profileOf(db: Db, user: UserRow, tz: string, now: Date = new Date()): Promise<Profile> {
-  const [{ used, follow, fans, incomeCents }, application] = await Promise.all([
-    figuresOf(db, user.id, tz, now),
-    hasApplicationInForce(db, user.id),
-  ])
+  const { used, follow, fans, incomeCents, applicationInForce } = await figuresOf(db, user.id, tz, now)
   return {
     id: user.id,
     uid: user.id,
@@ -74,7 +81,7 @@ export async function profileOf(db: Db, user: UserRow, tz: string, now: Date = n
     signed: user.signed,
     phone: user.phone,
     is_business: user.is_business,
-    to_apply_detail: application,
+    to_apply_detail: applicationInForce,
     lv: user.lv,
     flow: toYuan(user.flow_cents),
     next_lv_flow: toYuan(nextLevelFlowCents(user.lv)),

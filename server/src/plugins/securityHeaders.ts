@@ -1,14 +1,53 @@
-// Security headers on every answer, through helmet. The default is for API answers and pictures:
-// nothing in them may run, load or be framed. The web edition, the operator console and the
-// sandbox's payment pages widen it for themselves (webEditionHeaders, consoleHeaders,
-// sandboxPageHeaders).
-import type { FastifyInstance, FastifyReply } from 'fastify'
+// Security headers on every answer, as helmet writes them. The default is for API answers and
+// pictures: nothing in them may run, load or be framed. The web edition, the operator console and
+// the sandbox's payment pages widen it for themselves (webEditionHeaders, consoleHeaders,
+// sandboxPageHeaders), per answer (`reply.helmet`) or per route (the route's `helmet` option).
+// Helmet works out each set of headers once; every answer then only has them set.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { HelmetOptions } from 'helmet'
+import type { ServerResponse } from 'node:http'
 import type { Config } from '../config'
-import helmet from '@fastify/helmet'
 import fp from 'fastify-plugin'
+import helmet from 'helmet'
 
-/** Helmet's options as the plugin takes them, here and per answer (`reply.helmet`). */
-export type HeaderOptions = NonNullable<Parameters<FastifyReply['helmet']>[0]>
+/** Helmet's options, for all answers, a route's or one answer's (they replace the defaults' same keys). */
+export type HeaderOptions = HelmetOptions
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The headers of the route's `helmet` option, worked out when the route is added. */
+    securityHeaders?: Headers
+  }
+  interface RouteShorthandOptions {
+    /** Headers of this route's answers in place of the defaults' same keys. */
+    helmet?: HeaderOptions
+  }
+  interface FastifyReply {
+    /** This answer's headers in place of the defaults' same keys. */
+    helmet: (options: HeaderOptions) => void
+  }
+}
+
+type Headers = readonly (readonly [string, string])[]
+
+/** The headers helmet sets with these options, read off a stand-in response. */
+export function headersOf(options: HeaderOptions): Headers {
+  const headers = new Map<string, string>()
+  const response = {
+    setHeader: (name: string, value: string | number) => headers.set(name.toLowerCase(), String(value)),
+    removeHeader: (name: string) => headers.delete(name.toLowerCase()),
+  }
+  helmet(options)({} as never, response as unknown as ServerResponse, (error?: unknown) => {
+    if (error)
+      throw error
+  })
+  return [...headers]
+}
+
+function apply(response: ServerResponse, headers: Headers): void {
+  for (const [name, value] of headers)
+    response.setHeader(name, value)
+}
 
 const YEAR_S = 365 * 24 * 60 * 60
 
@@ -97,5 +136,29 @@ export const sandboxPageHeaders: HeaderOptions = {
 }
 
 export default fp(async (app: FastifyInstance) => {
-  await app.register(helmet, baseHeaders(app.config))
+  const base = baseHeaders(app.config)
+  const defaults = headersOf(base)
+  // Per set of options, as a route or an entry hands the same object to every answer.
+  const widened = new WeakMap<HeaderOptions, Headers>()
+  const headersWith = (options: HeaderOptions): Headers => {
+    let headers = widened.get(options)
+    if (!headers) {
+      headers = headersOf({ ...base, ...options })
+      widened.set(options, headers)
+    }
+    return headers
+  }
+
+  app.addHook('onRoute', (route) => {
+    if (route.helmet)
+      route.config = { ...route.config, securityHeaders: headersWith(route.helmet) }
+  })
+  // Set before the route runs, so errors and not-found answers carry them too.
+  app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    apply(reply.raw, request.routeOptions.config.securityHeaders ?? defaults)
+    done()
+  })
+  app.decorateReply('helmet', function (this: FastifyReply, options: HeaderOptions) {
+    apply(this.raw, headersWith(options))
+  })
 }, { name: 'security-headers' })

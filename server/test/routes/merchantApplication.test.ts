@@ -97,7 +97,7 @@ describe('merchant application', () => {
     expect((await adminCall(app, operator, 'POST', `/applications/${queued!.id}/reject`, { reason: '' })).json().code).toBe(400)
     expect((await adminCall(app, operator, 'POST', `/applications/${queued!.id}/reject`, { reason: '资料不全' })).json().code).toBe(200)
     expect((await call(app, reader, 'GET', PROCESS)).json().data).toMatchObject({ status: 3 })
-    expect((await call(app, reader, 'GET', '/qmapp/my/index')).json().data).toMatchObject({ is_business: 0 })
+    expect((await call(app, reader, 'GET', '/qmapp/my/index')).json().data).toMatchObject({ is_business: 0, to_apply_detail: false })
     const told = await app.db.selectFrom('system_messages').select(['user_id', 'title']).execute()
     expect(told).toEqual([{ user_id: reader.id, title: '商家申请未通过' }])
     expect((await call(app, reader, 'POST', APPLY, GOOD)).json().code).toBe(200)
