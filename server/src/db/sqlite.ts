@@ -141,6 +141,8 @@ export class OrbantaSqliteDriver implements Driver {
   readonly #writer: StatementCache
   readonly #reader: StatementCache | null
   readonly #lock = new WriterLock()
+  // Kysely acquires a connection for every statement; sessions are kept for the next one.
+  readonly #idle: Session[] = []
 
   constructor(connections: SqliteConnections) {
     this.#writer = withStatementCache(connections.writer)
@@ -150,7 +152,7 @@ export class OrbantaSqliteDriver implements Driver {
   async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    return new Session(this)
+    return this.#idle.pop() ?? new Session(this)
   }
 
   async execute<R>(session: Session, query: CompiledQuery): Promise<QueryResult<R>> {
@@ -202,6 +204,7 @@ export class OrbantaSqliteDriver implements Driver {
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
     // A commit that failed is followed by a rollback; should neither come, the lock still goes.
     this.#release(connection as Session)
+    this.#idle.push(connection as Session)
   }
 
   #release(session: Session): void {

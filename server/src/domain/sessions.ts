@@ -111,7 +111,12 @@ export async function userForToken(db: Db, token: string, policy: SessionPolicy 
   const [row] = await sessionUser(db, hashToken(token))
   if (!row)
     return null
-  const { session_id: sessionId, session_created_at: created, session_last_seen_at: lastSeen, ...user } = row
+  const { session_id: sessionId, session_created_at: created, session_last_seen_at: lastSeen } = row
+  // The session's fields taken off the row: a rest pattern would copy the twenty others on every request.
+  const user: UserRow & Partial<Pick<typeof row, 'session_id' | 'session_created_at' | 'session_last_seen_at'>> = row
+  delete user.session_last_seen_at
+  delete user.session_created_at
+  delete user.session_id
   const now = Date.now()
   if (now - Date.parse(lastSeen) >= policy.idleMs || now - Date.parse(created) >= policy.maxAgeMs) {
     await db.deleteFrom('sessions').where('id', '=', sessionId).execute()
