@@ -1,7 +1,7 @@
 import type { Config } from '../config'
 import type { Db } from '../db/types'
 import type { UserRow } from './users'
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import { compiledOnce } from '../db/compiled'
 import { inTransaction } from '../db/transaction'
 import { ServiceError } from './envelope'
@@ -31,7 +31,7 @@ export function sessionPolicy(config: Pick<Config, 'ORBANTA_SESSION_IDLE_DAYS' |
 
 // Only the hash is stored, so a copy of the database does not sign anyone in.
 function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 export const ACCOUNT_DISABLED = '该账号已被停用，请联系客服'

@@ -183,21 +183,21 @@ export function todayRange(tz: string, now: Date = new Date()): InstantRange {
   }
 }
 
-const lastMonths = new Map<string, InstantRange>()
+const lastMonths = new Map<string, { range: InstantRange, startMs: number, endMs: number }>()
 
 /** The zone's current calendar month. */
 export function monthRange(tz: string, now: Date = new Date()): InstantRange {
   // Asked at every profile reading; the month stays the same for weeks.
-  const at = now.toISOString()
+  const at = now.getTime()
   const last = lastMonths.get(tz)
-  if (last && last.start <= at && at < last.end)
-    return { ...last }
+  if (last && last.startMs <= at && at < last.endMs)
+    return { start: last.range.start, end: last.range.end }
   const p = zonedParts(now, tz)
   const range = {
     start: zonedToDate({ ...midnight, year: p.year, month: p.month, day: 1 }, tz).toISOString(),
     end: zonedToDate({ ...midnight, year: p.year, month: p.month + 1, day: 1 }, tz).toISOString(),
   }
-  lastMonths.set(tz, range)
+  lastMonths.set(tz, { range, startMs: Date.parse(range.start), endMs: Date.parse(range.end) })
   return { ...range }
 }
 

@@ -44,9 +44,11 @@ export function headersOf(options: HeaderOptions): Headers {
   return [...headers]
 }
 
-function apply(response: ServerResponse, headers: Headers): void {
+// On the reply, not its raw response: a raw header makes Node take every header of the answer
+// one by one, where it otherwise takes Fastify's as they are.
+function apply(reply: FastifyReply, headers: Headers): void {
   for (const [name, value] of headers)
-    response.setHeader(name, value)
+    reply.header(name, value)
 }
 
 const YEAR_S = 365 * 24 * 60 * 60
@@ -155,10 +157,10 @@ export default fp(async (app: FastifyInstance) => {
   })
   // Set before the route runs, so errors and not-found answers carry them too.
   app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
-    apply(reply.raw, request.routeOptions.config.securityHeaders ?? defaults)
+    apply(reply, request.routeOptions.config.securityHeaders ?? defaults)
     done()
   })
   app.decorateReply('helmet', function (this: FastifyReply, options: HeaderOptions) {
-    apply(this.raw, headersWith(options))
+    apply(this, headersWith(options))
   })
 }, { name: 'security-headers' })
