@@ -9,11 +9,13 @@ import { CompiledQuery, markAsAbortedTransactionErrorOrThrow, SqliteAdapter, Sql
 /** Distinct statement texts kept prepared; the service has a few hundred. */
 const STATEMENT_CACHE_SIZE = 1000
 
-/** A statement and, when it answers rows, their column names. */
+type Row = Record<string, unknown>
+
+/** A statement and, when it answers rows, what names them. */
 export interface Prepared {
   statement: BetterSqlite3.Statement
   /** Null for a statement that answers no rows. */
-  columns: string[] | null
+  row: ((values: unknown[]) => Row) | null
   /** Changes nothing and answers rows: a reader connection may run it. */
   readOnly: boolean
 }
@@ -40,8 +42,8 @@ export function withStatementCache(raw: BetterSqlite3.Database, size = STATEMENT
       }
       else {
         const statement = raw.prepare(sql)
-        const columns = statement.reader ? statement.raw(true).columns().map(column => column.name) : null
-        prepared = { statement, columns, readOnly: statement.reader && statement.readonly }
+        const row = statement.reader ? rowMaker(statement.raw(true).columns().map(column => column.name)) : null
+        prepared = { statement, row, readOnly: statement.reader && statement.readonly }
         if (cache.size >= size)
           cache.delete(cache.keys().next().value!)
       }
@@ -51,25 +53,38 @@ export function withStatementCache(raw: BetterSqlite3.Database, size = STATEMENT
   }
 }
 
-// Later columns of the same name win, as in better-sqlite3's own row objects.
-function rowsOf(columns: string[], values: unknown[][]): Record<string, unknown>[] {
-  const rows = Array.from<Record<string, unknown>>({ length: values.length })
-  for (let r = 0; r < values.length; r++) {
-    const value = values[r]!
-    const row: Record<string, unknown> = {}
-    for (let c = 0; c < columns.length; c++)
-      row[columns[c]!] = value[c]
-    rows[r] = row
+/**
+ * Names a row's values. An object literal of the statement's own columns, made once per
+ * statement, builds a row many times faster than setting its fields one name at a time. The
+ * names are the statement's columns (quoted as JSON strings, never input); later columns of the
+ * same name win, as in better-sqlite3's own rows.
+ */
+export function rowMaker(columns: string[]): (values: unknown[]) => Row {
+  if (columns.includes('__proto__')) {
+    return (values) => {
+      const row: Row = {}
+      for (let c = 0; c < columns.length; c++)
+        Object.defineProperty(row, columns[c]!, { value: values[c], enumerable: true, writable: true, configurable: true })
+      return row
+    }
   }
+  // eslint-disable-next-line no-new-func
+  return new Function('v', `return {${columns.map((name, c) => `${JSON.stringify(name)}: v[${c}]`).join(', ')}}`) as (values: unknown[]) => Row
+}
+
+function rowsOf(row: (values: unknown[]) => Row, values: unknown[][]): Row[] {
+  const rows = Array.from<Row>({ length: values.length })
+  for (let r = 0; r < values.length; r++)
+    rows[r] = row(values[r]!)
   return rows
 }
 
 function run<R>(connection: StatementCache, { sql, parameters }: CompiledQuery): QueryResult<R> {
-  const { statement, columns } = connection.prepare(sql)
+  const { statement, row } = connection.prepare(sql)
   const inTransactionBefore = connection.raw.inTransaction
   try {
-    if (columns)
-      return { rows: rowsOf(columns, statement.all(parameters) as unknown[][]) as R[] }
+    if (row)
+      return { rows: rowsOf(row, statement.all(parameters) as unknown[][]) as R[] }
     const { changes, lastInsertRowid } = statement.run(parameters)
     return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] }
   }

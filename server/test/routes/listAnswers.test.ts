@@ -1,11 +1,12 @@
 import type { KyselyPlugin, RootOperationNode } from 'kysely'
+import { CompiledQuery } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { ok } from '../../src/domain/envelope'
 import { listTips } from '../../src/domain/library'
 import { profileOf } from '../../src/domain/profile'
 import { findUser } from '../../src/domain/users'
 import { moveMoney } from '../../src/domain/wallet'
-import { makeApp } from '../helpers'
+import { makeApp, onPostgres } from '../helpers'
 import { addPerson, addTip, call } from '../tipFixtures'
 
 // Records every statement a handle runs.
@@ -38,6 +39,24 @@ describe('the tip list', () => {
     expect(nodes).toHaveLength(1)
     const { sql } = db.getExecutor().compileQuery(nodes[0]!, { queryId: 'list' } as never)
     expect(sql).not.toMatch(/\.\*|content|images|watermark/)
+  })
+
+  it.skipIf(onPostgres)('reads an author\'s page in list order from an index alone, never the rows that hold the content', async () => {
+    const app = await makeApp()
+    const merchant = await addPerson(app, 'merchant', { merchant: true })
+    const reader = await addPerson(app, 'reader')
+    await addTip(app, merchant.id, { content: '长'.repeat(20_000) })
+    const { plugin, nodes } = recorder()
+    const db = app.db.withPlugin(plugin)
+    for (const viewerId of [reader.id, merchant.id])
+      await listTips(db, { viewerId, page: 1, pageSize: 999, userId: merchant.id }, app.config.TZ)
+    for (const node of nodes) {
+      const { sql, parameters } = db.getExecutor().compileQuery(node, { queryId: 'list' } as never)
+      const { rows } = await app.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${sql}`, [...parameters]))
+      const plan = rows.map(row => row.detail)
+      expect(plan.filter(step => /\b(?:t|tips)\b/.test(step))).toEqual([expect.stringMatching(/^SEARCH t USING COVERING INDEX tips_author_list/)])
+      expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/)
+    }
   })
 
   it('counts the whole selection on full, partial, exactly filled and past-the-end pages', async () => {

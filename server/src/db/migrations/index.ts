@@ -6,7 +6,7 @@ import * as relations from './004_relations'
 import * as messages from './005_messages'
 import * as sharedCounters from './006_shared_counters'
 import * as captchaOrder from './007_captcha_order'
-import * as tipListOrder from './008_tip_list_order'
+import * as tipListIndex from './008_tip_list_index'
 import * as jobRuns from './010_job_runs'
 import * as wallet from './020_wallet'
 import * as account from './030_account'
@@ -31,7 +31,7 @@ export const migrations: readonly Migration[] = [
   { id: '005_messages', up: messages.up },
   { id: '006_shared_counters', up: sharedCounters.up },
   { id: '007_captcha_order', up: captchaOrder.up },
-  { id: '008_tip_list_order', up: tipListOrder.up },
+  { id: '008_tip_list_index', up: tipListIndex.up },
   { id: '010_job_runs', up: jobRuns.up },
   { id: '020_wallet', up: wallet.up },
   { id: '030_account', up: account.up },
