@@ -166,7 +166,8 @@ if (rowCount !== ROWS)
 const rowsFile = join(dir, 'rows.json')
 writeFileSync(rowsFile, list)
 
-const bare = fork(new URL('./service-bare.mjs', import.meta.url), [String(BARE_PORT), rowsFile], { stdio: 'inherit' })
+// Plain node, as the service runs: not this script's tsx loader.
+const bare = fork(new URL('./service-bare.mjs', import.meta.url), [String(BARE_PORT), rowsFile], { stdio: 'inherit', execArgv: [] })
 children.push(bare)
 await new Promise(resolve => bare.once('message', resolve))
 const bareOrigin = `http://127.0.0.1:${BARE_PORT}`
@@ -199,10 +200,16 @@ const [underLoad, beside] = await Promise.all([
 console.log(line(`list at ${CONNECTIONS} connections, meanwhile:`, underLoad))
 console.log(line('  GET /qmapp/my/index, 1 connection', beside))
 
-const ratio = (a: Figures, b: Figures): string => (a.rps / b.rps).toFixed(2)
+const verdict = (met: boolean): string => (met ? 'met' : 'NOT met')
+const ratio = (a: Figures, b: Figures): number => a.rps / b.rps
+const profileRatio = ratio(profile, hello)
+const listRatio = ratio(rows, bareRows)
 console.log(`one list request alone: ${oneList.toFixed(1)} ms`)
-console.log(`\nprofile / bare hello: ${ratio(profile, hello)}x (target ≥ 0.4x)`)
-console.log(`999-row list / bare rows: ${ratio(rows, bareRows)}x (target ≥ 0.5x)`)
-console.log(`profile beside the loaded list: p99 ${beside.p99} ms (target ≤ 100 ms), list time-outs ${underLoad.timeouts}`)
+console.log(`\nprofile / bare hello: ${profileRatio.toFixed(2)}x (target ≥ 0.4x: ${verdict(profileRatio >= 0.4)})`)
+console.log(`999-row list / bare rows: ${listRatio.toFixed(2)}x (target ≥ 0.5x: ${verdict(listRatio >= 0.5)})`)
+// A profile that got no answer at all has no p99 to speak of.
+const besideFine = beside.requests > 0 && beside.errors + beside.timeouts + beside.non2xx === 0 && beside.p99 <= 100
+const besideText = beside.requests > 0 ? `p99 ${beside.p99} ms` : 'no answer'
+console.log(`profile beside the loaded list: ${besideText} (target ≤ 100 ms: ${verdict(besideFine)}), list time-outs ${underLoad.timeouts}`)
 stopAll()
 process.exit(0)

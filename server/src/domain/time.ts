@@ -31,13 +31,6 @@ function formatterFor(tz: string): Intl.DateTimeFormat {
   return formatter
 }
 
-function toDate(instant: Instant): Date {
-  const date = instant instanceof Date ? instant : new Date(instant)
-  if (Number.isNaN(date.getTime()))
-    throw new RangeError(`Not an instant: ${String(instant)}`)
-  return date
-}
-
 // The zone's wall clock read through Intl: exact, but costly enough to matter once per list row.
 function intlParts(date: Date, tz: string): ZonedParts {
   const parts: Record<string, number> = {}
@@ -123,7 +116,9 @@ function dayText(day: number): string {
 /** YYYY-MM-DD HH:MM:SS in the zone. */
 export function formatDateTime(instant: Instant, tz: string): string {
   // Once per row of a long list: the day's text is remembered, the time is arithmetic.
-  const ms = toDate(instant).getTime()
+  const ms = typeof instant === 'string' ? Date.parse(instant) : instant.getTime()
+  if (Number.isNaN(ms))
+    throw new RangeError(`Not an instant: ${String(instant)}`)
   const wall = Math.floor(ms / 1000) * 1000 + offsetAt(ms, tz)
   const day = Math.floor(wall / DAY_MS)
   const seconds = (wall - day * DAY_MS) / 1000

@@ -145,7 +145,8 @@ export default fp(async (app: FastifyInstance) => {
   const headersWith = (options: HeaderOptions): Headers => {
     let headers = widened.get(options)
     if (!headers) {
-      headers = headersOf({ ...base, ...options })
+      // The options' keys in place of the defaults' (the pairs of aliases make the spread's type unwieldy).
+      headers = headersOf({ ...base, ...options } as HeaderOptions)
       widened.set(options, headers)
     }
     return headers
