@@ -85,7 +85,7 @@ test('the message centre: no edge of 删除 before a swipe, and the bar stays ov
   const centre = activePage(page)
   const users = centre.locator('.notice-item:has(.message-row__picture--round)')
   await expect(users).toHaveCount(9)
-  const head = centre.locator('.notice__head')
+  const head = centre.locator('.notice__bar')
   await shot(page, 'notice-rest')
 
   // At rest: the first row begins under the bar, and no pixel of a red action shows.
@@ -107,7 +107,7 @@ test('the message centre: no edge of 删除 before a swipe, and the bar stays ov
   let red = 0
   for (let i = 0; i < picture.width * picture.height; i++) {
     const [r, g, b] = picture.data.subarray(i * 4, i * 4 + 3)
-    if (r! > 200 && g! < 120 && b! < 120)
+    if (r! - g! > 24 && r! - b! > 24)
       red++
   }
   expect(red, 'red pixels at the right edge').toBe(0)
