@@ -24,6 +24,9 @@ export interface CallOptions {
   noAnswer?: string | false | Handler
 }
 
+/** For loads in the background whose failure the screen does without: nothing is said. */
+export const quietly: CallOptions = { refused: () => {}, noAnswer: false }
+
 /** The answer's `data` after a success (null when it carried none), undefined after a failure. */
 export type CallResult<T> = T | null | undefined
 

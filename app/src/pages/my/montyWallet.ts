@@ -8,8 +8,8 @@ import { reactive, ref } from 'vue'
 import { setAES } from '@/common/cipher'
 import { cacheProfile } from '@/common/profile'
 import { availableChannels, MAX_AMOUNT, NO_AMOUNT, OVER_LIMIT, withdrawalRefusal } from '@/common/wallet'
+import { quietly } from '@/composables/useMessage'
 import { getProfile, getWithdrawalCode, withdraw } from '@/http/api'
-import { isOk } from '@/http/request'
 
 export type SheetMode = 'none' | 'recharge' | 'withdrawal'
 
@@ -34,16 +34,13 @@ export function useWalletSheet(feedback: Feedback, onSuccess: () => void, option
     feedback.open({ type, title, callback })
   }
 
-  /** Loaded once, with the sheet: the withdrawals left are those of that moment. */
+  /** Loaded once, with the sheet: the withdrawals left are those of that moment; a failure leaves the sheet as it was. */
   async function loadProfile(): Promise<void> {
-    try {
-      const res = await getProfile()
-      if (isOk(res)) {
-        profile.value = res.data ?? {}
-        cacheProfile(profile.value)
-      }
-    }
-    catch {}
+    const data = await feedback.callService(() => getProfile(), quietly)
+    if (data === undefined)
+      return
+    profile.value = data ?? {}
+    cacheProfile(profile.value)
   }
 
   function hideMoneyDialog(): void {
@@ -60,16 +57,13 @@ export function useWalletSheet(feedback: Feedback, onSuccess: () => void, option
   }
 
   async function loadChannels(): Promise<void> {
-    try {
-      const res = await getWithdrawalCode()
-      if (!isOk(res))
-        return
-      const now = availableChannels(res.data?.withdrawal)
-      // A channel once offered stays offered while the sheet exists.
-      for (const code of [1, 2, 3] as const)
-        available[code] = available[code] || now[code]
-    }
-    catch {}
+    const data = await feedback.callService(() => getWithdrawalCode(), quietly)
+    if (data === undefined)
+      return
+    const now = availableChannels(data?.withdrawal)
+    // A channel once offered stays offered while the sheet exists.
+    for (const code of [1, 2, 3] as const)
+      available[code] = available[code] || now[code]
   }
 
   function openWithdrawal(): void {
@@ -102,21 +96,14 @@ export function useWalletSheet(feedback: Feedback, onSuccess: () => void, option
       report('error', NO_AMOUNT)
       return
     }
-    try {
-      const res = await withdraw({ amount: amount.value, pay_method: payMethod.value, type: channel.value ?? '', password: setAES(password.value) })
-      if (!isOk(res)) {
-        report('error', res.message || '失败')
-        return
-      }
-      report('success', '提现已申请', () => {
-        hideMoneyDialog()
-        passwordShown.value = false
-        onSuccess()
-      })
-    }
-    catch {
-      report('error', '失败')
-    }
+    const sent = await feedback.callService(() => withdraw({ amount: amount.value, pay_method: payMethod.value, type: channel.value ?? '', password: setAES(password.value) }), { fail: '失败' })
+    if (sent === undefined)
+      return
+    report('success', '提现已申请', () => {
+      hideMoneyDialog()
+      passwordShown.value = false
+      onSuccess()
+    })
   }
 
   return {
