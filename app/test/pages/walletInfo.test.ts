@@ -114,6 +114,23 @@ describe('promotion', () => {
   })
 })
 
+describe('wallet balance', () => {
+  it.each([
+    ['a refusal with its message', () => fail('余额暂不可用'), '余额暂不可用'],
+    ['a refusal without one', () => fail(''), '获取余额失败'],
+    ['no answer', () => Promise.reject(NO_ANSWER), '获取余额失败'],
+  ])('shows the balance, and after %s says so over a balance of ￥0', async (_, failure, said) => {
+    service.getProfile.mockResolvedValue(ok(profile({ balance: 88.5 })))
+    await openPage('/pages/my/money/money')
+    expect(text('.money__balance')).toBe('￥88.5')
+    expect(bars('error')).toEqual([])
+    service.getProfile.mockImplementation(failure as () => ReturnType<typeof service.getProfile>)
+    await openPage('/pages/my/money/money')
+    expect(bars('error')).toContain(said)
+    expect(text('.money__balance')).toBe('￥0')
+  })
+})
+
 describe('vip rights', () => {
   it('at level 0 fills the bar to 40 % and names the turnover missing', async () => {
     service.getProfile.mockResolvedValue(ok(profile({ lv: 0, flow: 40, next_lv_flow: 100, commission: 0.05, withdraw_total: 10 })))
