@@ -15,7 +15,7 @@ async function fill(part: typeof tabBarView, load: () => Promise<Component>): Pr
 
 export async function loadFrameParts(def: PageDef): Promise<void> {
   await Promise.all([
-    def.tabIndex !== undefined && fill(tabBarView, async () => (await import('./TabBar.vue')).default),
+    def.tabIndex !== undefined && fill(tabBarView, async () => (await import('./tab-bar.vue')).default),
     def.pullDownRefresh && fill(pullRefresh, async () => (await import('./pullRefreshKit')).PullRefresh),
   ])
 }

@@ -4,7 +4,7 @@ import { appVisibility, back, nav, pressBack, push, relaunch, replace, startPull
 
 export { installBrowserHistory } from './history'
 export { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, usePage } from './hooks'
-export { default as PageHost } from './PageHost.vue'
+export { default as PageHost } from './page-host.vue'
 export { findPage, nav, registerPages, resetNavigation, setHistorySync, topPage } from './stack'
 export type { PageInstance } from './stack'
 export type { PageDef, PageQuery, TabBarConfig, TabItem } from './types'
