@@ -5,7 +5,7 @@
 // and its metrics, the JavaScript the page loaded (as sent, and gzip-sized from the build), the
 // service requests it made, and the ratios against the bare page. Uses the system Chromium
 // (CHROME_PATH, else CHROMIUM_PATH or chromium on PATH) and never downloads a browser.
-// Flags: --no-build (use dist/h5 as built), --runs=N (median of N runs a page, default 3),
+// Flags (and BENCH_PORT for the service's port, else a free one): --no-build (use dist/h5 as built), --runs=N (median of N runs a page, default 3),
 // --only=login,library (the bare page is always measured).
 import { execSync, spawn } from 'node:child_process'
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -64,7 +64,8 @@ async function waitFor(url, ms) {
   throw new Error(`${url} did not answer within ${ms} ms`)
 }
 
-const port = await freePort()
+// BENCH_PORT pins the service's port (a shared machine hands each user a range).
+const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await freePort()
 const origin = `http://127.0.0.1:${port}`
 // One process (no npx wrapper), so stopping it stops the service.
 const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {

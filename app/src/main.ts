@@ -7,8 +7,8 @@ import { log } from './common/log'
 import { cachedProfile, isMerchant } from './common/profile'
 import PopMessage from './components/pop-message.vue'
 import { relaunchAtLogin } from './http/request'
-import { ENTRY_PAGE, LIBARY_PAGE, pageTable, tabBar } from './pages'
-import { lifecycle, navigation, storedText } from './platform'
+import { ENTRY_PAGE, LIBARY_PAGE, pageTable, prefetchPageLoaders, tabBar } from './pages'
+import { lifecycle, navigation, scheduler, storedText } from './platform'
 import { findPage, installBrowserHistory, parsePageUrl, registerPages, setHistorySync } from './platform/navigation'
 import { startPlatform } from './platform/start'
 import { setLeaveHandler } from './platform/system'
@@ -58,7 +58,11 @@ function start(): void {
   setHistorySync(history)
   setLeaveHandler(history.leave)
 
-  onLaunch()
+  // Nothing on screen waits for the launch hook's work.
+  scheduler.whenIdle(onLaunch)
+  // The loaders of the screens not opened yet are fetched once the user acts, not with the
+  // first screen.
+  scheduler.onFirstInput(prefetchPageLoaders)
   // The show hook's token check runs once the first page is on the stack: a login screen
   // opened by its own address (a reload) is then not pushed a second time. The first page
   // comes in a task of its own: with the app's start-up it would make one long task, during
@@ -81,5 +85,6 @@ function start(): void {
   })
 }
 
-// Inside a shell the native platform is in place before the first screen reads from it.
-void startPlatform().then(start)
+// Inside a shell the native platform is in place before the first screen reads from it. The
+// app starts in a task after the one that ran this file's code.
+void startPlatform().then(scheduler.nextTask).then(start)

@@ -56,7 +56,7 @@ export function withQuery(url: string, data: Record<string, unknown> = {}): stri
   return url + (url.includes('?') ? '&' : '?') + qs
 }
 
-function parseBody(text: string): unknown {
+export function parseBody(text: string): unknown {
   if (text === '')
     return ''
   try {
@@ -99,27 +99,9 @@ export const webHttp: HttpApi = {
       clearTimeout(timer)
     }
   },
-  upload<T>(req: UploadRequest): Promise<HttpResponse<T>> {
-    // XMLHttpRequest, because fetch reports no upload progress.
-    return new Promise((resolve, reject) => {
-      const xhr = new XMLHttpRequest()
-      xhr.open('POST', req.url)
-      xhr.timeout = req.timeout ?? NETWORK_TIMEOUT_MS
-      for (const [k, v] of Object.entries(req.header ?? {}))
-        xhr.setRequestHeader(k, v)
-      xhr.upload.onprogress = (e) => {
-        if (e.lengthComputable)
-          req.onProgress?.(Math.round(e.loaded / e.total * 100))
-      }
-      xhr.onload = () => resolve({ statusCode: xhr.status, data: parseBody(xhr.responseText) as T, header: {} })
-      xhr.onerror = () => reject({ errMsg: 'uploadFile:fail' } satisfies HttpError)
-      xhr.ontimeout = () => reject({ errMsg: 'uploadFile:fail timeout' } satisfies HttpError)
-      const form = new FormData()
-      for (const [k, v] of Object.entries(req.formData ?? {}))
-        form.append(k, v)
-      form.append(req.name, req.file, req.fileName ?? 'image.jpg')
-      xhr.send(form)
-    })
+  // The upload (with its progress) loads with the first picture sent.
+  async upload<T>(req: UploadRequest): Promise<HttpResponse<T>> {
+    return (await import('./httpUpload')).upload<T>(req)
   },
 }
 

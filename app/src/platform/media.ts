@@ -62,37 +62,22 @@ function currentIndex(urls: string[], current: string | number | undefined): num
 }
 
 export const webMedia: MediaApi = {
-  async chooseImage({ count, onLeftOut, sourceType = ['camera', 'album'], sizeType = ['compressed'] }) {
+  async chooseImage(options) {
+    const { count, sourceType = ['camera', 'album'] } = options
     const limit = Math.max(1, Math.floor(count))
     const cameraOnly = sourceType.length === 1 && sourceType[0] === 'camera'
     const files = await pickFiles({ accept: 'image/*', multiple: limit > 1, cameraOnly })
     if (files.length === 0)
       throw { errMsg: 'chooseImage:fail cancel', code: 0 } satisfies MediaError
-    const { compressPicture } = await pictures()
-    const compress = !sizeType.includes('original')
-    const chosen: ChosenPicture[] = []
-    // The input cannot cap the count: pictures past the limit are left out, in chooser order.
-    if (files.length > limit)
-      onLeftOut?.(files.length - limit)
-    for (const f of files.slice(0, limit)) {
-      const file = compress ? await compressPicture(f) : f
-      const name = file === f ? f.name : `${f.name.replace(/\.[^.]*$/, '')}.jpg`
-      chosen.push({ file, name, size: file.size })
-    }
-    return chosen
+    return (await pictures()).chosenPictures(files, limit, options)
   },
 
   async getImageInfo(src) {
-    const { loadImage } = await pictures()
-    const img = await loadImage(src)
-    return { width: img.naturalWidth, height: img.naturalHeight, path: src }
+    return (await pictures()).imageInfo(src)
   },
 
   async toBase64(src) {
-    if (src.startsWith('data:'))
-      return src
-    const { blobFromSource, blobToDataUrl } = await pictures()
-    return blobToDataUrl(await blobFromSource(src))
+    return src.startsWith('data:') ? src : (await pictures()).sourceToDataUrl(src)
   },
 
   previewImage({ urls, current }) {
@@ -103,8 +88,7 @@ export const webMedia: MediaApi = {
   },
 
   async saveToAlbum(src) {
-    const { blobFromSource, saveAsPng } = await pictures()
-    await saveAsPng(await blobFromSource(src))
+    await (await pictures()).saveSourceToAlbum(src)
   },
 }
 

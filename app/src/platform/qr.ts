@@ -34,18 +34,8 @@ export interface QrApi {
 export const EMPTY_QR_TEXT = '二维码内容不能为空'
 
 export const webQr: QrApi = {
-  async draw({ text, size, background = '#fff', foreground = '#000', level = 'Q', margin = 2 }) {
-    if (text === '')
-      throw new Error(EMPTY_QR_TEXT)
-    const { default: QRCode } = await import('qrcode')
-    const tempFilePath = await QRCode.toDataURL(text, {
-      errorCorrectionLevel: level,
-      width: Math.max(21, Math.round(size)),
-      margin,
-      color: { dark: foreground, light: background },
-      type: 'image/png',
-    })
-    return { tempFilePath }
+  async draw(options) {
+    return (await import('./pictures/qrCodes')).drawQr(options)
   },
 
   async scan() {

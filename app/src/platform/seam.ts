@@ -3,7 +3,11 @@
 
 const installers = new WeakMap<object, (impl: object) => void>()
 
-/** The module object screens import; it answers with the web implementation until another is installed. */
+/**
+ * The module object screens import; it answers with the web implementation until another is
+ * installed. Making one has no effect outside it, so a module nobody uses stays out of a chunk.
+ */
+/* #__NO_SIDE_EFFECTS__ */
 export function seam<T extends object>(web: T): T {
   let current: T = web
   const api = new Proxy(web, {

@@ -6,7 +6,7 @@ import * as api from '@/http/api'
 import LibaryScreen from '@/pages/libary/libary.vue'
 import RowWindow from '@/pages/libary/row-window.vue'
 import MediaItem from '@/pages/libary/tip-item.vue'
-import { navigation, storage, tabBar, ui } from '@/platform'
+import { navigation, scheduler, storage, tabBar, ui } from '@/platform'
 import { fail, messages, mountPage, ok } from '../pageHarness'
 
 vi.mock('@/http/api', () => import('../fakeService').then(m => m.fakeEndpoints()))
@@ -31,10 +31,16 @@ function listAnswer(rows: TipRow[]) {
   return ok({ data: rows })
 }
 
+/** Shows the screen; its tab strip and lists come a task after the show. */
 async function showLibary() {
   const mounted = mountPage(LibaryScreen)
-  await mounted.show()
-  return mounted
+  const show = async () => {
+    await mounted.show()
+    await scheduler.nextTask()
+    await flushPromises()
+  }
+  await show()
+  return { ...mounted, show }
 }
 
 function tabTitles(): string[] {
@@ -202,18 +208,23 @@ describe('removing and pinning', () => {
     return showLibary()
   }
 
-  function confirmDialog(): void {
+  /** The dialog loads with its first question; confirms once it is on the page. */
+  async function confirmDialog(): Promise<void> {
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog__confirm')).not.toBeNull())
     const confirm = [...document.querySelectorAll('.van-dialog__confirm')].pop() as HTMLElement
     confirm.click()
+  }
+
+  async function asked(question: string): Promise<void> {
+    await vi.waitFor(() => expect(document.body.textContent).toContain(question))
   }
 
   it('removes after the confirmation, then reloads the tab in the message callback', async () => {
     await merchantWithOwnRow()
     ;(document.querySelector('[aria-label="删除"]') as HTMLElement).click()
-    await flushPromises()
-    expect(document.body.textContent).toContain('确定要删除吗？')
+    await asked('确定要删除吗？')
     list.mockClear()
-    confirmDialog()
+    await confirmDialog()
     await flushPromises()
     expect(del).toHaveBeenCalledWith({ id: 7 })
     expect(messages('success')).toContain('删除成功')
@@ -228,7 +239,7 @@ describe('removing and pinning', () => {
     list.mockResolvedValue(listAnswer([row({ id: 8, is_author: true })]))
     await wrapper.get('.libary__field input').trigger('keypress', { keyCode: 13 })
     await flushPromises()
-    confirmDialog()
+    await confirmDialog()
     await flushPromises()
     expect(del).not.toHaveBeenCalled()
   })
@@ -239,9 +250,8 @@ describe('removing and pinning', () => {
   ])('$icon asks $question and sends type $type', async ({ icon, up, question, type }) => {
     await merchantWithOwnRow({ up })
     ;(document.querySelector(`[aria-label="${icon}"]`) as HTMLElement).click()
-    await flushPromises()
-    expect(document.body.textContent).toContain(question)
-    confirmDialog()
+    await asked(question)
+    await confirmDialog()
     await flushPromises()
     expect(pin).toHaveBeenCalledWith({ id: 7, type })
     expect(messages('success')).toContain('操作成功')
@@ -256,8 +266,7 @@ describe('removing and pinning', () => {
     await merchantWithOwnRow()
     setup()
     ;(document.querySelector(`[aria-label="${action}"]`) as HTMLElement).click()
-    await flushPromises()
-    confirmDialog()
+    await confirmDialog()
     await flushPromises()
     expect(messages()).toEqual([text])
   })

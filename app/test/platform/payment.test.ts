@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { isStoreChannel, PAY_MESSAGE_SOURCE, readOrder, webPayment } from '@/platform/payment'
+import { layerPayment, PAY_MESSAGE_SOURCE, readOrder } from '@/platform/payLayer'
+import { isStoreChannel, webPayment } from '@/platform/payment'
 import { setPlatformForTests } from '@/platform/system'
 
 // The layer goes into a detached box: a frame in the test document would load the provider page.
@@ -36,7 +37,7 @@ describe('reading the order information', () => {
 
 describe('paying on the web', () => {
   it('opens the provider page over the app with our return address, and resolves on success', async () => {
-    const paid = webPayment.requestPayment({ provider: 'alipay', orderInfo: JSON.stringify(ORDER) })
+    const paid = layerPayment.requestPayment({ provider: 'alipay', orderInfo: JSON.stringify(ORDER) })
     const src = new URL(frame()!.src)
     expect(src.pathname).toBe('/dev/pay/P20260001')
     expect(src.searchParams.get('return')).toBe(`${location.origin}/pay-return.html`)
@@ -46,21 +47,21 @@ describe('paying on the web', () => {
   })
 
   it('reports a cancel on the page as "canceled"', async () => {
-    const paid = webPayment.requestPayment({ provider: 'wxpay', orderInfo: ORDER })
+    const paid = layerPayment.requestPayment({ provider: 'wxpay', orderInfo: ORDER })
     reply({ pay_result: 'cancel', order_no: 'P20260001' })
     await expect(paid).rejects.toEqual({ errMsg: 'requestPayment:fail canceled' })
     expect(frame()).toBeNull()
   })
 
   it('reports closing the layer as a cancel', async () => {
-    const paid = webPayment.requestPayment({ provider: 'wxpay', orderInfo: ORDER })
+    const paid = layerPayment.requestPayment({ provider: 'wxpay', orderInfo: ORDER })
     box.querySelector<HTMLButtonElement>('[aria-label="关闭"]')!.click()
     await expect(paid).rejects.toEqual({ errMsg: 'requestPayment:fail canceled' })
   })
 
   it('ignores messages from another origin or about another order', async () => {
     let settled = false
-    const paid = webPayment.requestPayment({ provider: 'wxpay', orderInfo: ORDER }).finally(() => {
+    const paid = layerPayment.requestPayment({ provider: 'wxpay', orderInfo: ORDER }).finally(() => {
       settled = true
     })
     reply({ pay_result: 'success', order_no: 'P20260001' }, 'https://evil.example')
@@ -76,12 +77,20 @@ describe('paying on the web', () => {
     ['a script address', { order_no: 'x', pay_url: 'javascript:alert(1)' }],
     ['an insecure foreign page', { order_no: 'x', pay_url: 'http://pay.example/x' }],
   ])('refuses %s without opening anything', async (_case, orderInfo) => {
-    await expect(webPayment.requestPayment({ provider: 'wxpay', orderInfo })).rejects.toMatchObject({ errMsg: expect.stringContaining('requestPayment:fail') })
+    await expect(layerPayment.requestPayment({ provider: 'wxpay', orderInfo })).rejects.toMatchObject({ errMsg: expect.stringContaining('requestPayment:fail') })
     expect(frame()).toBeNull()
   })
 })
 
 describe('payment channels on the web', () => {
+  it('loads the layer with the first payment and pays through it', async () => {
+    const paid = webPayment.requestPayment({ provider: 'alipay', orderInfo: ORDER })
+    await vi.waitFor(() => expect(frame()).not.toBeNull())
+    reply({ pay_result: 'success', order_no: 'P20260001' })
+    await expect(paid).resolves.toEqual({})
+    expect(frame()).toBeNull()
+  })
+
   it('offers the two providers and no store', async () => {
     expect((await webPayment.getProviders()).map(c => c.id)).toEqual(['alipay', 'wxpay'])
     await expect(webPayment.requestPayment({ provider: 'appleiap', orderInfo: { productid: 'vip_188' } }))
@@ -98,7 +107,7 @@ describe('the store sandbox of the web edition playing iOS', () => {
     setPlatformForTests('ios')
     const channels = await webPayment.getProviders()
     expect(channels.filter(isStoreChannel).map(c => c.id)).toEqual(['appleiap'])
-    const paying = webPayment.requestPayment({ provider: 'appleiap', orderInfo: { productid: 'vip_488' } })
+    const paying = layerPayment.requestPayment({ provider: 'appleiap', orderInfo: { productid: 'vip_488' } })
     const page = new URL(frame()!.src)
     expect(page.pathname).toBe('/dev/appstore/buy')
     expect(page.searchParams.get('product')).toBe('vip_488')
@@ -111,7 +120,7 @@ describe('the store sandbox of the web edition playing iOS', () => {
 
   it('fails as the store does when the buyer cancels', async () => {
     setPlatformForTests('ios')
-    const paying = webPayment.requestPayment({ provider: 'appleiap', orderInfo: { productid: 'vip_188' } })
+    const paying = layerPayment.requestPayment({ provider: 'appleiap', orderInfo: { productid: 'vip_188' } })
     const order = new URL(frame()!.src).searchParams.get('order')!
     reply({ pay_result: 'cancel', order_no: order })
     await expect(paying).rejects.toEqual({ errMsg: 'requestPayment:fail canceled' })

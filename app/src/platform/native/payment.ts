@@ -6,7 +6,7 @@ import type { BrowserPlugin } from '@capacitor/browser'
 import type { NativePurchasesPlugin, Product } from '@capgo/native-purchases'
 import type { PaymentApi, PaymentChannel, PaymentRequest, PaymentResult, StoreChannel, StoreProduct } from '../payment'
 import { PURCHASE_TYPE } from '@capgo/native-purchases'
-import { failure, pageAddress, readOrder } from '../payment'
+import { failure, pageAddress, readOrder } from '../payLayer'
 
 /** The address scheme the app answers to; the same in Info.plist and the Android manifest. */
 export const APP_SCHEME = 'com.orbanta.app'

@@ -3,6 +3,7 @@
 import type { Component } from 'vue'
 import type { HookName, NavigationError, PageDef, PageHooks, PageQuery, TabBarConfig } from './types'
 import { markRaw, reactive, shallowReactive } from 'vue'
+import { scheduler } from '../scheduler'
 import { loadFrameParts } from './frameParts'
 import { formatPageUrl, parsePageUrl } from './url'
 
@@ -94,23 +95,11 @@ function emptyHooks(): PageHooks {
   return { load: [], show: [], hide: [], unload: [], backPress: [], pullDownRefresh: [], reachBottom: [] }
 }
 
-/** Resolves in a later task, so the browser can answer input in between. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => {
-      channel.port1.close()
-      resolve()
-    }
-    channel.port2.postMessage(undefined)
-  })
-}
-
 async function instantiate(def: PageDef, query: PageQuery): Promise<PageInstance> {
   const [mod] = await Promise.all([def.load(), loadFrameParts(def)])
   // A page's code runs in one task and its first render in the next: together they would
   // make one long task.
-  await nextTask()
+  await scheduler.nextTask()
   let markReady = () => {}
   const ready = new Promise<void>((resolve) => {
     markReady = resolve

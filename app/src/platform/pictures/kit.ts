@@ -2,3 +2,4 @@
 export { asPng, saveAsPng } from './album'
 export { blobFromSource, blobToDataUrl, canvasToBlob, loadImage } from './blobs'
 export { compressPicture } from './compress'
+export { chosenPictures, imageInfo, saveSourceToAlbum, sourceToDataUrl } from './mediaWork'
