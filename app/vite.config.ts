@@ -28,6 +28,8 @@ export default defineConfig({
         'pages/notice/notice': 'src/pages/notice/notice.vue',
         'pages/my/my': 'src/pages/my/my.vue',
       },
+      // Any other page's address (a share link) loads its screen through the page loaders.
+      otherPages: 'src/pageLoaders.ts',
     }),
     precompress(),
   ],

@@ -5,6 +5,9 @@
 // forced by script and the window reads made while rows update; how many row elements the page
 // holds and whether they are the same ones after the scroll (a fixed pool); the JS heap the rows
 // add (and, from a heap snapshot, JS and page objects together); and the label pictures' sizes.
+// Both lists keep the rows of the answer, as a list must (a tap, a removal or a refill reads them);
+// a third page that only keeps them shows what the rows weigh as data, so the heap figures compare
+// the lists' own cost and not whether a page keeps its data.
 // Then the ratios against the targets. Builds the web edition first (--no-build skips it).
 import { execSync } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
@@ -54,15 +57,27 @@ const STATIC_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>static list</title>
 <style>body{margin:0;font:15px/1.5 sans-serif}li{padding:4px 12px}</style></head>
 <body><ul id="list"></ul><script>
+let rows = []
 fetch('${LIST_PATH}').then(r => r.json()).then(({ data }) => {
+  rows = data.data
   const list = document.getElementById('list')
   const items = document.createDocumentFragment()
-  for (const row of data.data) {
+  for (const row of rows) {
     const li = document.createElement('li')
     li.textContent = row.title
     items.appendChild(li)
   }
   list.appendChild(items)
+})
+</script></body></html>`
+
+// The rows kept and nothing drawn: what the answer's rows weigh in the JS heap.
+const DATA_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>rows only</title></head>
+<body><script>
+let rows = []
+fetch('${LIST_PATH}').then(r => r.json()).then(({ data }) => {
+  rows = data.data
+  document.body.appendChild(document.createElement('output'))
 })
 </script></body></html>`
 
@@ -233,7 +248,7 @@ function traceFigures(events) {
   return { taskMs: busyUs / 1000, layoutMs: ms(layouts), layouts: layouts.length, forced: forced.length }
 }
 
-async function measure(browser, { name, url, rowSelector, scroller, setup }) {
+async function measure(browser, { name, url, rowSelector, scroller, setup, heapOnly = false }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -257,6 +272,8 @@ async function measure(browser, { name, url, rowSelector, scroller, setup }) {
     }
     if (pathname === '/bench/static.html')
       return route.fulfill({ contentType: 'text/html', body: STATIC_PAGE })
+    if (pathname === '/bench/data.html')
+      return route.fulfill({ contentType: 'text/html', body: DATA_PAGE })
     if (pathname.startsWith('/qmapp/'))
       return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, message: 'success', data: fixed[pathname] ?? {} }) })
     if (pathname.startsWith('/h5')) {
@@ -281,6 +298,10 @@ async function measure(browser, { name, url, rowSelector, scroller, setup }) {
   await page.waitForTimeout(1000)
   const heapAfter = await heapUsed(cdp)
   const snapshotAfter = await snapshotBytes(cdp)
+  if (heapOnly) {
+    await context.close()
+    return { name, listHeapMb: (heapAfter - heapBefore) / 1048576, snapshotMb: (snapshotAfter - snapshotBefore) / 1048576 }
+  }
   const rowsBefore = await page.evaluate(tagRows, rowSelector)
   await page.evaluate(() => {
     window.__reads.armed = true
@@ -332,6 +353,7 @@ try {
     }),
   })
   const plain = await measure(browser, { name: `static list (${ROWS} texts)`, url: `${ORIGIN}/bench/static.html`, rowSelector: 'li', scroller: '' })
+  const data = await measure(browser, { name: 'rows only', url: `${ORIGIN}/bench/data.html`, rowSelector: 'output', scroller: '', heapOnly: true })
 
   const ms = n => `${n.toFixed(2)} ms`
   const mb = n => `${n.toFixed(2)} MB`
@@ -350,6 +372,7 @@ try {
     ['window size / geometry reads', `${library.windowReads} / ${library.geometryReads}`, `${plain.windowReads} / ${plain.geometryReads}`],
     ['rows in the page', rowsShown(library), rowsShown(plain)],
     ['JS heap the rows add', mb(library.listHeapMb), mb(plain.listHeapMb)],
+    ['  of it the rows as data (kept alone)', mb(data.listHeapMb), mb(data.listHeapMb)],
     ['JS + page objects the rows add', mb(library.snapshotMb), mb(plain.snapshotMb)],
     ['JS heap in all', mb(library.heapMb), mb(plain.heapMb)],
   ]
@@ -361,7 +384,9 @@ try {
   const listHeapRatio = library.listHeapMb / plain.listHeapMb
   const snapshotRatio = library.snapshotMb / plain.snapshotMb
   console.log(`first render: ratio ${renderRatio.toFixed(2)} (target <= ${TARGET_RATIO}: ${verdict(renderRatio <= TARGET_RATIO)})`)
-  console.log(`heap the rows add: JS ratio ${listHeapRatio.toFixed(2)} (target <= ${TARGET_HEAP_RATIO}: ${verdict(listHeapRatio <= TARGET_HEAP_RATIO)}), JS + page objects ratio ${snapshotRatio.toFixed(2)}`)
+  const beyond = r => Math.max(0, r.listHeapMb - data.listHeapMb)
+  console.log(`heap the rows add: JS ratio ${listHeapRatio.toFixed(2)} (target <= ${TARGET_HEAP_RATIO}: ${verdict(listHeapRatio <= TARGET_HEAP_RATIO)}), JS + page objects ratio ${snapshotRatio.toFixed(2)}; `
+    + `beyond the rows' own ${mb(data.listHeapMb)}: library ${mb(beyond(library))}, static list ${mb(beyond(plain))}`)
   // A 60 Hz frame measures 16.7 ms give or take the timer's wander, so the static list's p95 is
   // the floor on this machine.
   const p95ok = library.frameP95Ms <= Math.max(TARGET_FRAME_MS, plain.frameP95Ms)

@@ -1,7 +1,8 @@
 // The first screen's code is preloaded beside the entry, so it does not wait for the entry to
 // run and ask for it: a visit to the app's address opens on the login screen when signed out,
 // on the library for a reader and on the publish screen for a merchant (as main.ts decides), and
-// a tab page's own address (a reload) opens on that page. A small script in the page picks the
+// a tab page's own address (a reload) opens on that page; any other page's address preloads the
+// page loaders its screen comes through. A small script in the page picks the
 // list from the stored sign-in; screens pushed later load their imports as they are found. The
 // script is a file of its own, loaded without holding the page up: the web edition's policy
 // runs no inline script.
@@ -39,6 +40,8 @@ export interface FirstScreenOptions {
   start: { signedOut: string, reader: string, merchant: string }
   /** Page paths whose own address is preloaded, with their modules (the tab pages, the login screen). */
   pages: Record<string, string>
+  /** The module that loads every other page (a share link's address): preloaded for those addresses. */
+  otherPages?: string
 }
 
 const PICTURE = /\.(?:png|jpe?g|webp|svg)$/
@@ -89,12 +92,12 @@ export function firstScreenPreload(options: FirstScreenOptions): Plugin {
           }
           return list
         }
-        const modules = [...new Set([...Object.values(options.start), ...Object.values(options.pages)])]
+        const modules = [...new Set([...Object.values(options.start), ...Object.values(options.pages), ...(options.otherPages ? [options.otherPages] : [])])]
         const lists = Object.fromEntries(modules.map(m => [m, listFor(m)]))
         const byPath = options.pages
         const source = `try{`
           + `const F=${JSON.stringify(files)},L=${JSON.stringify(lists)},P=${JSON.stringify(byPath)},S=${JSON.stringify(options.start)},s=localStorage;`
-          + `let p=location.pathname.slice(${JSON.stringify(base)}.length).replace(/^\\/+/,""),m=P[p];`
+          + `let p=location.pathname.slice(${JSON.stringify(base)}.length).replace(/^\\/+/,""),m=P[p]||${JSON.stringify(options.otherPages ?? '')};`
           + `if(p===""||p==="index.html"||p===${JSON.stringify(options.entryPage)}){m=S.signedOut;if(s.getItem(${JSON.stringify(options.tokenKey)})){m=S.merchant;`
           + `try{let v=JSON.parse(s.getItem(${JSON.stringify(options.profileKey)}));if(typeof v==="string")v=JSON.parse(v);if(v&&typeof v==="object"&&Object.keys(v).length&&!v.is_business)m=S.reader}catch{}}}`
           + `for(const i of L[m]||[]){const h=F[i],l=document.createElement("link");`
