@@ -1,11 +1,11 @@
 import { fileURLToPath, URL } from 'node:url'
-import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { firstScreenPreload } from './build/firstScreenPreload.ts'
 import { vantIconSubset } from './build/iconSubset.ts'
 import { precompress } from './build/precompress.ts'
+import { vantStyleFiles } from './build/vantStyles.ts'
 
 // The web edition lives under /h5/ on the service's origin.
 export default defineConfig({
@@ -14,7 +14,7 @@ export default defineConfig({
   envDir: fileURLToPath(new URL('..', import.meta.url)),
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    Components({ resolvers: [vantStyleFiles()], dts: false, dirs: [] }),
     vantIconSubset(),
     // The web storage's keys and texts (platform/storage); the start rule is main.ts's.
     firstScreenPreload({
