@@ -1,7 +1,7 @@
 // Vant's style entry of a component (vant/es/<name>/style/index.mjs) is a module of CSS imports
 // only. Imported by a screen it is a JavaScript chunk of its own holding nothing but imports, one
 // more file for every first screen; screens import the style files themselves instead.
-import type { ComponentResolver } from 'unplugin-vue-components'
+import type { ComponentResolverObject } from 'unplugin-vue-components'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join, relative } from 'node:path'
@@ -18,7 +18,7 @@ export function styleFiles(entry: string): string[] {
     .map(m => `vant/${relative(root, join(dirname(file), m[1]!)).replace(/\\/g, '/')}`)
 }
 
-export function vantStyleFiles(): ComponentResolver {
+export function vantStyleFiles(): ComponentResolverObject {
   const vant = VantResolver()
   const cache = new Map<string, string[]>()
   return {
