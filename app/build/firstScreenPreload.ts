@@ -76,13 +76,17 @@ export function firstScreenPreload(options: FirstScreenOptions): Plugin {
           const at = files.indexOf(file)
           return at >= 0 ? at : files.push(file) - 1
         }
-        /** The files a page module needs beyond the entry, as indexes into `files`. */
-        const listFor = (page: string): number[] => {
+        /**
+         * The files a page module needs beyond the entry, as indexes into `files`: all of them for
+         * a start screen, the page's own chunk for a page reloaded at its address (its imports are
+         * found as it loads), which keeps the lists every visit downloads short.
+         */
+        const listFor = (page: string, whole: boolean): number[] => {
           const target = Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && Boolean(c.facadeModuleId?.endsWith(page)))
           if (!target)
             throw new Error(`no chunk for ${page}`)
           const list: number[] = []
-          for (const c of chunkClosure(bundle, target).filter(c => !loaded.has(c.fileName))) {
+          for (const c of (whole ? chunkClosure(bundle, target) : [target]).filter(c => !loaded.has(c.fileName))) {
             list.push(indexOf(c.fileName))
             c.viteMetadata?.importedCss.forEach(css => list.push(indexOf(css)))
             c.viteMetadata?.importedAssets.forEach((asset) => {
@@ -92,17 +96,20 @@ export function firstScreenPreload(options: FirstScreenOptions): Plugin {
           }
           return list
         }
-        const modules = [...new Set([...Object.values(options.start), ...Object.values(options.pages), ...(options.otherPages ? [options.otherPages] : [])])]
-        const lists = Object.fromEntries(modules.map(m => [m, listFor(m)]))
+        const starts = new Set(Object.values(options.start))
+        const modules = [...new Set([...starts, ...Object.values(options.pages), ...(options.otherPages ? [options.otherPages] : [])])]
+        // Indexes as one character each (from "0" on), file names without the folder and ".js".
+        const lists = Object.fromEntries(modules.map(m => [m, String.fromCharCode(...listFor(m, starts.has(m)).map(i => 48 + i))]))
+        const names = files.map(f => f.replace(/^assets\//, '').replace(/\.js$/, ''))
         const byPath = options.pages
         const source = `try{`
-          + `const F=${JSON.stringify(files)},L=${JSON.stringify(lists)},P=${JSON.stringify(byPath)},S=${JSON.stringify(options.start)},s=localStorage;`
+          + `const F=${JSON.stringify(names)},L=${JSON.stringify(lists)},P=${JSON.stringify(byPath)},S=${JSON.stringify(options.start)},s=localStorage;`
           + `let p=location.pathname.slice(${JSON.stringify(base)}.length).replace(/^\\/+/,""),m=P[p]||${JSON.stringify(options.otherPages ?? '')};`
           + `if(p===""||p==="index.html"||p===${JSON.stringify(options.entryPage)}){m=S.signedOut;if(s.getItem(${JSON.stringify(options.tokenKey)})){m=S.merchant;`
           + `try{let v=JSON.parse(s.getItem(${JSON.stringify(options.profileKey)}));if(typeof v==="string")v=JSON.parse(v);if(v&&typeof v==="object"&&Object.keys(v).length&&!v.is_business)m=S.reader}catch{}}}`
-          + `for(const i of L[m]||[]){const h=F[i],l=document.createElement("link");`
-          + `if(h.endsWith(".js")){l.rel="modulepreload";l.crossOrigin=""}else{l.rel="preload";l.as=h.endsWith(".css")?"style":"image"}`
-          + `l.href=${JSON.stringify(base)}+h;document.head.appendChild(l)}}catch{}`
+          + `for(const c of L[m]||""){let h=F[c.charCodeAt(0)-48];const l=document.createElement("link");`
+          + `if(h.endsWith(".css")){l.rel="preload";l.as="style"}else if(/\\.(?:png|jpe?g|webp|svg)$/.test(h)){l.rel="preload";l.as="image"}else{h+=".js";l.rel="modulepreload";l.crossOrigin=""}`
+          + `l.href=${JSON.stringify(`${base}assets/`)}+h;document.head.appendChild(l)}}catch{}`
         const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8)
         script = { fileName: `assets/first-screen-${hash}.js`, source }
         // First in the head, so its request starts with the page's first bytes.
