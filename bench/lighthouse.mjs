@@ -114,7 +114,7 @@ async function audit(target) {
     const scripts = requests.filter(r => r.resourceType === 'Script')
     const at = path => requests.find(r => path && new URL(r.url).pathname === path)
     return {
-      score: lhr.categories.performance.score * 100,
+      score: (lhr.categories.performance.score ?? Number.NaN) * 100,
       fcp: lhr.audits['first-contentful-paint'].numericValue,
       lcp: lhr.audits['largest-contentful-paint'].numericValue,
       tbt: lhr.audits['total-blocking-time'].numericValue,
@@ -157,10 +157,20 @@ async function loginChunkInitiator() {
 
 const median = values => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
+/** One audit; a run Lighthouse could not finish (no score, as on a loaded machine) is run again. */
+async function auditOnce(target) {
+  for (let attempt = 1; ; attempt++) {
+    const result = await audit(target)
+    if ((Number.isFinite(result.score) && Number.isFinite(result.tbt)) || attempt === 3)
+      return result
+    console.warn(`${target.path}: Lighthouse gave no score, running again`)
+  }
+}
+
 async function measure(target) {
   const runs = []
   for (let i = 0; i < RUNS; i++)
-    runs.push(await audit(target))
+    runs.push(await auditOnce(target))
   // Each timing is the median over the runs; what was loaded comes from the first run.
   const mid = key => median(runs.map(r => r[key]))
   return { ...runs[0], score: mid('score'), fcp: mid('fcp'), lcp: mid('lcp'), tbt: mid('tbt'), si: mid('si'), cls: mid('cls'), scores: runs.map(r => r.score), tbts: runs.map(r => r.tbt) }
