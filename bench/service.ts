@@ -1,5 +1,6 @@
 // The service against bare Fastify, with autocannon over loopback, in one run: the profile
-// (`GET /qmapp/my/index`) against a bare hello, and a merchant's 999-row list against a bare
+// (`GET /qmapp/my/index`) against a bare hello and against the least a profile costs on this
+// stack (bare Fastify, the same two statements, one log line), and a merchant's 999-row list against a bare
 // route answering the same rows from memory; then the list at 50 connections while the profile
 // is asked beside it. The service runs as `npm start` runs it (the compiled bundle), in
 // production mode at the default log level, on a temporary database.
@@ -167,10 +168,11 @@ const rowsFile = join(dir, 'rows.json')
 writeFileSync(rowsFile, list)
 
 // Plain node, as the service runs: not this script's tsx loader.
-const bare = fork(new URL('./service-bare.mjs', import.meta.url), [String(BARE_PORT), rowsFile], { stdio: 'inherit', execArgv: [] })
+const bare = fork(new URL('./service-bare.mjs', import.meta.url), [String(BARE_PORT), rowsFile, dbFile], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'], execArgv: [] })
 children.push(bare)
 await new Promise(resolve => bare.once('message', resolve))
 const bareOrigin = `http://127.0.0.1:${BARE_PORT}`
+const floorUrl = `http://127.0.0.1:${BARE_PORT + 1}/profile`
 
 console.log(`bench:service — ${CONNECTIONS} connections, ${SECONDS} s a run, loopback; list answer ${(list.length / 1024).toFixed(0)} KB`)
 // BENCH_ONLY=profile or list: that route alone, for a CPU profile of the service (with BENCH_NODE_ARGS).
@@ -182,10 +184,12 @@ if (process.env.BENCH_ONLY) {
 }
 const oneList = await single(listUrl, auth)
 const hello = await measure(`${bareOrigin}/hello`)
+const floor = await measure(floorUrl, auth)
 const profile = await measure(profileUrl, auth)
 const bareRows = await measure(`${bareOrigin}/rows`)
 const rows = await measure(listUrl, auth)
 console.log(line('bare Fastify hello', hello))
+console.log(line('bare Fastify, 2 statements, 1 log line', floor))
 console.log(line('GET /qmapp/my/index', profile))
 console.log(line(`bare route, ${ROWS} rows from memory`, bareRows))
 console.log(line(`GET …/information/list, ${ROWS} rows`, rows))
@@ -206,6 +210,7 @@ const profileRatio = ratio(profile, hello)
 const listRatio = ratio(rows, bareRows)
 console.log(`one list request alone: ${oneList.toFixed(1)} ms`)
 console.log(`\nprofile / bare hello: ${profileRatio.toFixed(2)}x (target ≥ 0.4x: ${verdict(profileRatio >= 0.4)})`)
+console.log(`  bare profile floor / bare hello: ${ratio(floor, hello).toFixed(2)}x; profile / that floor: ${ratio(profile, floor).toFixed(2)}x`)
 console.log(`999-row list / bare rows: ${listRatio.toFixed(2)}x (target ≥ 0.5x: ${verdict(listRatio >= 0.5)})`)
 // A profile that got no answer at all has no p99 to speak of.
 const besideFine = beside.requests > 0 && beside.errors + beside.timeouts + beside.non2xx === 0 && beside.p99 <= 100
