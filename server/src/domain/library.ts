@@ -3,7 +3,7 @@ import type { ExpressionBuilder } from 'kysely'
 import type { Database } from '../db/schema'
 import type { Db } from '../db/types'
 import type { InstantRange } from './time'
-import type { TipListRow, TipListSource } from './tips'
+import type { TipListAuthor, TipListRow, TipListSource } from './tips'
 import { sql } from 'kysely'
 import { ServiceError } from './envelope'
 import { nowIso, parseDateTime, todayRange } from './time'
@@ -82,7 +82,7 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, char => `\\${char}`)}%`
 }
 
-type ListScope = ExpressionBuilder<Database & { t: Database['tips'], u: Database['users'] }, 't' | 'u'>
+type ListScope = ExpressionBuilder<Database & { t: Database['tips'] }, 't'>
 
 /** The query's own narrowing: part of the title, publish instants. */
 function filters(eb: ListScope, query: ListQuery) {
@@ -96,17 +96,16 @@ function filters(eb: ListScope, query: ListQuery) {
   return eb.and(conditions)
 }
 
-function published(db: Db, query: ListQuery, today: InstantRange) {
-  const ownerId = query.userId ?? query.viewerId
+// One author's tips; whether others may see them at all is the author's (see listTips).
+function published(db: Db, query: ListQuery, ownerId: number, today: InstantRange) {
   return db.selectFrom('tips as t')
-    .innerJoin('users as u', 'u.id', 't.user_id')
     .where('t.user_id', '=', ownerId)
     .where('t.deleted_at', 'is', null)
     .where((eb) => {
       const conditions = [filters(eb, query)]
-      // Others see a user's tips only while they are on sale, and only while the account lives.
+      // Others see a user's tips only while they are on sale.
       if (ownerId !== query.viewerId)
-        conditions.push(eb('t.status', '=', ON_SALE), eb('u.deleted_at', 'is', null))
+        conditions.push(eb('t.status', '=', ON_SALE))
       if (query.type === 1)
         conditions.push(eb('t.publish_time', '>=', today.start))
       else if (query.type === 2)
@@ -144,12 +143,15 @@ export async function listTips(db: Db, query: ListQuery, tz: string, now: Date =
   const offset = (query.page - 1) * query.pageSize
   // One statement, asking for one row more than the page: only when it comes is the whole
   // selection counted. A count beside every row would make the engine hold them all first.
-  let rows: TipListSource[]
+  let rows: (TipListSource & Partial<TipListAuthor>)[]
+  // One author's list reads the author once, not beside every row.
+  let author: TipListAuthor | null = null
   let countAll: () => Promise<number>
   if (type === 3 || type === 4 || type === 5) {
     const selection = purchases(db, query, type, today)
     countAll = async () => (await selection.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n
     rows = await selectTipListColumns(selection
+      .select(['u.nickname', 'u.avatar'])
       .orderBy('b.bought_at', 'desc')
       .orderBy('t.id', 'desc')
       .limit(query.pageSize + 1)
@@ -157,7 +159,13 @@ export async function listTips(db: Db, query: ListQuery, tz: string, now: Date =
       .execute()
   }
   else {
-    const selection = published(db, query, today)
+    const ownerId = query.userId ?? query.viewerId
+    const owner = await listAuthor(db, ownerId)
+    // Others see a user's tips only while the account lives.
+    if (!owner || (ownerId !== query.viewerId && owner.deleted_at !== null))
+      return { data: [], page: query.page, page_size: query.pageSize, total: 0 }
+    author = owner
+    const selection = published(db, query, ownerId, today)
     countAll = async () => (await selection.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n
     rows = await selectTipListColumns(selection)
       .orderBy('t.up', 'desc')
@@ -172,12 +180,16 @@ export async function listTips(db: Db, query: ListQuery, tz: string, now: Date =
   if (more)
     rows.pop()
   const total = more || (rows.length === 0 && offset > 0) ? await countAll() : offset + rows.length
-  return {
-    data: rows.map(row => serializeTipRow(row, query.viewerId, tz)),
-    page: query.page,
-    page_size: query.pageSize,
-    total,
+  const data = Array.from<TipListRow>({ length: rows.length })
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r]!
+    data[r] = serializeTipRow(row, author ?? (row as TipListAuthor), query.viewerId, tz)
   }
+  return { data, page: query.page, page_size: query.pageSize, total }
+}
+
+async function listAuthor(db: Db, userId: number): Promise<TipListAuthor & { deleted_at: string | null } | null> {
+  return (await db.selectFrom('users').select(['nickname', 'avatar', 'deleted_at']).where('id', '=', userId).executeTakeFirst()) ?? null
 }
 
 /** Takes the tip out of its author's lists; its buyers keep it in theirs and keep reading it. */

@@ -39,12 +39,15 @@ export function selectTipColumns<Q extends TipQuery>(query: Q) {
 }
 
 /** What a row of the tip lists is made from: no content, pictures or watermark. */
-export type TipListSource = Pick<TipWithAuthor, 'id' | 'code' | 'title' | 'description' | 'price_cents' | 'day' | 'is_return' | 'cover' | 'label' | 'status' | 'publish_time' | 'up' | 'list_num' | 'user_id' | 'nickname' | 'avatar'>
+export type TipListSource = Pick<TipWithAuthor, 'id' | 'code' | 'title' | 'description' | 'price_cents' | 'day' | 'is_return' | 'cover' | 'label' | 'status' | 'publish_time' | 'up' | 'list_num' | 'user_id'>
 
-/** Adds the columns of a tip list row to a query that joins `tips t` and `users u`. */
-export function selectTipListColumns<Q extends TipQuery>(query: Q) {
+/** What a list row shows of the tip's author. */
+export type TipListAuthor = Pick<TipWithAuthor, 'nickname' | 'avatar'>
+
+/** Adds the tip's columns of a tip list row to a query over `tips t`. */
+export function selectTipListColumns<Q extends SelectQueryBuilder<Database & { t: TipsTable }, 't', object>>(query: Q) {
   return query
-    .select(['t.id', 't.code', 't.title', 't.description', 't.price_cents', 't.day', 't.is_return', 't.cover', 't.label', 't.status', 't.publish_time', 't.up', 't.user_id', 'u.nickname', 'u.avatar'])
+    .select(['t.id', 't.code', 't.title', 't.description', 't.price_cents', 't.day', 't.is_return', 't.cover', 't.label', 't.status', 't.publish_time', 't.up', 't.user_id'])
     .select(eb => eb.selectFrom('tip_scans as s').select(eb.fn.countAll<number>().as('n')).whereRef('s.tip_id', '=', 't.id').as('list_num'))
     .$narrowType<{ list_num: number }>()
 }
@@ -74,7 +77,7 @@ export interface TipListRow {
   is_author: boolean
 }
 
-export function serializeTipRow(row: TipListSource, viewerId: number, tz: string): TipListRow {
+export function serializeTipRow(row: TipListSource, author: TipListAuthor, viewerId: number, tz: string): TipListRow {
   return {
     id: row.id,
     code: row.code,
@@ -90,8 +93,8 @@ export function serializeTipRow(row: TipListSource, viewerId: number, tz: string
     up: row.up,
     list_num: row.list_num,
     user_id: row.user_id,
-    nickname: row.nickname,
-    avatar: row.avatar,
+    nickname: author.nickname,
+    avatar: author.avatar,
     is_author: row.user_id === viewerId,
   }
 }
@@ -276,7 +279,7 @@ export interface TipView extends TipListRow {
  * (signed links, see pictureLinks).
  */
 export async function tipView(db: Db, tip: TipWithAuthor, viewerId: number, tz: string, content: PictureAddress | null): Promise<TipView> {
-  const view: TipView = { ...serializeTipRow(tip, viewerId, tz), is_fans: await isFans(db, viewerId, tip.user_id) }
+  const view: TipView = { ...serializeTipRow(tip, tip, viewerId, tz), is_fans: await isFans(db, viewerId, tip.user_id) }
   if (content) {
     view.watermark = tip.watermark
     view.content = tip.content

@@ -7,21 +7,21 @@ import { listMerchants } from '../domain/directory'
 import { ok } from '../domain/envelope'
 import { dateSpan, listTips, pinTip, removeTip } from '../domain/library'
 import { parseInput } from '../validation'
-import { envelope, tipListPage } from './answers'
+import { writeTipListPage } from './answers'
 
 export default async function libraryRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', app.requireUser)
   const tz = app.config.TZ
 
   // Up to 999 rows: the answer waits for its turn, so short requests are not held up behind many.
-  app.get('/business/information/list', { schema: envelope(tipListPage), preHandler: app.takeTurn }, async (request) => {
+  app.get('/business/information/list', { preHandler: app.takeTurn }, async (request, reply) => {
     const query = parseInput(request, 'GET /qmapp/business/information/list')
     const span = dateSpan(
       { name: 'publish_time_start', value: query.publish_time_start },
       { name: 'publish_time_stop', value: query.publish_time_stop },
       tz,
     )
-    return ok(await listTips(app.db, {
+    const page = await listTips(app.db, {
       viewerId: request.user!.id,
       type: query.request_type as ListType | undefined,
       page: query.page,
@@ -30,7 +30,8 @@ export default async function libraryRoutes(app: FastifyInstance): Promise<void>
       userId: query.user_id,
       publishedFrom: span.start,
       publishedBefore: span.end,
-    }, tz))
+    }, tz)
+    return reply.type('application/json; charset=utf-8').send(writeTipListPage(ok(page)))
   })
 
   app.post('/business/information/del', async (request) => {

@@ -6,6 +6,7 @@ import { listTips } from '../../src/domain/library'
 import { profileOf } from '../../src/domain/profile'
 import { findUser } from '../../src/domain/users'
 import { moveMoney } from '../../src/domain/wallet'
+import { pageWriter } from '../../src/routes/answers'
 import { makeApp, onPostgres } from '../helpers'
 import { addPerson, addTip, call } from '../tipFixtures'
 
@@ -25,7 +26,7 @@ function recorder(): { plugin: KyselyPlugin, nodes: RootOperationNode[] } {
 }
 
 describe('the tip list', () => {
-  it('reads the list columns only, content and pictures never, in one statement with its count', async () => {
+  it('reads the list columns only, content and pictures never, in one statement with its count, and the author once', async () => {
     const app = await makeApp()
     const merchant = await addPerson(app, 'merchant', { merchant: true })
     const reader = await addPerson(app, 'reader')
@@ -36,9 +37,10 @@ describe('the tip list', () => {
     const page = await listTips(db, { viewerId: reader.id, page: 1, pageSize: 3, userId: merchant.id }, app.config.TZ)
     expect(page.total).toBe(3)
     expect(page.data).toHaveLength(3)
-    expect(nodes).toHaveLength(1)
-    const { sql } = db.getExecutor().compileQuery(nodes[0]!, { queryId: 'list' } as never)
-    expect(sql).not.toMatch(/\.\*|content|images|watermark/)
+    expect(page.data.map(row => row.nickname)).toEqual(['merchant', 'merchant', 'merchant'])
+    const texts = nodes.map(node => db.getExecutor().compileQuery(node, { queryId: 'list' } as never).sql)
+    expect(texts).toEqual([expect.stringMatching(/^select .* from "users"/), expect.stringMatching(/ from "tips"/)])
+    expect(texts[1]).not.toMatch(/\.\*|content|images|watermark|"users"/)
   })
 
   it.skipIf(onPostgres)('reads an author\'s page in list order from an index alone, never the rows that hold the content', async () => {
@@ -50,8 +52,9 @@ describe('the tip list', () => {
     const db = app.db.withPlugin(plugin)
     for (const viewerId of [reader.id, merchant.id])
       await listTips(db, { viewerId, page: 1, pageSize: 999, userId: merchant.id }, app.config.TZ)
-    for (const node of nodes) {
-      const { sql, parameters } = db.getExecutor().compileQuery(node, { queryId: 'list' } as never)
+    const statements = nodes.map(node => db.getExecutor().compileQuery(node, { queryId: 'list' } as never)).filter(({ sql }) => sql.includes('from "tips"'))
+    expect(statements).toHaveLength(2)
+    for (const { sql, parameters } of statements) {
       const { rows } = await app.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${sql}`, [...parameters]))
       const plan = rows.map(row => row.detail)
       expect(plan.filter(step => /\b(?:t|tips)\b/.test(step))).toEqual([expect.stringMatching(/^SEARCH t USING COVERING INDEX tips_author_list/)])
@@ -86,5 +89,36 @@ describe('answers written by their schemas', () => {
     const profile = await call(app, reader, 'GET', '/qmapp/my/index')
     const user = (await findUser(app.db, reader.id))!
     expect(profile.body).toBe(JSON.stringify(ok(await profileOf(app.db, user, app.config.TZ))))
+  })
+})
+
+describe('long pages written row by row', () => {
+  const write = pageWriter<{ id: number, title: string }>({
+    type: 'object',
+    properties: { id: { type: 'number' }, title: { type: 'string' } },
+    required: ['id', 'title'],
+    additionalProperties: false,
+  })
+  const page = (titles: string[]) => ok({ data: titles.map((title, id) => ({ id, title })), page: 2, page_size: 50, total: 51 })
+
+  it('writes the bytes JSON.stringify writes, whatever the rows hold and however large the page', () => {
+    const pages = [
+      page([]),
+      page(['周末焦点战', '引号"与\\斜杠\n换行\u0001', '😀 emoji', '孤\uD800半', '']),
+      page(Array.from({ length: 999 }, (_, i) => `第${i}场`.repeat(i % 7 + 1))),
+      // Past the scratch buffer's limit, then small again.
+      page(['长'.repeat(1_500_000)]),
+      page(['短']),
+    ]
+    const written = pages.map(write)
+    for (const [i, answer] of pages.entries())
+      expect(written[i]!.toString()).toBe(JSON.stringify(answer))
+  })
+
+  it('answers a copy: a later page leaves an earlier answer as it was', () => {
+    const first = write(page(['第一页'.repeat(100)]))
+    const text = first.toString()
+    write(page(['第二页'.repeat(1000)]))
+    expect(first.toString()).toBe(text)
   })
 })
