@@ -60,6 +60,11 @@ export default defineConfig({
     },
     // The benches read which chunk holds which screen.
     manifest: true,
+    rollupOptions: {
+      // The endpoint files only define functions: a screen that imports the endpoint list
+      // carries only the areas it calls.
+      treeshake: { moduleSideEffects: id => (/[\\/]src[\\/]http[\\/]api[\\/]/.test(id) ? false : undefined) },
+    },
   },
   server: {
     proxy: { '/qmapp': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' },

@@ -55,9 +55,7 @@ async function loginWith(page: Page, username: string, password: string, refused
   await login.getByPlaceholder('请输入登录账号或手机号').fill(username)
   await login.getByPlaceholder('请输入密码').fill(password)
   await login.getByPlaceholder('请输入图形验证码').fill(captcha)
-  const consent = login.locator('.van-checkbox')
-  if (!(await consent.getAttribute('aria-checked'))?.includes('true'))
-    await consent.locator('.van-checkbox__icon').click()
+  await login.getByRole('checkbox', { name: '我已阅读并同意' }).check()
   const freshCaptcha = refused ? page.waitForResponse(res => new URL(res.url()).pathname === '/qmapp/verifyCode') : undefined
   await login.getByRole('button', { name: '登 录' }).click()
   await freshCaptcha

@@ -63,7 +63,7 @@ async function fillPasswordLogin(page: Page, username: string, password: string,
 }
 
 async function consent(page: Page): Promise<void> {
-  await screen(page).locator('.van-checkbox__icon').click()
+  await screen(page).getByRole('checkbox', { name: '我已阅读并同意' }).check()
 }
 
 async function tapLogin(page: Page): Promise<void> {

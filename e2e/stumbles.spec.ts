@@ -33,7 +33,7 @@ async function signInByForm(page: Page, username: string): Promise<void> {
   await login.getByPlaceholder('请输入登录账号或手机号').fill(username)
   await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
   await login.getByPlaceholder('请输入图形验证码').fill(captcha.text)
-  await login.locator('.van-checkbox__icon').click()
+  await login.getByRole('checkbox', { name: '我已阅读并同意' }).check()
   await login.getByRole('button', { name: '登 录' }).click()
 }
 

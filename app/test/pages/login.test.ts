@@ -85,8 +85,10 @@ function fieldErrors(wrapper: VueWrapper): Record<string, string> {
   return errors
 }
 
+// A tap on the box: ticks it, or takes the tick away.
 async function tickConsent(wrapper: VueWrapper): Promise<void> {
-  await wrapper.get('.van-checkbox__icon').trigger('click')
+  const box = wrapper.get('.login-consent input[type=checkbox]')
+  await box.setValue(!(box.element as HTMLInputElement).checked)
 }
 
 async function fillPasswordForm(wrapper: VueWrapper, fields = { account: 'reader', password: 'secret1', captcha: 'Ab3d' }): Promise<void> {
@@ -285,7 +287,7 @@ describe('login screen', () => {
       await tap(wrapper, '《用户协议》')
       await tap(wrapper, '《隐私政策》')
       expect(pushPage.mock.calls).toEqual([['/pages/user/xieyi'], ['/pages/user/zhengce']])
-      expect(wrapper.find('.van-checkbox__icon--checked').exists()).toBe(false)
+      expect((wrapper.get('.login-consent input[type=checkbox]').element as HTMLInputElement).checked).toBe(false)
     })
   })
 

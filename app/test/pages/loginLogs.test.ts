@@ -41,7 +41,7 @@ async function signIn(): Promise<void> {
   for (const [placeholder, value] of [['请输入登录账号或手机号', 'reader'], ['请输入密码', PASSWORD], ['请输入图形验证码', 'ab3d']]) {
     await wrapper.get(`input[placeholder="${placeholder}"]`).setValue(value)
   }
-  await wrapper.get('.van-checkbox__icon').trigger('click')
+  await wrapper.get('.login-consent input[type=checkbox]').setValue(true)
   await wrapper.findAll('button').find(b => b.text() === '登 录')!.trigger('click')
   await flushPromises()
 }

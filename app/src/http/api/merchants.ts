@@ -1,0 +1,15 @@
+import { call } from './endpoint'
+
+export const getMerchants = call('get', '/qmapp/business/index')
+export const getMyPromotion = call('get', '/qmapp/business/myPromotion')
+export const getOrderList = call('get', '/qmapp/business/order/list')
+export const deleteOrder = call('post', '/qmapp/business/order/del')
+export const applyMerchant = call('post', '/qmapp/business/apply')
+export const getApplyProcess = call('get', '/qmapp/business/process')
+export const getMerchantFans = call('get', '/qmapp/business/fans/list')
+export const getWhitePage = call('get', '/qmapp/business/white/page')
+export const addWhite = call('post', '/qmapp/business/white/add')
+export const deleteWhite = call('get', '/qmapp/business/white/del')
+export const getFreeGrants = call('get', '/qmapp/business/info_free/list')
+export const addFreeGrant = call('post', '/qmapp/business/info_free/add')
+export const deleteFreeGrant = call('get', '/qmapp/business/info_free/del')
