@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import Fastify from 'fastify'
 import { describe, expect, it, vi } from 'vitest'
 import { endpoints } from '../../../contract'
@@ -7,8 +7,10 @@ import { parseInput } from '../../src/validation'
 import { authHeader, makeApp } from '../helpers'
 import { addPerson } from '../tipFixtures'
 
+// The app's endpoint functions, a file per area.
 function apiEndpoints(): string[] {
-  const source = readFileSync(new URL('../../../app/src/http/api.ts', import.meta.url), 'utf8')
+  const folder = new URL('../../../app/src/http/api/', import.meta.url)
+  const source = readdirSync(folder).map(name => readFileSync(new URL(name, folder), 'utf8')).join('\n')
   return [...source.matchAll(/call(?:<[^(]*>)?\('(get|post)', '([^']+)'/g)].map(([, method, path]) => `${method!.toUpperCase()} ${path}`)
 }
 
@@ -25,7 +27,7 @@ describe('the wire contract', () => {
 
   it('has an entry, and so a route, for every endpoint function of the app', () => {
     const called = apiEndpoints()
-    expect(called).toContain('POST /qmapp/login')
+    expect(called).toEqual(expect.arrayContaining(['POST /qmapp/login', 'GET /qmapp/business/information/list', 'POST /qmapp/msg/proposal']))
     expect(called.filter(key => !(key in endpoints))).toEqual([])
   })
 
