@@ -5,7 +5,8 @@
 // and its metrics, the JavaScript the page loaded (as sent, and gzip-sized from the build), the
 // service requests it made, and the ratios against the bare page. Uses the system Chromium
 // (CHROME_PATH, else CHROMIUM_PATH or chromium on PATH) and never downloads a browser.
-// Flags (and BENCH_PORT for the service's port, else a free one): --no-build (use dist/h5 as built), --runs=N (median of N runs a page, default 3),
+// Flags (and BENCH_PORT for the service's port, else a free one): --no-build (use dist/h5 as built), --runs=N (median of N runs a page, default 5:
+// total blocking time varies much from run to run),
 // --only=login,library (the bare page is always measured).
 import { execSync, spawn } from 'node:child_process'
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -24,7 +25,7 @@ const TARGET_SCORE = 95
 const TARGET_TBT_MS = 50
 const BUDGET_KB = { login: 60, library: 75 }
 const runsArg = process.argv.find(a => a.startsWith('--runs='))
-const RUNS = runsArg ? Math.max(1, Number(runsArg.slice(7))) : 3
+const RUNS = runsArg ? Math.max(1, Number(runsArg.slice(7))) : 5
 const onlyArg = process.argv.find(a => a.startsWith('--only='))
 
 const chromePath = process.env.CHROME_PATH || findChromium()
