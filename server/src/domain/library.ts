@@ -180,11 +180,8 @@ export async function listTips(db: Db, query: ListQuery, tz: string, now: Date =
   if (more)
     rows.pop()
   const total = more || (rows.length === 0 && offset > 0) ? await countAll() : offset + rows.length
-  const data = Array.from<TipListRow>({ length: rows.length })
-  for (let r = 0; r < rows.length; r++) {
-    const row = rows[r]!
-    data[r] = serializeTipRow(row, author ?? (row as TipListAuthor), query.viewerId, tz)
-  }
+  // Rows of many authors carry their own.
+  const data = rows.map(row => serializeTipRow(row, author ?? (row as TipListAuthor), query.viewerId, tz))
   return { data, page: query.page, page_size: query.pageSize, total }
 }
 
