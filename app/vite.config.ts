@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { compileHints } from './build/compileHints.ts'
 import { firstScreenPreload } from './build/firstScreenPreload.ts'
 import { vantIconSubset } from './build/iconSubset.ts'
 import { precompress } from './build/precompress.ts'
@@ -31,6 +32,7 @@ export default defineConfig({
       // Any other page's address (a share link) loads its screen through the page loaders.
       otherPages: 'src/pageLoaders.ts',
     }),
+    compileHints(),
     precompress(),
   ],
   // Every component is written with setup(): the options API support stays out of the bundle.
