@@ -3,7 +3,8 @@
 // stack (bare Fastify, the same two statements, one log line), and a merchant's 999-row list against a bare
 // route answering the same rows from memory; then the list at 50 connections while the profile
 // is asked beside it. The service runs as `npm start` runs it (the compiled bundle), in
-// production mode at the default log level, on a temporary database.
+// production mode at the default log level, on a temporary database. Each ratio is the median
+// of BENCH_ROUNDS rounds (default 3) of runs made back to back.
 import type { ChildProcess } from 'node:child_process'
 import { fork, spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
@@ -22,6 +23,7 @@ const SERVICE_PORT = Number(process.env.BENCH_PORT ?? 20010)
 const BARE_PORT = SERVICE_PORT + 1
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const CONNECTIONS = 50
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3))
 const ROWS = 999
 // Paid content is long; a list that reads it pays for every character.
 const CONTENT = '本场主队近五场四胜，客队主力中锋伤停，首发名单变动较大。'.repeat(150)
@@ -183,11 +185,39 @@ if (process.env.BENCH_ONLY) {
   process.exit(0)
 }
 const oneList = await single(listUrl, auth)
-const hello = await measure(`${bareOrigin}/hello`)
-const floor = await measure(floorUrl, auth)
-const profile = await measure(profileUrl, auth)
-const bareRows = await measure(`${bareOrigin}/rows`)
-const rows = await measure(listUrl, auth)
+
+interface Round<K extends string> { figures: Record<K, Figures>, ratio: number }
+
+/**
+ * Neighbours on a shared machine slow a run down for seconds at a time, so a ratio is taken from
+ * runs made one right after the other, in several rounds, and the round with the median ratio
+ * is the one reported (every round's ratio is printed too).
+ */
+async function rounds<K extends string>(runs: Record<K, () => Promise<Figures>>, ratioOf: (f: Record<K, Figures>) => number): Promise<{ median: Round<K>, ratios: number[] }> {
+  const done: Round<K>[] = []
+  for (let r = 0; r < ROUNDS; r++) {
+    const figures = {} as Record<K, Figures>
+    for (const key of Object.keys(runs) as K[])
+      figures[key] = await runs[key]()
+    done.push({ figures, ratio: ratioOf(figures) })
+  }
+  const ratios = done.map(d => d.ratio)
+  return { median: [...done].sort((a, b) => a.ratio - b.ratio)[Math.floor(done.length / 2)]!, ratios }
+}
+
+const ratio = (a: Figures, b: Figures): number => a.rps / b.rps
+const profileRounds = await rounds({
+  hello: () => measure(`${bareOrigin}/hello`),
+  floor: () => measure(floorUrl, auth),
+  profile: () => measure(profileUrl, auth),
+}, f => ratio(f.profile, f.hello))
+const listRounds = await rounds({
+  bareRows: () => measure(`${bareOrigin}/rows`),
+  rows: () => measure(listUrl, auth),
+}, f => ratio(f.rows, f.bareRows))
+const { hello, floor, profile } = profileRounds.median.figures
+const { bareRows, rows } = listRounds.median.figures
+console.log(`median of ${ROUNDS} rounds:`)
 console.log(line('bare Fastify hello', hello))
 console.log(line('bare Fastify, 2 statements, 1 log line', floor))
 console.log(line('GET /qmapp/my/index', profile))
@@ -205,13 +235,13 @@ console.log(line(`list at ${CONNECTIONS} connections, meanwhile:`, underLoad))
 console.log(line('  GET /qmapp/my/index, 1 connection', beside))
 
 const verdict = (met: boolean): string => (met ? 'met' : 'NOT met')
-const ratio = (a: Figures, b: Figures): number => a.rps / b.rps
-const profileRatio = ratio(profile, hello)
-const listRatio = ratio(rows, bareRows)
+const profileRatio = profileRounds.median.ratio
+const listRatio = listRounds.median.ratio
+const each = (r: number[]): string => r.map(x => x.toFixed(2)).join(', ')
 console.log(`one list request alone: ${oneList.toFixed(1)} ms`)
-console.log(`\nprofile / bare hello: ${profileRatio.toFixed(2)}x (target ≥ 0.4x: ${verdict(profileRatio >= 0.4)})`)
+console.log(`\nprofile / bare hello: ${profileRatio.toFixed(2)}x (rounds: ${each(profileRounds.ratios)}; target ≥ 0.4x: ${verdict(profileRatio >= 0.4)})`)
 console.log(`  bare profile floor / bare hello: ${ratio(floor, hello).toFixed(2)}x; profile / that floor: ${ratio(profile, floor).toFixed(2)}x`)
-console.log(`999-row list / bare rows: ${listRatio.toFixed(2)}x (target ≥ 0.5x: ${verdict(listRatio >= 0.5)})`)
+console.log(`999-row list / bare rows: ${listRatio.toFixed(2)}x (rounds: ${each(listRounds.ratios)}; target ≥ 0.5x: ${verdict(listRatio >= 0.5)})`)
 // A profile that got no answer at all has no p99 to speak of.
 const besideFine = beside.requests > 0 && beside.errors + beside.timeouts + beside.non2xx === 0 && beside.p99 <= 100
 const besideText = beside.requests > 0 ? `p99 ${beside.p99} ms` : 'no answer'
