@@ -41,15 +41,29 @@ export function webSourcesHash(env = process.env) {
   return hash.digest('hex')
 }
 
-/** Answers whether it built. */
-export async function buildWebIfChanged() {
+/**
+ * Answers whether it built. The paths are settings so a test can build elsewhere; `npm start`
+ * uses the defaults.
+ */
+export async function buildWebIfChanged({ configFile = join(root, 'app/vite.config.ts'), outDir = out, stampFile = stamp } = {}) {
   const want = webSourcesHash()
-  if (existsSync(join(out, 'index.html')) && existsSync(stamp) && readFileSync(stamp, 'utf8').trim() === want)
+  if (existsSync(join(outDir, 'index.html')) && existsSync(stampFile) && readFileSync(stampFile, 'utf8').trim() === want)
     return false
   console.log('Building the web edition…')
   const { build } = await import('vite')
-  await build({ configFile: join(root, 'app/vite.config.ts'), logLevel: 'warn' })
-  writeFileSync(stamp, want)
+  // Vite sets NODE_ENV to production for its run; the caller's mode (npm start's development)
+  // must survive it, or the service starts in production with development secrets.
+  const mode = process.env.NODE_ENV
+  try {
+    await build({ configFile, logLevel: 'warn', build: { outDir } })
+  }
+  finally {
+    if (mode === undefined)
+      delete process.env.NODE_ENV
+    else
+      process.env.NODE_ENV = mode
+  }
+  writeFileSync(stampFile, want)
   return true
 }
 
