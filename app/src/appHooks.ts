@@ -1,5 +1,6 @@
 // The app object's launch, show and hide hooks.
 import { log } from '@/common/log'
+import { applyMerchantTab } from '@/common/publishTab'
 import { closeWatermark } from '@/common/watermarkOverlay'
 import { pushLogin } from '@/http/request'
 import { push, storedText } from '@/platform'
@@ -28,6 +29,8 @@ function listenForPush(): void {
 
 export function onLaunch(): void {
   log('onLaunch')
+  // The entry page sets the publish tab too, but a reload of the web edition opens its own page.
+  applyMerchantTab()
   push.getClientId()
     .then(cid => log('客户端推送标识cid:', cid))
     .catch(e => log('客户端推送标识cid:', e))

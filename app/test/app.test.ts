@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { onLaunch, onShow } from '@/appHooks'
 import { setLogSink } from '@/common/log'
 import { WATERMARK_OVERLAY_ID } from '@/common/watermark'
-import { navigation, overlay, push, storage } from '@/platform'
+import { navigation, overlay, push, storage, tabBar } from '@/platform'
 import { emitPush } from '@/platform/push'
 
 afterEach(() => vi.restoreAllMocks())
@@ -59,6 +59,18 @@ describe('app launch hook', () => {
     await Promise.resolve()
     await Promise.resolve()
     expect(asked).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['shows the publish tab to a cached merchant', { is_business: 1 }, false],
+    ['keeps it from a cached reader', { is_business: 0 }, true],
+  ])('%s, whatever page opens first', (_case, profile, hidden) => {
+    captureLog()
+    vi.spyOn(push, 'getClientId').mockResolvedValue('web-cid-1')
+    tabBar.hideItem(0)
+    storage.set('userInfo', JSON.stringify(profile))
+    onLaunch()
+    expect(tabBar.isHidden(0)).toBe(hidden)
   })
 })
 

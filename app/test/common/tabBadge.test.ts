@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { applyMerchantTab, refreshUnreadBadge } from '@/common/tabBadge'
+import { applyMerchantTab } from '@/common/publishTab'
+import { refreshUnreadBadge } from '@/common/tabBadge'
 import * as api from '@/http/api'
 import { storage, tabBar, ui } from '@/platform'
 

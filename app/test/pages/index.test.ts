@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cacheProfile } from '@/common/profile'
-import { TAB } from '@/common/tabBadge'
+import { TAB } from '@/common/publishTab'
 import * as endpoints from '@/http/api'
 import { cloud, navigation, storage, tabBar, ui } from '@/platform'
 import { setPlatformForTests } from '@/platform/system'

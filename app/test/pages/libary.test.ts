@@ -1,7 +1,7 @@
 import type { TipRow } from '@/http/types/library'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { TAB } from '@/common/tabBadge'
+import { TAB } from '@/common/publishTab'
 import * as api from '@/http/api'
 import LibaryScreen from '@/pages/libary/libary.vue'
 import RowWindow from '@/pages/libary/row-window.vue'

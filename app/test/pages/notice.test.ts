@@ -1,6 +1,6 @@
 import type { Correspondent } from '@/http/types/messages'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { TAB } from '@/common/tabBadge'
+import { TAB } from '@/common/publishTab'
 import * as api from '@/http/api'
 import { navigation, tabBar, ui } from '@/platform'
 import { mountApp, settle } from '../appHarness'

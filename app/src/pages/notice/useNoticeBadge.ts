@@ -1,7 +1,7 @@
 // The unread badge of the message tab, as the message centre keeps it: removed first, so a
 // total of 0 clears it.
 import type { Feedback } from '@/composables/useMessage'
-import { TAB } from '@/common/tabBadge'
+import { TAB } from '@/common/publishTab'
 import { getUnreadCount } from '@/http/api'
 import { tabBar } from '@/platform'
 
