@@ -58,7 +58,9 @@ async function main(): Promise<void> {
   const host = config.HOST === '0.0.0.0' || config.HOST === '::' ? '127.0.0.1' : config.HOST
   const origin = config.ORBANTA_PUBLIC_URL ?? `http://${host}:${config.PORT}`
   console.log(`\nOrbanta is running. Open ${origin}/h5/ (Ctrl-C stops it; database: ${databaseName(config)})`)
-  console.log(`Operator console: ${origin}/admin/ (make an operator with: npm run operator -- add NAME)`)
+  // The command reads the settings as the service does, in production unless told otherwise.
+  const operatorCommand = `${config.isDevelopment ? 'NODE_ENV=development ' : ''}npm run operator -- add NAME`
+  console.log(`Operator console: ${origin}/admin/ (make an operator with: ${operatorCommand})`)
 }
 
 main().catch((error: unknown) => {
