@@ -7,10 +7,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline/promises'
 import { setTimeout as sleep } from 'node:timers/promises'
-import { fileURLToPath } from 'node:url'
 import { ensureDeps } from './ensure-deps.mjs'
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const INSTANCES = 3
 const args = process.argv.slice(2)
 const portArg = args.indexOf('--port')
@@ -98,14 +96,10 @@ ${ports.map(port => `    server 127.0.0.1:${port} max_fails=3 fail_timeout=5s;`)
 
 ensureDeps()
 const nginx = await ensureNginx()
-if (!existsSync(join(ROOT, 'dist', 'h5', 'index.html')) || args.includes('--build')) {
-  console.log('Building the web edition…')
-  const build = spawnSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' })
-  if (build.status !== 0)
-    process.exit(build.status ?? 1)
-}
-
 // Loaded after the installation step: they need the npm packages.
+const { buildIfChanged, CONSOLE, WEB } = await import('./web-build.mjs')
+await buildIfChanged(WEB)
+await buildIfChanged(CONSOLE)
 const { startCluster } = await import('./pg-cluster.mjs')
 const { startInstances } = await import('./instances.mjs')
 const { freePort } = await import('./free-port.mjs')

@@ -1,8 +1,10 @@
 // `npm test`: type check, lint, unit tests, then the real-browser journeys. Each step is named,
 // so a failure says where it is; the first failing step stops the run.
 import { spawnSync } from 'node:child_process'
+import { rmSync } from 'node:fs'
 import { findChromium, INSTALL_HINT } from './chromium.mjs'
 import { ensureDeps } from './ensure-deps.mjs'
+import { WEB } from './web-build.mjs'
 
 ensureDeps()
 
@@ -11,6 +13,9 @@ if (!chromium) {
   console.error(INSTALL_HINT)
   process.exit(1)
 }
+
+// The build below puts a test-mode web edition in dist/h5: the next npm start builds its own again.
+rmSync(WEB.stampFile, { force: true })
 
 const steps = [
   ['type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],

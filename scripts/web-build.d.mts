@@ -1,2 +1,11 @@
-export function webSourcesHash(env?: Record<string, string | undefined>): string
-export function buildWebIfChanged(paths?: { configFile?: string, outDir?: string, stampFile?: string }): Promise<boolean>
+export interface BuildTarget {
+  title: string
+  sources: string
+  configFile: string
+  outDir: string
+  stampFile: string
+}
+export const WEB: BuildTarget
+export const CONSOLE: BuildTarget
+export function sourcesHash(sources: string, env?: Record<string, string | undefined>): string
+export function buildIfChanged(target: BuildTarget): Promise<boolean>

@@ -1,16 +1,32 @@
-// Builds the web edition when its sources changed since the last build, and only then: the
-// sources, the lock file, the settings files and the VITE_* settings are hashed, and the hash of
-// the last build is kept beside its output.
+// Builds the web edition and the operator console when their sources changed since their last
+// build, and only then: each one's folder, the lock file, the settings files and the VITE_*
+// settings are hashed, and the hash of the last build is kept beside the output.
 import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const out = join(root, 'dist/h5')
-const stamp = join(root, 'dist/.h5-sources-hash')
 // The native shells' folders are not part of the web edition.
 const SKIP = new Set(['node_modules', 'android', 'ios', 'dist'])
+
+/** What `npm start` serves under /h5/. */
+export const WEB = {
+  title: 'the web edition',
+  sources: join(root, 'app'),
+  configFile: join(root, 'app/vite.config.ts'),
+  outDir: join(root, 'dist/h5'),
+  stampFile: join(root, 'dist/.h5-sources-hash'),
+}
+
+/** What `npm start` serves under /admin/. */
+export const CONSOLE = {
+  title: 'the operator console',
+  sources: join(root, 'admin'),
+  configFile: join(root, 'admin/vite.config.ts'),
+  outDir: join(root, 'dist/admin'),
+  stampFile: join(root, 'dist/.admin-sources-hash'),
+}
 
 function files(dir) {
   return readdirSync(dir, { withFileTypes: true })
@@ -23,10 +39,10 @@ function files(dir) {
     })
 }
 
-export function webSourcesHash(env = process.env) {
+export function sourcesHash(sources, env = process.env) {
   const hash = createHash('sha256')
   const inputs = [
-    ...files(join(root, 'app')),
+    ...files(sources),
     ...['package-lock.json', 'package.json', 'tsconfig.json'].map(f => join(root, f)),
     ...readdirSync(root).filter(f => f.startsWith('.env')).map(f => join(root, f)),
   ]
@@ -41,15 +57,12 @@ export function webSourcesHash(env = process.env) {
   return hash.digest('hex')
 }
 
-/**
- * Answers whether it built. The paths are settings so a test can build elsewhere; `npm start`
- * uses the defaults.
- */
-export async function buildWebIfChanged({ configFile = join(root, 'app/vite.config.ts'), outDir = out, stampFile = stamp } = {}) {
-  const want = webSourcesHash()
+/** Builds one of the above (or the like) unless its last build is of the same sources; answers whether it built. */
+export async function buildIfChanged({ title, sources, configFile, outDir, stampFile }) {
+  const want = sourcesHash(sources)
   if (existsSync(join(outDir, 'index.html')) && existsSync(stampFile) && readFileSync(stampFile, 'utf8').trim() === want)
     return false
-  console.log('Building the web edition…')
+  console.log(`Building ${title}…`)
   const { build } = await import('vite')
   // Vite sets NODE_ENV to production for its run; the caller's mode (npm start's development)
   // must survive it, or the service starts in production with development secrets.
@@ -67,5 +80,7 @@ export async function buildWebIfChanged({ configFile = join(root, 'app/vite.conf
   return true
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url))
-  await buildWebIfChanged()
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  await buildIfChanged(WEB)
+  await buildIfChanged(CONSOLE)
+}
