@@ -55,6 +55,10 @@ test('a merchant sees four tabs and stays on the publish tab', async ({ page }) 
   await tabBar(page).getByRole('tab', { name: '我的' }).click()
   await expect(page).toHaveURL(/\/h5\/pages\/my\/my$/)
   await expect(activePage(page)).toHaveAttribute('data-page', 'pages/my/my')
+  // A reload there opens the My screen first, not the publish screen: the tab stays.
+  await page.reload()
+  await expect(activePage(page)).toHaveAttribute('data-page', 'pages/my/my')
+  await expect(tabBar(page).locator('.tab-bar__text')).toHaveText(['首页', '库', '消息', '我的'])
 })
 
 test('a share link opens its page with its query on a fresh load', async ({ page }) => {
