@@ -1,0 +1,23 @@
+// The production example cannot be run here (no Docker), so what it hands the service is checked
+// against the service's own rules: an instance of it must start, in production.
+import { readFileSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
+import { parse } from 'yaml'
+import { loadConfig } from '../src/config'
+
+interface Compose {
+  services: Record<string, { environment?: Record<string, string | number> }>
+}
+
+const compose = parse(readFileSync(new URL('../../deploy/compose.yaml', import.meta.url), 'utf8')) as Compose
+const service = compose.services.orbanta!
+const env = Object.fromEntries(Object.entries(service.environment ?? {}).map(([key, value]) => [key, String(value)]))
+
+describe('the compose example', () => {
+  it('gives each instance settings that production accepts', () => {
+    const config = loadConfig(env)
+    expect(config.isProduction).toBe(true)
+    expect(config.DATABASE_URL).toMatch(/^postgres:\/\//)
+    expect(config.ORBANTA_STORAGE).toBe('s3')
+  })
+})
