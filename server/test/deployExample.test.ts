@@ -6,7 +6,7 @@ import { parse } from 'yaml'
 import { loadConfig } from '../src/config'
 
 interface Compose {
-  services: Record<string, { environment?: Record<string, string | number> }>
+  services: Record<string, { environment?: Record<string, string | number>, build?: { args?: Record<string, string> } }>
 }
 
 const compose = parse(readFileSync(new URL('../../deploy/compose.yaml', import.meta.url), 'utf8')) as Compose
@@ -19,5 +19,11 @@ describe('the compose example', () => {
     expect(config.isProduction).toBe(true)
     expect(config.DATABASE_URL).toMatch(/^postgres:\/\//)
     expect(config.ORBANTA_STORAGE).toBe('s3')
+  })
+
+  it('builds the web edition with the cipher the instances read passwords with', () => {
+    const args = service.build?.args ?? {}
+    expect(args.VITE_CIPHER_KEY).toBe(env.ORBANTA_CIPHER_KEY)
+    expect(args.VITE_CIPHER_IV).toBe(env.ORBANTA_CIPHER_IV)
   })
 })
