@@ -9,7 +9,8 @@
 // a third page that only keeps them shows what the rows weigh as data, so the heap figures compare
 // the lists' own cost and not whether a page keeps its data. A fourth page, the static list that
 // lets the rows go once drawn, gives the heap figure without the rows.
-// Then the ratios against the targets. Builds the web edition first (--no-build skips it).
+// Then the ratios against the targets, and the scroll measures of the other long lists (the ledger,
+// the orders, a message list) with 999 rows each. Builds the web edition first (--no-build skips it).
 import { execSync } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { extname, join, normalize } from 'node:path'
@@ -54,6 +55,37 @@ const rows = Array.from({ length: ROWS }, (_, i) => ({
   nickname: `商家${i % 17}`,
 }))
 const listAnswer = JSON.stringify({ code: 200, message: 'success', data: { data: rows, page: 1, page_size: 999, total: ROWS } })
+
+const time = i => `2026-${pad((i % 12) + 1)}-${pad((i % 28) + 1)} 10:${pad(i % 60)}:00`
+const pageOf = pageRows => JSON.stringify({ code: 200, message: 'success', data: { data: pageRows } })
+// The other long lists, each given all its rows on its first page (later pages are empty): the
+// ledger, the orders and a message list, as the service answers them.
+const OTHER_LISTS = [
+  {
+    name: 'ledger',
+    url: `${ORIGIN}/h5/pages/my/account/account`,
+    path: '/qmapp/my/wallet/list',
+    rows: Array.from({ length: ROWS }, (_, i) => ({ id: i + 1, mode: 3, type: 1 + (i % 2), amount: ((i % 90) + 0.5).toFixed(2), created_at: time(i), title: `售卖-第${i + 1}场 联赛焦点战`, relate_user: null, pay_method: null, extend_data: { balance: 100 + i } })),
+    rowSelector: '.ledger-item',
+    scroller: '.page-frame--active .row-window',
+  },
+  {
+    name: 'orders',
+    url: `${ORIGIN}/h5/pages/my/order/order`,
+    path: '/qmapp/business/order/list',
+    rows: Array.from({ length: ROWS }, (_, i) => ({ id: i + 1, info_id: i + 1, title: `第${i + 1}场 联赛焦点战前瞻`, price: (i % 50) + 0.8, description: `近五场战绩与伤停汇总，第${i + 1}期`, pay_time: time(i), nickname: `买家${i % 37}`, publisher: '焦点商家' })),
+    rowSelector: '.order-item',
+    scroller: '.page-frame--active .row-window',
+  },
+  {
+    name: 'messages',
+    url: `${ORIGIN}/h5/pages/notice/noticeCateList?type=1&userId=1`,
+    path: '/qmapp/msg/userList',
+    rows: Array.from({ length: ROWS }, (_, i) => ({ id: i + 1, type: 1, status: 1, title: '购买通知', nickname: `买家${i % 37}`, content: `买家${i % 37} 购买了你的料「第${i + 1}场 联赛焦点战」，支付 ${((i % 50) + 0.8).toFixed(2)} 元`, created_at: time(i), extend: { code: `BENCH${String(i + 1).padStart(4, '0')}`, info_id: i + 1, order_id: i + 1, order_no: `OR${String(i + 1).padStart(20, '0')}`, price: (i % 50) + 0.8, avatar: '' } })),
+    rowSelector: '.cate-item',
+    scroller: '.page-frame--active .page-frame__scroll',
+  },
+]
 
 /** The static list; `keep` false draws the texts and lets the answer's rows go. */
 function staticPage(keep) {
@@ -253,7 +285,7 @@ function traceFigures(events) {
   return { taskMs: busyUs / 1000, layoutMs: ms(layouts), layouts: layouts.length, forced: forced.length }
 }
 
-async function measure(browser, { name, url, rowSelector, scroller, setup, heapOnly = false }) {
+async function measure(browser, { name, url, rowSelector, scroller, setup, heapOnly = false, list }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -270,6 +302,14 @@ async function measure(browser, { name, url, rowSelector, scroller, setup, heapO
   })
   await page.route(`${ORIGIN}/**`, async (route) => {
     const { pathname } = new URL(route.request().url())
+    if (list && pathname === list.path) {
+      const first = new URL(route.request().url()).searchParams.get('page') ?? '1'
+      if (first !== '1')
+        return route.fulfill({ contentType: 'application/json', body: pageOf([]) })
+      asked()
+      await released
+      return route.fulfill({ contentType: 'application/json', body: pageOf(list.rows) })
+    }
     if (pathname === LIST_PATH) {
       asked()
       await released
@@ -301,7 +341,7 @@ async function measure(browser, { name, url, rowSelector, scroller, setup, heapO
   const snapshotBefore = await snapshotBytes(cdp)
   release()
   const shownAt = await page.evaluate(() => window.__rowsShown)
-  const answeredAt = await page.evaluate(path => performance.getEntriesByType('resource').find(e => e.name.includes(path))?.responseEnd, LIST_PATH)
+  const answeredAt = await page.evaluate(path => performance.getEntriesByType('resource').find(e => e.name.includes(path))?.responseEnd, list?.path ?? LIST_PATH)
   await page.waitForTimeout(1000)
   const heapAfter = await heapUsed(cdp)
   const snapshotAfter = await snapshotBytes(cdp)
@@ -347,6 +387,14 @@ async function measure(browser, { name, url, rowSelector, scroller, setup, heapO
   }
 }
 
+/** A page set-up that signs the app in with that cached profile. */
+function signedIn(profile) {
+  return page => page.addInitScript((info) => {
+    localStorage.setItem('access-token', 'bench-token')
+    localStorage.setItem('userInfo', JSON.stringify(info))
+  }, profile)
+}
+
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] })
 try {
   const library = await measure(browser, {
@@ -354,10 +402,7 @@ try {
     url: `${ORIGIN}/h5/pages/libary/libary`,
     rowSelector: '.media-item',
     scroller: '.page-frame--active .van-swipe-item:first-child .libary__pane',
-    setup: page => page.addInitScript(() => {
-      localStorage.setItem('access-token', 'bench-token')
-      localStorage.setItem('userInfo', JSON.stringify({ id: 1, uid: 1, nickname: '读者', is_business: 0 }))
-    }),
+    setup: signedIn({ id: 1, uid: 1, nickname: '读者', is_business: 0 }),
   })
   const plain = await measure(browser, { name: `static list (${ROWS} texts)`, url: `${ORIGIN}/bench/static.html`, rowSelector: 'li', scroller: '' })
   const data = await measure(browser, { name: 'rows only', url: `${ORIGIN}/bench/data.html`, rowSelector: 'output', scroller: '', heapOnly: true })
@@ -407,6 +452,31 @@ try {
   const p95ok = library.frameP95Ms <= Math.max(TARGET_FRAME_MS, plain.frameP95Ms) + TIMER_WANDER_MS
   console.log(`scroll: p95 ${ms(library.frameP95Ms)} against the static list's ${ms(plain.frameP95Ms)}, ${share(library.dropped)} of frames missed their vsync (target p95 <= ${TARGET_FRAME_MS} ms or the static list's: ${verdict(p95ok)})`)
   console.log(`row updates: ${library.forcedLayouts} forced layouts, ${library.windowReads} window reads, ${library.geometryReads} geometry reads while scrolling (target 0: ${verdict(library.forcedLayouts + library.windowReads + library.geometryReads === 0)})`)
+
+  // The same measures for the other long lists, signed in as a merchant (the orders are a seller's).
+  const others = []
+  for (const list of OTHER_LISTS)
+    others.push(await measure(browser, { ...list, name: `${list.name} (${ROWS} rows)`, list, setup: signedIn({ id: 1, uid: 1, nickname: '商家', is_business: 1 }) }))
+  console.log(`\nthe other long lists, ${ROWS} rows each, against the static list above`)
+  const otherTable = [
+    ['', ...others.map(r => r.name)],
+    ['scroll frame p95', ...others.map(r => ms(r.frameP95Ms))],
+    [`frames over ${DROPPED_FRAME_MS} ms`, ...others.map(r => `${share(r.dropped)} of ${r.frames}`)],
+    ['main-thread work a frame (traced)', ...others.map(r => ms(r.taskMsPerFrame))],
+    ['layouts forced by script', ...others.map(r => String(r.forcedLayouts))],
+    ['window size / geometry reads', ...others.map(r => `${r.windowReads} / ${r.geometryReads}`)],
+    ['rows in the page', ...others.map(r => `${r.rowsHeld}${r.rowsKept ? ', the same after the scroll' : ''}`)],
+    ['JS heap the rows add', ...others.map(r => mb(r.listHeapMb))],
+  ]
+  const otherWidths = otherTable[0].map((_, c) => Math.max(...otherTable.map(r => r[c].length)))
+  for (const row of otherTable)
+    console.log(row.map((cell, c) => cell.padEnd(otherWidths[c])).join('   '))
+  for (const r of others) {
+    const fine = r.frameP95Ms <= Math.max(TARGET_FRAME_MS, plain.frameP95Ms) + TIMER_WANDER_MS
+    const still = r.forcedLayouts + r.windowReads + r.geometryReads === 0
+    const pooled = r.rowsHeld < ROWS && r.rowsKept
+    console.log(`${r.name}: p95 ${ms(r.frameP95Ms)} (${verdict(fine)}), ${r.forcedLayouts} forced layouts and ${r.windowReads + r.geometryReads} reads (${verdict(still)}), ${r.rowsHeld} row elements (fixed pool: ${pooled ? 'yes' : 'NO'})`)
+  }
 }
 finally {
   await browser.close()
