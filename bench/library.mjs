@@ -83,7 +83,7 @@ const OTHER_LISTS = [
     path: '/qmapp/msg/userList',
     rows: Array.from({ length: ROWS }, (_, i) => ({ id: i + 1, type: 1, status: 1, title: '购买通知', nickname: `买家${i % 37}`, content: `买家${i % 37} 购买了你的料「第${i + 1}场 联赛焦点战」，支付 ${((i % 50) + 0.8).toFixed(2)} 元`, created_at: time(i), extend: { code: `BENCH${String(i + 1).padStart(4, '0')}`, info_id: i + 1, order_id: i + 1, order_no: `OR${String(i + 1).padStart(20, '0')}`, price: (i % 50) + 0.8, avatar: '' } })),
     rowSelector: '.cate-item',
-    scroller: '.page-frame--active .page-frame__scroll',
+    scroller: '.page-frame--active .row-window',
   },
 ]
 
@@ -354,6 +354,8 @@ async function measure(browser, { name, url, rowSelector, scroller, setup, heapO
     window.__reads.armed = true
   })
   const deltas = await page.evaluate(scrollToBottom, [scroller, SCROLL_PX_PER_FRAME])
+  if (deltas.length === 0)
+    throw new Error(`${name}: ${scroller || 'the page'} did not scroll`)
   const reads = await page.evaluate(() => window.__reads)
   const rowsAfter = await page.evaluate(tagRows, rowSelector)
   // The work a frame comes from a second pass under the tracer, which slows frames down itself.

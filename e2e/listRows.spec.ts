@@ -47,7 +47,7 @@ async function expectRowsFit(rows: Locator, line: string): Promise<void> {
   }
 }
 
-test('order and bill rows hold all their lines and do not overlap', async ({ browser, request }) => {
+test('order, notice and bill rows hold all their lines and do not overlap', async ({ browser, request }) => {
   const merchant = await account(request, await newAccount(request, 'merchant', 0))
   const reader = await account(request, await newAccount(request, 'reader', 100))
   await buyAll(request, reader, merchant, 6)
@@ -60,6 +60,13 @@ test('order and bill rows hold all their lines and do not overlap', async ({ bro
   await expect(orders).toHaveCount(6)
   await shot(page, 'orders')
   await expectRowsFit(orders, '.order-item__line, .order-item__description')
+
+  // The same sales as purchase notices: cards of the windowed message list.
+  await page.goto('/h5/pages/notice/noticeCateList?type=1&userId=')
+  const notices = activePage(page).locator('.row-window__row:has(.cate-item)')
+  await expect(notices).toHaveCount(6)
+  await shot(page, 'notices')
+  await expectRowsFit(notices, '.row-text__title, .cate-item__content')
   await context.close()
 
   const buyer = await browser.newContext()

@@ -2,10 +2,11 @@ import type { Message } from '@/http/types/messages'
 import { describe, expect, it, vi } from 'vitest'
 import { keepReportItem } from '@/common/messages'
 import * as api from '@/http/api'
+import { MORE_DELAY_MS } from '@/pages/my/listBottom'
 import { navigation, storage } from '@/platform'
 import { setPlatformForTests } from '@/platform/system'
 import { fail, NO_ANSWER, ok } from '../fakeService'
-import { bars, click, dialogConfirm, onTop, openScreen, reachBottom, texts, top, wait } from './screenHarness'
+import { bars, click, dialogConfirm, onTop, openScreen, texts, top, wait } from './screenHarness'
 import { screenTimers } from './screenHooks'
 
 vi.mock('@/http/api', () => import('../fakeService').then(m => m.fakeEndpoints()))
@@ -17,6 +18,16 @@ function message(id: number, over: Partial<Message> = {}): Message {
 
 const headings = (): string[] => texts('.cate-item .row-text__title')
 
+/** Scrolls the windowed list to its end and lets the next page's delay pass. */
+async function scrollListToBottom(): Promise<void> {
+  const el = top().querySelector<HTMLElement>('.row-window')!
+  Object.defineProperty(el, 'scrollHeight', { value: 1000, configurable: true })
+  Object.defineProperty(el, 'clientHeight', { value: 600, configurable: true })
+  el.scrollTop = 400
+  el.dispatchEvent(new Event('scroll'))
+  await wait(MORE_DELAY_MS)
+}
+
 screenTimers()
 
 describe('a message list', () => {
@@ -25,7 +36,7 @@ describe('a message list', () => {
     await openScreen('/pages/notice/noticeCateList?type=4&userId=')
     expect(headings()).toEqual(['标题3', '标题2', '标题1'])
     expect(top().querySelectorAll('.van-swipe-cell__right')).toHaveLength(0)
-    await reachBottom()
+    await scrollListToBottom()
     expect(service.getSysMsgList).toHaveBeenCalledTimes(1)
   })
 
@@ -36,7 +47,7 @@ describe('a message list', () => {
     expect(headings()).toEqual(['用户9', '用户8'])
     expect(texts('.cate-item .row-text__time')).toEqual(['01-05 18:30', '01-05 18:30'])
     expect(texts('.cate-item .message-row__delete')).toEqual(['删除', '删除'])
-    await reachBottom()
+    await scrollListToBottom()
     expect(service.getUserMsgList).toHaveBeenLastCalledWith({ type: 1, relate_user: '', page: 2 })
   })
 
