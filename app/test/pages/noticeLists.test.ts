@@ -3,9 +3,11 @@ import { describe, expect, it, vi } from 'vitest'
 import { keepReportItem } from '@/common/messages'
 import * as api from '@/http/api'
 import { MORE_DELAY_MS } from '@/pages/my/listBottom'
+import NoticeCateList from '@/pages/notice/noticeCateList.vue'
 import { navigation, storage } from '@/platform'
 import { setPlatformForTests } from '@/platform/system'
 import { fail, NO_ANSWER, ok } from '../fakeService'
+import { mountPage } from '../pageHarness'
 import { bars, click, dialogConfirm, onTop, openScreen, texts, top, wait } from './screenHarness'
 import { screenTimers } from './screenHooks'
 
@@ -49,6 +51,23 @@ describe('a message list', () => {
     expect(texts('.cate-item .message-row__delete')).toEqual(['删除', '删除'])
     await scrollListToBottom()
     expect(service.getUserMsgList).toHaveBeenLastCalledWith({ type: 1, relate_user: '', page: 2 })
+  })
+
+  it('refreshes by pulling down only while the list is at its top', async () => {
+    service.getUserMsgList.mockResolvedValue(ok({ data: [message(9), message(8)] }))
+    const mounted = mountPage(NoticeCateList, { type: '1', userId: '' })
+    await mounted.load()
+    await mounted.show()
+    const pull = () => mounted.wrapper.findComponent({ name: 'van-pull-refresh' }).props('disabled')
+    expect(pull()).toBe(false)
+    const list = mounted.wrapper.get('.row-window')
+    list.element.scrollTop = 120
+    await list.trigger('scroll')
+    expect(pull()).toBe(true)
+    list.element.scrollTop = 0
+    await list.trigger('scroll')
+    expect(pull()).toBe(false)
+    mounted.wrapper.unmount()
   })
 
   it('shows 获取失败 and not the service\'s message when a load is refused', async () => {
