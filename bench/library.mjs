@@ -108,15 +108,17 @@ fetch('${LIST_PATH}').then(r => r.json()).then(({ data }) => {
 </script></body></html>`
 }
 
-// The rows kept and nothing drawn: what the answer's rows weigh in the JS heap.
-const DATA_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>rows only</title></head>
+// The rows kept and nothing drawn: what an answer's rows weigh in the JS heap.
+function dataPage(path) {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>rows only</title></head>
 <body><script>
 let rows = []
-fetch('${LIST_PATH}').then(r => r.json()).then(({ data }) => {
+fetch('${path}?page=1').then(r => r.json()).then(({ data }) => {
   rows = data.data
   document.body.appendChild(document.createElement('output'))
 })
 </script></body></html>`
+}
 
 const fixed = {
   '/qmapp/my/msg/unread': { total: 0 },
@@ -320,7 +322,7 @@ async function measure(browser, { name, url, rowSelector, scroller, setup, heapO
     if (pathname === '/bench/static-dropped.html')
       return route.fulfill({ contentType: 'text/html', body: staticPage(false) })
     if (pathname === '/bench/data.html')
-      return route.fulfill({ contentType: 'text/html', body: DATA_PAGE })
+      return route.fulfill({ contentType: 'text/html', body: dataPage(list?.path ?? LIST_PATH) })
     if (pathname.startsWith('/qmapp/'))
       return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, message: 'success', data: fixed[pathname] ?? {} }) })
     if (pathname.startsWith('/h5')) {
@@ -457,8 +459,11 @@ try {
 
   // The same measures for the other long lists, signed in as a merchant (the orders are a seller's).
   const others = []
-  for (const list of OTHER_LISTS)
-    others.push(await measure(browser, { ...list, name: `${list.name} (${ROWS} rows)`, list, setup: signedIn({ id: 1, uid: 1, nickname: '商家', is_business: 1 }) }))
+  for (const list of OTHER_LISTS) {
+    const shown = await measure(browser, { ...list, name: `${list.name} (${ROWS} rows)`, list, setup: signedIn({ id: 1, uid: 1, nickname: '商家', is_business: 1 }) })
+    const alone = await measure(browser, { name: `${list.name} rows only`, url: `${ORIGIN}/bench/data.html`, rowSelector: 'output', scroller: '', heapOnly: true, list })
+    others.push({ ...shown, dataHeapMb: alone.listHeapMb })
+  }
   console.log(`\nthe other long lists, ${ROWS} rows each, against the static list above`)
   const otherTable = [
     ['', ...others.map(r => r.name)],
@@ -469,6 +474,8 @@ try {
     ['window size / geometry reads', ...others.map(r => `${r.windowReads} / ${r.geometryReads}`)],
     ['rows in the page', ...others.map(r => `${r.rowsHeld}${r.rowsKept ? ', the same after the scroll' : ''}`)],
     ['JS heap the rows add', ...others.map(r => mb(r.listHeapMb))],
+    ['  of it the rows as data (kept alone)', ...others.map(r => mb(r.dataHeapMb))],
+    ['  beyond the rows\' own', ...others.map(r => mb(Math.max(0, r.listHeapMb - r.dataHeapMb)))],
   ]
   const otherWidths = otherTable[0].map((_, c) => Math.max(...otherTable.map(r => r[c].length)))
   for (const row of otherTable)
