@@ -136,7 +136,7 @@ describe('the message centre', () => {
   it('deletes a correspondent\'s messages by relate_user and goes back to the fixed rows', async () => {
     service.getMsgUserTypeList.mockResolvedValueOnce(ok({ data: [correspondent(7, 2)] })).mockResolvedValue(ok({ data: [] }))
     await openCentre()
-    expect(top().querySelectorAll('.notice-item .van-swipe-cell__right')).toHaveLength(1)
+    expect(top().querySelectorAll('.notice-item .message-row__action')).toHaveLength(1)
     await click(top().querySelector('.notice-item .message-row__delete'))
     expect(texts('.my-dialog__msg', document)).toContain('确定删除此人的消息吗？')
     await click(dialogConfirm())

@@ -37,7 +37,7 @@ describe('a message list', () => {
     service.getSysMsgList.mockResolvedValue(ok([message(1), message(2), message(3)]))
     await openScreen('/pages/notice/noticeCateList?type=4&userId=')
     expect(headings()).toEqual(['标题3', '标题2', '标题1'])
-    expect(top().querySelectorAll('.van-swipe-cell__right')).toHaveLength(0)
+    expect(top().querySelectorAll('.message-row__action')).toHaveLength(0)
     await scrollListToBottom()
     expect(service.getSysMsgList).toHaveBeenCalledTimes(1)
   })
@@ -89,6 +89,21 @@ describe('a message list', () => {
     expect(service.getUserMsg).toHaveBeenCalledWith({ id: 5 })
     expect(top().querySelectorAll('.cate-item__dot')).toHaveLength(0)
     expect(push.mock.calls.map(c => c[0])).toEqual(target ? [target] : [])
+  })
+
+  it('brings the dot back when the list loads again and the service still says unread', async () => {
+    // Every load brings rows of its own, as a parsed answer does.
+    service.getUserMsgList.mockImplementation(async () => ok({ data: [message(5)] }))
+    const mounted = mountPage(NoticeCateList, { type: '1', userId: '' })
+    await mounted.load()
+    await mounted.show()
+    const dots = () => mounted.wrapper.findAll('.cate-item__dot').length
+    vi.spyOn(navigation, 'push').mockResolvedValue()
+    await click(mounted.wrapper.get('.cate-item .message-row__row').element)
+    expect(dots()).toBe(0)
+    await mounted.show()
+    expect(dots()).toBe(1)
+    mounted.wrapper.unmount()
   })
 
   it('keeps a report under reportItem before opening it', async () => {
