@@ -195,8 +195,11 @@ async function heapUsed(cdp) {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize
 }
 
-/** JS objects and the page's own (DOM, layout, style) together, as a heap snapshot counts them. */
-async function snapshotBytes(cdp) {
+/**
+ * JS objects and the page's own (DOM, layout, style) together, as a heap snapshot counts them;
+ * and of the JS heap the engine's compiled code (machine code, bytecode, call feedback).
+ */
+async function snapshotFigures(cdp) {
   await cdp.send('HeapProfiler.collectGarbage')
   const chunks = []
   const collect = e => chunks.push(e.chunk)
@@ -206,10 +209,26 @@ async function snapshotBytes(cdp) {
   const { snapshot, nodes } = JSON.parse(chunks.join(''))
   const width = snapshot.meta.node_fields.length
   const sizeAt = snapshot.meta.node_fields.indexOf('self_size')
-  let total = 0
-  for (let i = sizeAt; i < nodes.length; i += width)
-    total += nodes[i]
-  return total
+  const typeAt = snapshot.meta.node_fields.indexOf('type')
+  const codeType = snapshot.meta.node_types[0].indexOf('code')
+  let bytes = 0
+  let codeBytes = 0
+  for (let i = 0; i < nodes.length; i += width) {
+    bytes += nodes[i + sizeAt]
+    if (nodes[i + typeAt] === codeType)
+      codeBytes += nodes[i + sizeAt]
+  }
+  return { bytes, codeBytes }
+}
+
+/**
+ * Runs in the page first: the engine's cache of number texts starts at full size. It grows once,
+ * by 64 KB, as soon as two numbers written as text share an entry of its small first size; without
+ * this, whichever page first does so pays it, rows or not.
+ */
+function warmNumberTexts() {
+  for (let i = 0; i < 1024; i++)
+    String(i)
 }
 
 /** Runs in the page: counts the reads of the window's size and of element geometry once armed. */
@@ -272,7 +291,10 @@ function traceFigures(events) {
   const layouts = onMain.filter(e => e.name === 'Layout')
   const scripts = onMain.filter(e => JS_EVENTS.has(e.name))
   const inside = (inner, outer) => inner.ts >= outer.ts && inner.ts + (inner.dur ?? 0) <= outer.ts + (outer.dur ?? 0)
-  const forced = layouts.filter(l => scripts.some(s => inside(l, s)))
+  // The bench's own scroll step reads the scroller after the app's changes of a timer or an
+  // answer: a layout it forces is its own, not the rows'.
+  const driver = s => s.name === 'FunctionCall' && s.args?.data?.url === '' && s.args?.data?.functionName === 'frame'
+  const forced = layouts.filter(l => scripts.some(s => inside(l, s)) && !scripts.some(s => driver(s) && inside(l, s)))
   const ms = list => list.reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000
   // Tasks nest (a task run inside another); only the outermost ones count.
   let busyUs = 0
@@ -332,6 +354,7 @@ async function measure(browser, { name, url, rowSelector, scroller, setup, heapO
     return route.fulfill({ status: 404, body: '' })
   })
   await setup?.(page)
+  await page.addInitScript(warmNumberTexts)
   await page.addInitScript(watchRows, rowSelector)
   await page.addInitScript(countLayoutReads)
 
@@ -340,16 +363,16 @@ async function measure(browser, { name, url, rowSelector, scroller, setup, heapO
   // Let start-up settle, so the heap before the answer holds everything but the list.
   await page.waitForTimeout(1500)
   const heapBefore = await heapUsed(cdp)
-  const snapshotBefore = await snapshotBytes(cdp)
+  const snapshotBefore = await snapshotFigures(cdp)
   release()
   const shownAt = await page.evaluate(() => window.__rowsShown)
   const answeredAt = await page.evaluate(path => performance.getEntriesByType('resource').find(e => e.name.includes(path))?.responseEnd, list?.path ?? LIST_PATH)
   await page.waitForTimeout(1000)
   const heapAfter = await heapUsed(cdp)
-  const snapshotAfter = await snapshotBytes(cdp)
+  const snapshotAfter = await snapshotFigures(cdp)
   if (heapOnly) {
     await context.close()
-    return { name, listHeapMb: (heapAfter - heapBefore) / 1048576, snapshotMb: (snapshotAfter - snapshotBefore) / 1048576 }
+    return { name, listHeapMb: (heapAfter - heapBefore) / 1048576, snapshotMb: (snapshotAfter.bytes - snapshotBefore.bytes) / 1048576 }
   }
   const rowsBefore = await page.evaluate(tagRows, rowSelector)
   await page.evaluate(() => {
@@ -381,7 +404,8 @@ async function measure(browser, { name, url, rowSelector, scroller, setup, heapO
     layoutMsPerFrame: work.layoutMs / tracedFrames,
     layoutsPerFrame: work.layouts / tracedFrames,
     forcedLayouts: work.forced,
-    snapshotMb: (snapshotAfter - snapshotBefore) / 1048576,
+    snapshotMb: (snapshotAfter.bytes - snapshotBefore.bytes) / 1048576,
+    codeMb: (snapshotAfter.codeBytes - snapshotBefore.codeBytes) / 1048576,
     firstRenderMs: shownAt - answeredAt,
     frameP95Ms: percentile(deltas, 95),
     frames: deltas.length,
@@ -430,6 +454,7 @@ try {
     ['rows in the page', rowsShown(library), rowsShown(plain)],
     ['JS heap the rows add', mb(library.listHeapMb), mb(plain.listHeapMb)],
     ['  of it the rows as data (kept alone)', mb(data.listHeapMb), mb(data.listHeapMb)],
+    ['  of it code compiled as they are drawn', mb(library.codeMb), mb(plain.codeMb)],
     ['JS heap, a static list that lets its rows go', '', mb(dropped.listHeapMb)],
     ['JS + page objects the rows add', mb(library.snapshotMb), mb(plain.snapshotMb)],
     ['JS heap in all', mb(library.heapMb), mb(plain.heapMb)],
@@ -475,6 +500,7 @@ try {
     ['rows in the page', ...others.map(r => `${r.rowsHeld}${r.rowsKept ? ', the same after the scroll' : ''}`)],
     ['JS heap the rows add', ...others.map(r => mb(r.listHeapMb))],
     ['  of it the rows as data (kept alone)', ...others.map(r => mb(r.dataHeapMb))],
+    ['  of it code compiled as they are drawn', ...others.map(r => mb(r.codeMb))],
     ['  beyond the rows\' own', ...others.map(r => mb(Math.max(0, r.listHeapMb - r.dataHeapMb)))],
   ]
   const otherWidths = otherTable[0].map((_, c) => Math.max(...otherTable.map(r => r[c].length)))
@@ -485,6 +511,11 @@ try {
     const still = r.forcedLayouts + r.windowReads + r.geometryReads === 0
     const pooled = r.rowsHeld < ROWS && r.rowsKept
     console.log(`${r.name}: p95 ${ms(r.frameP95Ms)} (${verdict(fine)}), ${r.forcedLayouts} forced layouts and ${r.windowReads + r.geometryReads} reads (${verdict(still)}), ${r.rowsHeld} row elements (fixed pool: ${pooled ? 'yes' : 'NO'})`)
+    // The static list that keeps these rows: their own weight and what the static list adds to its own.
+    const reference = r.dataHeapMb + beyond(plain)
+    const heapRatio = r.listHeapMb / reference
+    const withoutCode = (r.listHeapMb - r.codeMb) / (reference - Math.max(0, plain.codeMb))
+    console.log(`  heap the rows add against a static list keeping them (${mb(reference)}): ratio ${heapRatio.toFixed(2)} (target <= ${TARGET_HEAP_RATIO}: ${verdict(heapRatio <= TARGET_HEAP_RATIO)}); without the code compiled as they are drawn ${withoutCode.toFixed(2)} (${verdict(withoutCode <= TARGET_HEAP_RATIO)})`)
   }
 }
 finally {
