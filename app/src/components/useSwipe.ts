@@ -22,10 +22,10 @@ export interface Swipe {
 }
 
 /**
- * `root` is the row's outer element, which takes the touches; `action` the action beside the
- * row, whose width is how far the row opens.
+ * The row's outer element takes the touches (`onTouchStart` and the others go on it); `action`
+ * selects the action beside the row inside it, whose width is how far the row opens.
  */
-export function useSwipe(root: Ref<HTMLElement | undefined>, action: Ref<HTMLElement | undefined>, disabled: () => boolean): Swipe {
+export function useSwipe(action: string, disabled: () => boolean): Swipe {
   const offset = ref(0)
   const dragging = ref(false)
 
@@ -37,6 +37,8 @@ export function useSwipe(root: Ref<HTMLElement | undefined>, action: Ref<HTMLEle
   let startOffset = 0
   let width = 0
   let direction: '' | 'horizontal' | 'vertical' = ''
+  // The row, as the first touch found it.
+  let root: HTMLElement | undefined
   // While open: stops listening for a touch elsewhere.
   let stopListening: (() => void) | undefined
 
@@ -44,7 +46,7 @@ export function useSwipe(root: Ref<HTMLElement | undefined>, action: Ref<HTMLEle
     offset.value = -width
     if (!opened) {
       opened = true
-      stopListening = root.value && touches.onTouchOutside(root.value, close)
+      stopListening = root && touches.onTouchOutside(root, close)
     }
   }
 
@@ -61,6 +63,7 @@ export function useSwipe(root: Ref<HTMLElement | undefined>, action: Ref<HTMLEle
     const touch = event.touches[0]
     if (disabled() || !touch)
       return
+    root = event.currentTarget as HTMLElement
     startX = touch.clientX
     startY = touch.clientY
     startOffset = offset.value
@@ -80,7 +83,7 @@ export function useSwipe(root: Ref<HTMLElement | undefined>, action: Ref<HTMLEle
       return
     if (!dragging.value) {
       // Measured once a swipe, as it starts.
-      width = action.value?.offsetWidth ?? 0
+      width = root?.querySelector<HTMLElement>(action)?.offsetWidth ?? 0
       dragging.value = true
     }
     lockClick = true
