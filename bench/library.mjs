@@ -9,8 +9,12 @@
 // a third page that only keeps them shows what the rows weigh as data, so the heap figures compare
 // the lists' own cost and not whether a page keeps its data. A fourth page, the static list that
 // lets the rows go once drawn, gives the heap figure without the rows.
-// Then the ratios against the targets, and the scroll measures of the other long lists (the ledger,
-// the orders, a message list) with 999 rows each. Builds the web edition first (--no-build skips it).
+// Of the heap figure it also prints the code the engine compiled while the rows were drawn (the
+// same for a screenful of rows as for 999). Every page starts with the engine's number-text cache
+// at full size (see warmNumberTexts).
+// Then the ratios against the targets, and the measures of the other long lists (the ledger, the
+// orders, a message list) with 999 rows each, each against a static list keeping those rows.
+// Builds the web edition first (--no-build skips it).
 import { execSync } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { extname, join, normalize } from 'node:path'
