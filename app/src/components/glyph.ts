@@ -1,5 +1,5 @@
-// A Vant icon's glyph alone, for the rows of long lists: the Icon component brings an instance, a
-// computed and a badge with every icon, and a row window keeps a screenful of rows alive.
+// A Vant icon's glyph alone, for the rows of long lists: Vant's Icon is two components (the icon
+// and the badge it draws) with computeds, and a row window keeps a screenful of rows alive.
 import type { FunctionalComponent } from 'vue'
 import { h } from 'vue'
 import 'vant/es/style/base.css'

@@ -18,7 +18,6 @@ export interface Swipe {
   onTouchEnd: () => void
   /** A click on the row or its action while open stays inside, and closes it. */
   onClick: (event: MouseEvent) => void
-  close: () => void
 }
 
 /**
@@ -120,5 +119,5 @@ export function useSwipe(action: string, disabled: () => boolean): Swipe {
   }))
 
   onBeforeUnmount(() => stopListening?.())
-  return { trackStyle, onTouchStart, onTouchMove, onTouchEnd, onClick, close }
+  return { trackStyle, onTouchStart, onTouchMove, onTouchEnd, onClick }
 }

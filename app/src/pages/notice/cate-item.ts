@@ -1,6 +1,7 @@
 // One message of a list: dot while unread, the type's icon or the sender's avatar, heading, time
-// and text; every type but system messages can be swiped away. Without an instance of its own:
-// the windowed list draws one in each of its slots and refills them as it scrolls.
+// and text; every type but system messages can be swiped away. A function of its props, with no
+// state of its own: the windowed list draws one in each of its slots and refills them as it
+// scrolls, and the dot of a message opened here is the list's to know.
 import type { FunctionalComponent } from 'vue'
 import type { Message } from '@/http/types/messages'
 import { h } from 'vue'
