@@ -81,8 +81,9 @@ export function useSwipe(action: string, disabled: () => boolean): Swipe {
     if (direction !== 'horizontal')
       return
     if (!dragging.value) {
-      // Measured once a swipe, as it starts.
-      width = root?.querySelector<HTMLElement>(action)?.offsetWidth ?? 0
+      // Measured once a swipe, as it starts; to the fraction of a pixel, or an open row
+      // leaves a sliver of its action past the edge.
+      width = root?.querySelector<HTMLElement>(action)?.getBoundingClientRect().width ?? 0
       dragging.value = true
     }
     lockClick = true

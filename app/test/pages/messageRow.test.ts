@@ -3,14 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import messageRow from '@/pages/notice/message-row.vue'
 
-// The action's width, as the browser would lay it out.
-const ACTION_PX = 80
+// The action's width, as the browser would lay it out: a fraction of a pixel that must not be
+// rounded away, or the open row leaves a sliver of its action past the edge.
+const ACTION_PX = 80.4
 
 beforeEach(() => {
   // Timers only: Vue drops an event stamped before its listener was attached by the clock.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
-    return this.classList.contains('message-row__action') ? ACTION_PX : 0
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    return new DOMRect(0, 0, this.classList.contains('message-row__action') ? ACTION_PX : 0, 0)
   })
 })
 const mounted: { unmount: () => void }[] = []
@@ -55,8 +56,8 @@ function mountRow({ deletable = true } = {}) {
 
 describe('a message row\'s swipe', () => {
   it.each([
-    ['past 15% of the action opens it', -20, 'translate3d(-80px, 0, 0)'],
-    ['further than the action stops at its width', -200, 'translate3d(-80px, 0, 0)'],
+    ['past 15% of the action opens it', -20, 'translate3d(-80.4px, 0, 0)'],
+    ['further than the action stops at its width', -200, 'translate3d(-80.4px, 0, 0)'],
     ['short of 15% springs back', -10, ''],
     ['to the right does not move', 60, ''],
   ])('a swipe %s', async (_, dx, moved) => {
