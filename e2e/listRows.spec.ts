@@ -140,4 +140,5 @@ test('the message centre: no edge of 删除 before a swipe, and the bar stays ov
   await expect.poll(() => centre.locator('.notice-item').first().evaluate(el => el.getBoundingClientRect().top)).toBeCloseTo(firstBox.y, 0)
   await swipeLeft(page, '.page-frame--active .notice-item:has(.message-row__picture--round) .message-row__row')
   await expect(users.first().getByRole('button', { name: '删除' })).toBeInViewport({ ratio: 1 })
+  await shot(page, 'notice-swiped')
 })
