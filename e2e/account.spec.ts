@@ -178,7 +178,7 @@ test('a merchant\'s settings: the watermark text reaches a new tip, the chosen �
 
   await open(page, 'pages/libary/libary')
   const row = screen(page).locator('.media-item', { hasText: '水印旅程' }).first()
-  await expect(row.locator('.media-item__label')).toHaveAttribute('src', /zou3/)
+  await expect(row.locator('.media-item__label')).toHaveCSS('background-image', /zou3/)
 
   await open(page, 'pages/my/setting/merchant')
   await screen(page).getByRole('switch', { name: '商家精简版模式' }).click()

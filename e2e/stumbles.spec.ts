@@ -219,10 +219,13 @@ test('storage holds the app\'s keys with their values as they are', async ({ pag
   await expect.poll(() => merchant.evaluate(() => localStorage.getItem('scoreTitle'))).toBe('本月战绩 "全红"')
 })
 
-/** Whether the picture shown by `img` is see-through at its four corners. */
+/** Whether the picture each element shows is see-through at its four corners. */
 function cornersClear(page: Page, selector: string): Promise<boolean[]> {
-  return page.locator(selector).evaluateAll(imgs => Promise.all(imgs.map(async (el) => {
-    const img = el as HTMLImageElement
+  return page.locator(selector).evaluateAll(stamps => Promise.all(stamps.map(async (el) => {
+    // A picture, or an element drawn with one as its background.
+    const img = el instanceof HTMLImageElement ? el : new Image()
+    if (img !== el)
+      img.src = /url\("?(.*?)"?\)/.exec(getComputedStyle(el).backgroundImage)![1]!
     await img.decode()
     const canvas = document.createElement('canvas')
     canvas.width = img.naturalWidth

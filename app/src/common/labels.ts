@@ -18,16 +18,33 @@ export function pushLabelIndex(gowater: unknown): number {
   return Number.isInteger(n) && n >= 1 && n <= zouLabelList.length ? n - 1 : 0
 }
 
-/** The picture of an outcome label; `pushIndex` picks the 走水 picture. Empty for none. */
-export function labelPicture(label: unknown, pushIndex = 0): string {
+const PUSH_STAMPS = ['zou', 'zou2', 'zou3'] as const
+
+/** The stamps an outcome label is drawn with, each named after its picture. */
+export type LabelStamp = 'hong' | 'hei' | typeof PUSH_STAMPS[number]
+
+const STAMP_PICTURES: Record<LabelStamp, string> = {
+  hong,
+  hei,
+  ...Object.fromEntries(PUSH_STAMPS.map((name, i) => [name, zouLabelList[i]!.module])) as Record<typeof PUSH_STAMPS[number], string>,
+}
+
+/** The stamp of an outcome label; `pushIndex` picks the 走水 one. Empty for none. */
+export function labelStamp(label: unknown, pushIndex = 0): LabelStamp | '' {
   switch (Number(label)) {
     case LABEL.hit:
-      return hong
+      return 'hong'
     case LABEL.push:
-      return (zouLabelList[pushIndex] ?? zouLabelList[0])!.module
+      return PUSH_STAMPS[pushIndex] ?? PUSH_STAMPS[0]
     case LABEL.miss:
-      return hei
+      return 'hei'
     default:
       return ''
   }
+}
+
+/** The picture of an outcome label; `pushIndex` picks the 走水 picture. Empty for none. */
+export function labelPicture(label: unknown, pushIndex = 0): string {
+  const stamp = labelStamp(label, pushIndex)
+  return stamp ? STAMP_PICTURES[stamp] : ''
 }

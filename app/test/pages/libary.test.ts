@@ -336,20 +336,20 @@ describe('library item (media-item)', () => {
   })
 
   it.each([
-    [0, ''],
-    [1, 'hong'],
-    [3, 'hei'],
-  ])('label %j draws %j', (label, picture) => {
-    const img = item({ tabValue: 1, options: row({ label }) }).find('.media-item__label')
-    if (picture)
-      expect(img.attributes('src')).toContain(picture)
+    [0, 0, ''],
+    [1, 0, 'hong'],
+    [3, 0, 'hei'],
+    [2, 0, 'zou'],
+    // The push stamp the merchant chose.
+    [2, 2, 'zou3'],
+  ])('label %j (push picture %j) is stamped %j', (label, zouLabel, stamp) => {
+    const wrapper = item({ tabValue: 1, zouLabel, options: row({ label }) })
+    const drawn = wrapper.find('.media-item__label')
+    if (stamp)
+      expect(drawn.classes()).toContain(`media-item__label--${stamp}`)
     else
-      expect(img.exists()).toBe(false)
-  })
-
-  it('draws the push label picture the merchant chose', () => {
-    const src = item({ tabValue: 1, zouLabel: 2, options: row({ label: 2 }) }).get('.media-item__label').attributes('src')
-    expect(src).toContain('zou3')
+      expect(drawn.exists()).toBe(false)
+    expect(wrapper.classes('media-item--labelled')).toBe(Boolean(stamp))
   })
 
   it('keeps the description line with a no-break space when it is empty', () => {
