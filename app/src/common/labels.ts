@@ -26,7 +26,9 @@ export type LabelStamp = 'hong' | 'hei' | typeof PUSH_STAMPS[number]
 const STAMP_PICTURES: Record<LabelStamp, string> = {
   hong,
   hei,
-  ...Object.fromEntries(PUSH_STAMPS.map((name, i) => [name, zouLabelList[i]!.module])) as Record<typeof PUSH_STAMPS[number], string>,
+  zou: zouLabelList[0]!.module,
+  zou2: zouLabelList[1]!.module,
+  zou3: zouLabelList[2]!.module,
 }
 
 /** The stamp of an outcome label; `pushIndex` picks the 走水 one. Empty for none. */
