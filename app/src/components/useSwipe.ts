@@ -18,6 +18,7 @@ export interface Swipe {
   onTouchEnd: () => void
   /** A click on the row or its action while open stays inside, and closes it. */
   onClick: (event: MouseEvent) => void
+  close: () => void
 }
 
 /**
@@ -120,5 +121,5 @@ export function useSwipe(action: string, disabled: () => boolean): Swipe {
   }))
 
   onBeforeUnmount(() => stopListening?.())
-  return { trackStyle, onTouchStart, onTouchMove, onTouchEnd, onClick }
+  return { trackStyle, onTouchStart, onTouchMove, onTouchEnd, onClick, close }
 }

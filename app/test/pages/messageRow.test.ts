@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import messageRow from '@/pages/notice/message-row.vue'
 
 // The action's width, as the browser would lay it out: a fraction of a pixel that must not be
@@ -45,13 +45,15 @@ function mountRow({ deletable = true } = {}) {
   const parentClick = vi.fn()
   const actionClick = vi.fn()
   const opened = vi.fn()
+  // What the row shows, as a windowed list refills it.
+  const shown = ref({ id: 1, title: '买家' })
   const w = mount(defineComponent(() => () => h('div', { onClick: parentClick }, [
-    h(messageRow, { icon: '', title: '买家', deletable, onDelete: actionClick, onOpen: opened }, () => '购买了你的料'),
+    h(messageRow, { icon: '', title: shown.value.title, rowKey: shown.value.id, deletable, onDelete: actionClick, onOpen: opened }, () => '购买了你的料'),
   ])), { attachTo: document.body })
   mounted.push(w)
   const row = w.get('.message-row').element
   const shift = (): string => (w.get('.message-row__track').element as HTMLElement).style.transform
-  return { w, row, shift, parentClick, actionClick, opened }
+  return { w, row, shift, shown, parentClick, actionClick, opened }
 }
 
 describe('a message row\'s swipe', () => {
@@ -99,5 +101,16 @@ describe('a message row\'s swipe', () => {
     ;(row.querySelector('.message-row__row') as HTMLElement).click()
     expect(opened).toHaveBeenCalledTimes(1)
     expect(parentClick).toHaveBeenCalledTimes(1)
+  })
+
+  it('closes when the row is refilled with another message, not when the same one is drawn again', async () => {
+    const { row, shift, shown } = mountRow()
+    await swipe(row, -80)
+    shown.value = { id: 1, title: '买家（已改名）' }
+    await nextTick()
+    expect(shift()).toBe('translate3d(-80.4px, 0, 0)')
+    shown.value = { id: 2, title: '另一位买家' }
+    await nextTick()
+    expect(shift()).toBe('')
   })
 })

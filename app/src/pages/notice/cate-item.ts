@@ -28,6 +28,7 @@ const CateItem: FunctionalComponent<CateItemProps, { open: [message: Message], d
     title: isSystem ? item.title : item.nickname,
     time: item.created_at ? messageTime(item.created_at) : undefined,
     deletable: !isSystem,
+    rowKey: item.id,
     onOpen: () => emit('open', item),
     onDelete: () => emit('deleteCate', item),
   }, {
