@@ -45,13 +45,15 @@ if (!process.argv.includes('--no-build'))
   execSync('npx vite build --config app/vite.config.ts --logLevel warn', { cwd: root, stdio: 'inherit' })
 
 const pad = n => String(n).padStart(2, '0')
+// A row's time, spread over the year.
+const time = i => `2026-${pad((i % 12) + 1)}-${pad((i % 28) + 1)} 10:${pad(i % 60)}:00`
 const rows = Array.from({ length: ROWS }, (_, i) => ({
   id: i + 1,
   code: `BENCH${String(i + 1).padStart(4, '0')}`,
   title: `第${i + 1}场 联赛焦点战前瞻与盘口分析`,
   description: i % 3 === 0 ? '' : `近五场战绩与伤停汇总，第${i + 1}期`,
   price: (i % 50) + 0.8,
-  publish_time: `2026-${pad((i % 12) + 1)}-${pad((i % 28) + 1)} 10:${pad(i % 60)}:00`,
+  publish_time: time(i),
   label: i % 4,
   up: 0,
   is_author: false,
@@ -60,7 +62,6 @@ const rows = Array.from({ length: ROWS }, (_, i) => ({
 }))
 const listAnswer = JSON.stringify({ code: 200, message: 'success', data: { data: rows, page: 1, page_size: 999, total: ROWS } })
 
-const time = i => `2026-${pad((i % 12) + 1)}-${pad((i % 28) + 1)} 10:${pad(i % 60)}:00`
 const pageOf = pageRows => JSON.stringify({ code: 200, message: 'success', data: { data: pageRows } })
 // The other long lists, each given all its rows on its first page (later pages are empty): the
 // ledger, the orders and a message list, as the service answers them.
