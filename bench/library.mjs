@@ -8,7 +8,8 @@
 // Both lists keep the rows of the answer, as a list must (a tap, a removal or a refill reads them);
 // a third page that only keeps them shows what the rows weigh as data, so the heap figures compare
 // the lists' own cost and not whether a page keeps its data. A fourth page, the static list that
-// lets the rows go once drawn, gives the heap figure without the rows.
+// lets the rows go once drawn, gives the heap figure without the rows; a fifth keeps only the
+// rows' shown texts in one string, the least any list that keeps them could hold.
 // Of the heap figure it also prints the code the engine compiled while the rows were drawn (the
 // same for a screenful of rows as for 999). Every page starts with the engine's number-text cache
 // at full size (see warmNumberTexts).
@@ -120,6 +121,19 @@ function dataPage(path) {
 let rows = []
 fetch('${path}?page=1').then(r => r.json()).then(({ data }) => {
   rows = data.data
+  document.body.appendChild(document.createElement('output'))
+})
+</script></body></html>`
+}
+
+// The rows' shown texts and nothing else, all in one string: the least a list that keeps what its
+// rows show can hold in the JS heap, however it stores them.
+function textsPage() {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>texts only</title></head>
+<body><script>
+let texts = ''
+fetch('${LIST_PATH}').then(r => r.json()).then(({ data }) => {
+  texts = data.data.map(r => [r.code, r.title, r.description, r.nickname, r.publish_time, r.price].join('\\u0001')).join('\\u0002')
   document.body.appendChild(document.createElement('output'))
 })
 </script></body></html>`
@@ -348,6 +362,8 @@ async function measure(browser, { name, url, rowSelector, scroller, setup, heapO
       return route.fulfill({ contentType: 'text/html', body: staticPage(true) })
     if (pathname === '/bench/static-dropped.html')
       return route.fulfill({ contentType: 'text/html', body: staticPage(false) })
+    if (pathname === '/bench/texts.html')
+      return route.fulfill({ contentType: 'text/html', body: textsPage() })
     if (pathname === '/bench/data.html')
       return route.fulfill({ contentType: 'text/html', body: dataPage(list?.path ?? LIST_PATH) })
     if (pathname.startsWith('/qmapp/'))
@@ -440,6 +456,7 @@ try {
   const plain = await measure(browser, { name: `static list (${ROWS} texts)`, url: `${ORIGIN}/bench/static.html`, rowSelector: 'li', scroller: '' })
   const data = await measure(browser, { name: 'rows only', url: `${ORIGIN}/bench/data.html`, rowSelector: 'output', scroller: '', heapOnly: true })
   const dropped = await measure(browser, { name: 'static list, rows let go', url: `${ORIGIN}/bench/static-dropped.html`, rowSelector: 'li', scroller: '', heapOnly: true })
+  const texts = await measure(browser, { name: 'texts only', url: `${ORIGIN}/bench/texts.html`, rowSelector: 'output', scroller: '', heapOnly: true })
 
   const ms = n => `${n.toFixed(2)} ms`
   const mb = n => `${n.toFixed(2)} MB`
@@ -480,6 +497,8 @@ try {
   const droppedRatio = library.listHeapMb / dropped.listHeapMb
   console.log(`heap against a static list that lets its rows go (${mb(dropped.listHeapMb)}): ratio ${droppedRatio.toFixed(2)} (target <= ${TARGET_HEAP_RATIO}: ${verdict(droppedRatio <= TARGET_HEAP_RATIO)}); `
     + `the rows alone are ${(data.listHeapMb / dropped.listHeapMb).toFixed(2)}x it`)
+  console.log(`  the least a list keeping what its rows show holds: their texts in one string, ${mb(texts.listHeapMb)} (${(texts.listHeapMb / dropped.listHeapMb).toFixed(2)}x it); `
+    + `with the library's own ${mb(beyond(library))} beyond its rows, ${((texts.listHeapMb + beyond(library)) / dropped.listHeapMb).toFixed(2)}x`)
   // A 60 Hz frame measures 16.7 ms give or take the timer's wander (16.6 to 16.8 here), so the
   // static list's p95 is the floor on this machine, and a p95 within that wander of it is the
   // same one frame.

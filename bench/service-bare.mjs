@@ -2,7 +2,9 @@
 // Fastify hello; a bare route answering the list's 999 rows from memory; and the least a
 // signed-in profile can cost on this stack: bare Fastify reading the session and the profile's
 // figures with the service's two statements (straight through better-sqlite3, on the same
-// database file) and writing one pino line per request.
+// database file) and writing one pino line per request. Beside that floor, the same profile with
+// the session kept in memory once read (what caching sessions in each process would leave), and
+// with nothing read at all (the session and the figures both kept from the first request).
 import { hash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import Database from 'better-sqlite3'
@@ -22,15 +24,33 @@ const floor = Fastify({ logger: { level: 'info' }, logController: new LogControl
 floor.addHook('onResponse', async (request, reply) => {
   request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
 })
-floor.get('/profile', async (request, reply) => {
-  const token = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1]
-  const user = token ? session.get(hash('sha256', token, 'hex')) : undefined
-  if (!user)
-    return reply.code(401).send({ code: 401, message: '请先登录', data: null })
-  const id = user.id
-  const f = figures.get(id, 3, month.start, month.end, id, id, id, 'sale', 'promotion', id, 1)
-  return { code: 200, message: 'ok', data: { ...user, ...f } }
-})
+const figuresOf = id => figures.get(id, 3, month.start, month.end, id, id, id, 'sale', 'promotion', id, 1)
+const known = new Map()
+const knownFigures = new Map()
+function profileRoute(path, { keepSession, keepFigures }) {
+  floor.get(path, async (request, reply) => {
+    const token = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1]
+    const tokenHash = token ? hash('sha256', token, 'hex') : ''
+    let user = keepSession ? known.get(tokenHash) : undefined
+    if (!user && token) {
+      user = session.get(tokenHash)
+      if (keepSession && user)
+        known.set(tokenHash, user)
+    }
+    if (!user)
+      return reply.code(401).send({ code: 401, message: '请先登录', data: null })
+    let f = keepFigures ? knownFigures.get(user.id) : undefined
+    if (!f) {
+      f = figuresOf(user.id)
+      if (keepFigures)
+        knownFigures.set(user.id, f)
+    }
+    return { code: 200, message: 'ok', data: { ...user, ...f } }
+  })
+}
+profileRoute('/profile', { keepSession: false, keepFigures: false })
+profileRoute('/profile-session-kept', { keepSession: true, keepFigures: false })
+profileRoute('/profile-nothing-read', { keepSession: true, keepFigures: true })
 
 await app.listen({ port: Number(port), host: '127.0.0.1' })
 await floor.listen({ port: Number(port) + 1, host: '127.0.0.1' })
