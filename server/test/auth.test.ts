@@ -18,9 +18,16 @@ async function withAccount(username = 'reader', password = PASSWORD, phone = PHO
   return { app, userId }
 }
 
-/** A captcha served to a fresh client: its cookie header and the text drawn. */
+/**
+ * A captcha served to a fresh client: its cookie header and the text drawn. A test that signs in
+ * twenty times can ask faster than the service serves everyone (20 a second): it waits its turn.
+ */
 async function captcha(app: FastifyInstance): Promise<{ cookie: string, text: string }> {
-  const served = await app.inject({ url: '/qmapp/verifyCode' })
+  let served = await app.inject({ url: '/qmapp/verifyCode' })
+  while (served.statusCode === 429) {
+    await new Promise(resolve => setTimeout(resolve, Number(served.headers['retry-after']) * 1000))
+    served = await app.inject({ url: '/qmapp/verifyCode' })
+  }
   const value = served.cookies.find(c => c.name === CAPTCHA_COOKIE)!.value
   const cookie = `${CAPTCHA_COOKIE}=${value}`
   const { text } = (await app.inject({ url: '/dev/captcha/last', headers: { cookie } })).json()
