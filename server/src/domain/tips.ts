@@ -34,8 +34,7 @@ export function selectTipColumns<Q extends TipQuery>(query: Q) {
   return query
     .selectAll('t')
     .select(['u.nickname', 'u.avatar'])
-    .select(eb => eb.selectFrom('tip_scans as s').select(eb.fn.countAll<number>().as('n')).whereRef('s.tip_id', '=', 't.id').as('list_num'))
-    .$narrowType<{ list_num: number }>()
+    .select('t.scan_count as list_num')
 }
 
 /** What a row of the tip lists is made from: no content, pictures or watermark. */
@@ -48,8 +47,7 @@ export type TipListAuthor = Pick<TipWithAuthor, 'nickname' | 'avatar'>
 export function selectTipListColumns<Q extends SelectQueryBuilder<Database & { t: TipsTable }, 't', object>>(query: Q) {
   return query
     .select(['t.id', 't.code', 't.title', 't.description', 't.price_cents', 't.day', 't.is_return', 't.cover', 't.label', 't.status', 't.publish_time', 't.up', 't.user_id'])
-    .select(eb => eb.selectFrom('tip_scans as s').select(eb.fn.countAll<number>().as('n')).whereRef('s.tip_id', '=', 't.id').as('list_num'))
-    .$narrowType<{ list_num: number }>()
+    .select('t.scan_count as list_num')
 }
 
 function tipsWithAuthor(db: Db) {
@@ -120,7 +118,15 @@ export async function authoredTip(db: Db, tipId: number, userId: number): Promis
 
 /** An opening of the tip's code screen by somebody other than its author; each viewer counts once. */
 export async function recordScan(db: Db, tipId: number, userId: number): Promise<void> {
-  await db.insertInto('tip_scans').values({ tip_id: tipId, user_id: userId, created_at: nowIso() }).onConflict(oc => oc.columns(['tip_id', 'user_id']).doNothing()).execute()
+  await inTransaction(db, async (trx) => {
+    const added = await trx.insertInto('tip_scans')
+      .values({ tip_id: tipId, user_id: userId, created_at: nowIso() })
+      .onConflict(oc => oc.columns(['tip_id', 'user_id']).doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    if (added)
+      await trx.updateTable('tips').set(eb => ({ scan_count: eb('scan_count', '+', 1) })).where('id', '=', tipId).execute()
+  })
 }
 
 /** The watermark sent with a new tip, else the author's own setting ("close" means none). */

@@ -8,6 +8,7 @@ import { describe, expect, it, onTestFinished } from 'vitest'
 import { migrate, statementsOf, toPostgres } from '../../src/db/migrate'
 import { migrations } from '../../src/db/migrations'
 import { closeDatabase, openDatabase } from '../../src/db/open'
+import { createTip } from '../../src/domain/tips'
 import { createUser } from '../../src/domain/users'
 import { onPostgres, openTestDatabase } from '../helpers'
 
@@ -96,6 +97,24 @@ describe('migrations', () => {
 
     expect(await migrate(db)).toEqual(['054_drop_simplify'])
     expect(await db.selectFrom('user_config').selectAll().execute()).toEqual([{ user_id: userId, watermark: '读者', gowater: 2, nosms: 1 }])
+  })
+
+  it('count the scans a tip already had onto the tip', async () => {
+    const db = await openTestDatabase()
+    const authorId = await createUser(db, { username: 'merchant', phone: '13800000001', passwordHash: 'x', isBusiness: true })
+    const viewers = [await createUser(db, { username: 'a', phone: '13800000002', passwordHash: 'x' }), await createUser(db, { username: 'b', phone: '13800000003', passwordHash: 'x' })]
+    const scanned = await createTip(db, authorId, { title: '看过', description: '', content: '内容', images: [], priceCents: 100, day: 0, isReturn: 0, isNotice: 0, cover: 0, watermark: '' })
+    const unseen = await createTip(db, authorId, { title: '没看过', description: '', content: '内容', images: [], priceCents: 100, day: 0, isReturn: 0, isNotice: 0, cover: 0, watermark: '' })
+    // As a database made before the count: its scans in their table alone, the migration not yet run.
+    await sql`DROP INDEX tips_author_list`.execute(db)
+    await sql`ALTER TABLE tips DROP COLUMN scan_count`.execute(db)
+    await sql`CREATE INDEX tips_author_list ON tips (user_id, up, publish_time, id, deleted_at, status, code, title, description, price_cents, day, is_return, cover, label)`.execute(db)
+    for (const userId of viewers)
+      await db.insertInto('tip_scans').values({ tip_id: scanned.id, user_id: userId, created_at: new Date().toISOString() }).execute()
+    await db.deleteFrom('schema_migrations').where('id', '=', '071_scan_counts').execute()
+
+    expect(await migrate(db)).toEqual(['071_scan_counts'])
+    expect(await db.selectFrom('tips').select(['id', 'scan_count']).orderBy('id').execute()).toEqual([{ id: scanned.id, scan_count: 2 }, { id: unseen.id, scan_count: 0 }])
   })
 
   it.skipIf(onPostgres)('leave the file consistent on close: the write-ahead log is folded back', async () => {

@@ -1,6 +1,6 @@
 // Tips, orders and scans written straight into the database, at chosen moments in the past.
 import type { FastifyInstance } from 'fastify'
-import { createTip } from '../../src/domain/tips'
+import { createTip, recordScan } from '../../src/domain/tips'
 import { authHeader } from '../helpers'
 
 export const HOUR = 3_600_000
@@ -74,7 +74,7 @@ export async function buy(app: FastifyInstance, buyerId: number, tipId: number, 
 /** Openings of the tip's code screen, one by each viewer (each counts once). */
 export async function scan(app: FastifyInstance, tipId: number, viewerIds: readonly number[]): Promise<void> {
   for (const userId of viewerIds)
-    await app.db.insertInto('tip_scans').values({ tip_id: tipId, user_id: userId, created_at: isoAgo(0) }).execute()
+    await recordScan(app.db, tipId, userId)
 }
 
 export async function follow(app: FastifyInstance, userId: number, followId: number): Promise<void> {

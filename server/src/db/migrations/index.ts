@@ -21,6 +21,7 @@ import * as operators from './060_operators'
 import * as withdrawalReview from './061_withdrawal_review'
 import * as reviewNotes from './062_review_notes'
 import * as storePurchases from './070_store_purchases'
+import * as scanCounts from './071_scan_counts'
 
 /** Every migration, in order; a new file gets its line here. */
 export const migrations: readonly Migration[] = [
@@ -46,4 +47,5 @@ export const migrations: readonly Migration[] = [
   { id: '061_withdrawal_review', up: withdrawalReview.up },
   { id: '062_review_notes', up: reviewNotes.up },
   { id: '070_store_purchases', up: storePurchases.up },
+  { id: '071_scan_counts', up: scanCounts.up },
 ]

@@ -22,6 +22,8 @@ export interface TipsTable {
   refund_state: Generated<number>
   publish_time: string
   deleted_at: string | null
+  /** People who opened the tip's code screen, each once: the rows of tip_scans, counted. */
+  scan_count: Generated<number>
 }
 
 export interface TipSupplementsTable {
