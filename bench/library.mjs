@@ -9,7 +9,8 @@
 // a third page that only keeps them shows what the rows weigh as data, so the heap figures compare
 // the lists' own cost and not whether a page keeps its data. A fourth page, the static list that
 // lets the rows go once drawn, gives the heap figure without the rows; a fifth keeps only the
-// rows' shown texts in one string, the least any list that keeps them could hold.
+// rows' shown texts in one string, the least any list that keeps them could hold; and the library
+// given only the rows of its first screenful shows what drawing it costs before more rows are kept.
 // Of the heap figure it also prints the code the engine compiled while the rows were drawn (the
 // same for a screenful of rows as for 999). Every page starts with the engine's number-text cache
 // at full size (see warmNumberTexts).
@@ -328,7 +329,7 @@ function traceFigures(events) {
   return { taskMs: busyUs / 1000, layoutMs: ms(layouts), layouts: layouts.length, forced: forced.length }
 }
 
-async function measure(browser, { name, url, rowSelector, scroller, setup, heapOnly = false, list }) {
+async function measure(browser, { name, url, rowSelector, scroller, setup, heapOnly = false, list, answer = listAnswer }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -356,7 +357,7 @@ async function measure(browser, { name, url, rowSelector, scroller, setup, heapO
     if (pathname === LIST_PATH) {
       asked()
       await released
-      return route.fulfill({ contentType: 'application/json', body: listAnswer })
+      return route.fulfill({ contentType: 'application/json', body: answer })
     }
     if (pathname === '/bench/static.html')
       return route.fulfill({ contentType: 'text/html', body: staticPage(true) })
@@ -446,12 +447,20 @@ function signedIn(profile) {
 
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] })
 try {
-  const library = await measure(browser, {
-    name: `library (${ROWS} rows)`,
+  const libraryPage = {
     url: `${ORIGIN}/h5/pages/libary/libary`,
     rowSelector: '.media-item',
     scroller: '.page-frame--active .van-swipe-item:first-child .libary__pane',
     setup: signedIn({ id: 1, uid: 1, nickname: '读者', is_business: 0 }),
+  }
+  const library = await measure(browser, { ...libraryPage, name: `library (${ROWS} rows)` })
+  // The same page given only the rows its pool shows: what drawing the list costs before any
+  // row beyond the first screenful is kept, however rows were stored.
+  const screenful = await measure(browser, {
+    ...libraryPage,
+    name: `library (${library.rowsHeld} rows)`,
+    heapOnly: true,
+    answer: JSON.stringify({ code: 200, message: 'success', data: { data: rows.slice(0, library.rowsHeld), page: 1, page_size: 999, total: library.rowsHeld } }),
   })
   const plain = await measure(browser, { name: `static list (${ROWS} texts)`, url: `${ORIGIN}/bench/static.html`, rowSelector: 'li', scroller: '' })
   const data = await measure(browser, { name: 'rows only', url: `${ORIGIN}/bench/data.html`, rowSelector: 'output', scroller: '', heapOnly: true })
@@ -499,6 +508,7 @@ try {
     + `the rows alone are ${(data.listHeapMb / dropped.listHeapMb).toFixed(2)}x it`)
   console.log(`  the least a list keeping what its rows show holds: their texts in one string, ${mb(texts.listHeapMb)} (${(texts.listHeapMb / dropped.listHeapMb).toFixed(2)}x it); `
     + `with the library's own ${mb(beyond(library))} beyond its rows, ${((texts.listHeapMb + beyond(library)) / dropped.listHeapMb).toFixed(2)}x`)
+  console.log(`  the library given only its first screenful (${library.rowsHeld} rows) adds ${mb(screenful.listHeapMb)}: ${(screenful.listHeapMb / dropped.listHeapMb).toFixed(2)}x it before any further row is kept`)
   // A 60 Hz frame measures 16.7 ms give or take the timer's wander (16.6 to 16.8 here), so the
   // static list's p95 is the floor on this machine, and a p95 within that wander of it is the
   // same one frame.
