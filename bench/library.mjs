@@ -62,7 +62,9 @@ const rows = Array.from({ length: ROWS }, (_, i) => ({
   list_num: i,
   nickname: `商家${i % 17}`,
 }))
-const listAnswer = JSON.stringify({ code: 200, message: 'success', data: { data: rows, page: 1, page_size: 999, total: ROWS } })
+// The list's one page holding all the rows given.
+const answerOf = pageRows => JSON.stringify({ code: 200, message: 'success', data: { data: pageRows, page: 1, page_size: 999, total: pageRows.length } })
+const listAnswer = answerOf(rows)
 
 const pageOf = pageRows => JSON.stringify({ code: 200, message: 'success', data: { data: pageRows } })
 // The other long lists, each given all its rows on its first page (later pages are empty): the
@@ -460,7 +462,7 @@ try {
     ...libraryPage,
     name: `library (${library.rowsHeld} rows)`,
     heapOnly: true,
-    answer: JSON.stringify({ code: 200, message: 'success', data: { data: rows.slice(0, library.rowsHeld), page: 1, page_size: 999, total: library.rowsHeld } }),
+    answer: answerOf(rows.slice(0, library.rowsHeld)),
   })
   const plain = await measure(browser, { name: `static list (${ROWS} texts)`, url: `${ORIGIN}/bench/static.html`, rowSelector: 'li', scroller: '' })
   const data = await measure(browser, { name: 'rows only', url: `${ORIGIN}/bench/data.html`, rowSelector: 'output', scroller: '', heapOnly: true })
