@@ -1,7 +1,7 @@
 // The service against bare Fastify, with autocannon over loopback, in one run: the profile
 // (`GET /qmapp/my/index`) against a bare hello and against the least a profile costs on this
-// stack (bare Fastify, the same two statements, one log line; then with the session, and with
-// everything, kept in memory instead of read), and a merchant's 999-row list against a bare
+// stack (bare Fastify, the same one statement, one request line; then with nothing read, the
+// answer kept in memory), and a merchant's 999-row list against a bare
 // route answering the same rows from memory; then the list at 50 connections while the profile
 // is asked beside it. The service runs as `npm start` runs it (the compiled bundle), in
 // production mode at the default log level, on a temporary database. Each ratio is the median
@@ -211,7 +211,6 @@ const ratio = (a: Figures, b: Figures): number => a.rps / b.rps
 const profileRounds = await rounds({
   hello: () => measure(`${bareOrigin}/hello`),
   floor: () => measure(floorUrl, auth),
-  sessionKept: () => measure(`${floorOrigin}/profile-session-kept`, auth),
   nothingRead: () => measure(`${floorOrigin}/profile-nothing-read`, auth),
   profile: () => measure(profileUrl, auth),
 }, f => ratio(f.profile, f.hello))
@@ -219,13 +218,12 @@ const listRounds = await rounds({
   bareRows: () => measure(`${bareOrigin}/rows`),
   rows: () => measure(listUrl, auth),
 }, f => ratio(f.rows, f.bareRows))
-const { hello, floor, sessionKept, nothingRead, profile } = profileRounds.median.figures
+const { hello, floor, nothingRead, profile } = profileRounds.median.figures
 const { bareRows, rows } = listRounds.median.figures
 console.log(`median of ${ROUNDS} rounds:`)
 console.log(line('bare Fastify hello', hello))
-console.log(line('bare Fastify, 2 statements, 1 log line', floor))
-console.log(line('  the same, the session kept in memory', sessionKept))
-console.log(line('  the same, nothing read (both kept)', nothingRead))
+console.log(line('bare Fastify, 1 statement, 1 request line', floor))
+console.log(line('  the same, nothing read (the answer kept)', nothingRead))
 console.log(line('GET /qmapp/my/index', profile))
 console.log(line(`bare route, ${ROWS} rows from memory`, bareRows))
 console.log(line(`GET …/information/list, ${ROWS} rows`, rows))
@@ -247,7 +245,7 @@ const each = (r: number[]): string => r.map(x => x.toFixed(2)).join(', ')
 console.log(`one list request alone: ${oneList.toFixed(1)} ms`)
 console.log(`\nprofile / bare hello: ${profileRatio.toFixed(2)}x (rounds: ${each(profileRounds.ratios)}; target ≥ 0.4x: ${verdict(profileRatio >= 0.4)})`)
 console.log(`  bare profile floor / bare hello: ${ratio(floor, hello).toFixed(2)}x; profile / that floor: ${ratio(profile, floor).toFixed(2)}x`)
-console.log(`  that floor with the session kept in memory: ${ratio(sessionKept, hello).toFixed(2)}x; reading nothing: ${ratio(nothingRead, hello).toFixed(2)}x`)
+console.log(`  that floor reading nothing: ${ratio(nothingRead, hello).toFixed(2)}x`)
 console.log(`999-row list / bare rows: ${listRatio.toFixed(2)}x (rounds: ${each(listRounds.ratios)}; target ≥ 0.5x: ${verdict(listRatio >= 0.5)})`)
 // A profile that got no answer at all has no p99 to speak of.
 const besideFine = beside.requests > 0 && beside.errors + beside.timeouts + beside.non2xx === 0 && beside.p99 <= 100

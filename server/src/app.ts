@@ -12,7 +12,7 @@ import { sandboxSms } from './dev/sms'
 import { CAPTCHA_HEADER } from './domain/captcha'
 import { noSmsProvider } from './domain/smsCodes'
 import { registerJobs } from './jobs'
-import { loggerOptions, logRequests } from './logging'
+import { loggerOptions, logRequests, standardOutput } from './logging'
 import authPlugin from './plugins/auth'
 import compressionPlugin from './plugins/compression'
 import contractPlugin from './plugins/contract'
@@ -87,15 +87,16 @@ export interface BuildOptions {
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const logStream = options.logStream ?? standardOutput()
   const app = Fastify({
-    logger: loggerOptions(config, options.logStream),
+    logger: loggerOptions(config, logStream),
     // Fastify's two lines a request give way to logRequests' one.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     // Rate limits and lockouts count request.ip: the forwarded client only behind a trusted proxy.
     trustProxy: trustedProxies(config.ORBANTA_TRUST_PROXY),
   })
-  logRequests(app)
+  logRequests(app, logStream)
   app.decorate('config', config)
 
   // Before every route, so its hook sees every answer.

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 import type { Config } from './config'
+import { hostname } from 'node:os'
+import pino from 'pino'
 
 // Field names whose values never reach a log line, at any depth.
 const SECRET_KEY = /pass|pwd|token|secret|authorization|cookie|captcha/i
@@ -52,10 +54,10 @@ interface LoggedRequest {
 }
 
 /** Logger options: pino at LOG_LEVEL, request lines without bodies, secrets redacted. */
-export function loggerOptions(config: Config, stream?: LogStream): FastifyServerOptions['logger'] {
+export function loggerOptions(config: Config, stream: LogStream): FastifyServerOptions['logger'] {
   return {
     level: config.LOG_LEVEL,
-    ...(stream ? { stream } : {}),
+    stream,
     redact: {
       paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization', 'headers.cookie'],
       censor: CENSOR,
@@ -73,12 +75,38 @@ export function loggerOptions(config: Config, stream?: LogStream): FastifyServer
   }
 }
 
+/** Where pino writes when no stream is given: standard output, one synchronous write a line. */
+export function standardOutput(): LogStream {
+  return pino.destination({ dest: 1, sync: true })
+}
+
+const INFO = 30
+const BASE = `"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`
+
+interface AnsweredRequest {
+  id: string
+  method: string
+  url: string
+  ip: string
+}
+
+/** The request's line as pino would write it at info, with pino's base fields and the request id. */
+function requestLine(request: AnsweredRequest, statusCode: number, responseTime: number): string {
+  const req = `{"method":${JSON.stringify(request.method)},"url":${JSON.stringify(scrubUrl(request.url))},"ip":${JSON.stringify(request.ip)}}`
+  return `{"level":${INFO},"time":${Date.now()},${BASE},"reqId":${JSON.stringify(request.id)},"req":${req},"res":{"statusCode":${statusCode}},"responseTime":${JSON.stringify(responseTime)},"msg":"request completed"}\n`
+}
+
 /**
  * One line per request, when its answer has gone: method, URL (secrets redacted), address,
  * status and time. Fastify's own request logging writes two lines a request; it is turned off.
+ * Every request writes it, so it is put together here rather than by pino's serialisers,
+ * redaction and formatters: its few fields are known and carry nothing to redact but the URL's.
  */
-export function logRequests(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+export function logRequests(app: FastifyInstance, stream: LogStream): void {
+  app.addHook('onResponse', (request, reply, done) => {
+    // pino's levels have no value for 'silent'.
+    if ((pino.levels.values[request.log.level] ?? Infinity) <= INFO)
+      stream.write(requestLine(request, reply.statusCode, reply.elapsedTime))
+    done()
   })
 }

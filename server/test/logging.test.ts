@@ -42,15 +42,28 @@ describe('request logs', () => {
   it('are one line a request, written when it is answered, with its redacted URL, status and time', async () => {
     const { stream, lines } = logCollector()
     const app = await makeApp({ LOG_LEVEL: 'info' }, { logStream: stream })
-    app.get('/qmapp/test/ok', async () => ok(null))
+    app.get('/qmapp/test/ok', async (request) => {
+      request.log.info('handled')
+      return ok(null)
+    })
     await app.ready()
     lines.length = 0
     await app.inject('/qmapp/test/ok?page=2&token=abc123secret')
-    expect(lines).toHaveLength(1)
-    const line = JSON.parse(lines[0]!) as { req: { method: string, url: string }, res: { statusCode: number }, responseTime: number }
-    expect(line.req).toMatchObject({ method: 'GET', url: '/qmapp/test/ok?page=2&token=%5Bredacted%5D' })
-    expect(line.res.statusCode).toBe(200)
-    expect(line.responseTime).toBeTypeOf('number')
+    expect(lines).toHaveLength(2)
+    const [handled, line] = lines.map(text => JSON.parse(text) as Record<string, unknown>)
+    expect(line).toMatchObject({
+      level: 30,
+      req: { method: 'GET', url: '/qmapp/test/ok?page=2&token=%5Bredacted%5D', ip: '127.0.0.1' },
+      res: { statusCode: 200 },
+      msg: 'request completed',
+    })
+    expect(line!.responseTime).toBeTypeOf('number')
+    expect(line!.time).toBeTypeOf('number')
+    // The same fields, in the same order, as the lines pino writes for the request.
+    expect(Object.keys(line!)).toEqual(['level', 'time', 'pid', 'hostname', 'reqId', 'req', 'res', 'responseTime', 'msg'])
+    expect(Object.keys(handled!)).toEqual(['level', 'time', 'pid', 'hostname', 'reqId', 'msg'])
+    for (const key of ['level', 'pid', 'hostname', 'reqId'])
+      expect(line![key]).toBe(handled![key])
   })
 
   it('stay silent at LOG_LEVEL=silent', async () => {

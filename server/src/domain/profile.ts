@@ -1,12 +1,15 @@
+import type { ExpressionBuilder } from 'kysely'
+import type { Database } from '../db/schema'
 import type { Db } from '../db/types'
+import type { SessionPolicy } from './sessions'
 import type { UserRow } from './users'
 import type { WalletKind } from './wallet'
 import { compiledOnce } from '../db/compiled'
 import { nextLevelFlowCents } from './levels'
 import { REJECTED } from './merchantApplications'
 import { toYuan } from './money'
+import { hashToken, liveSession, sessionByToken } from './sessions'
 import { monthRange } from './time'
-import { findUser } from './users'
 import { WITHDRAWAL_REJECTED } from './withdrawalRules'
 
 /** The user profile the app caches under `userInfo`; amounts in yuan. */
@@ -37,41 +40,47 @@ export interface Profile {
 
 const INCOME_KINDS: readonly WalletKind[] = ['sale', 'promotion']
 
-interface Figures {
-  used: number
-  follow: number
-  fans: number
-  incomeCents: number
-  /** An application under review or approved: the My screen leads to the review screen. */
-  applicationInForce: boolean
+// What the profile shows of the user's own row.
+const PROFILE_COLUMNS = ['users.id', 'users.username', 'users.nickname', 'users.avatar', 'users.signed', 'users.phone', 'users.is_business', 'users.lv', 'users.flow_cents', 'users.balance_cents', 'users.withdraw_total', 'users.commission', 'users.qr', 'users.pay_password_hash'] as const
+
+type ProfileUser = Pick<UserRow, 'id' | 'username' | 'nickname' | 'avatar' | 'signed' | 'phone' | 'is_business' | 'lv' | 'flow_cents' | 'balance_cents' | 'withdraw_total' | 'commission' | 'qr' | 'pay_password_hash'>
+
+interface FigureColumns {
+  used: number | null
+  follow: number | null
+  fans: number | null
+  income_cents: number | null
+  application_status: number | null
 }
 
-// One statement of five indexed look-ups: the withdrawals of this month, both relation counts,
-// the income to date and the latest merchant application. Run at every opening of the "my" screen.
-const figuresQuery = compiledOnce((db: Db, userId: number, monthStart: string, monthEnd: string) => db.selectNoFrom(eb => [
-  // Rejected withdrawals do not count against the month's allowance.
-  eb.selectFrom('withdrawals').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('status', '<>', WITHDRAWAL_REJECTED).where('created_at', '>=', monthStart).where('created_at', '<', monthEnd).as('used'),
-  eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).as('follow'),
-  eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).where('follow_id', '=', userId).as('fans'),
-  eb.selectFrom('wallet_records').select(inner => inner.fn.sum<number>('amount_cents').as('n')).where('user_id', '=', userId).where('kind', 'in', INCOME_KINDS).as('income_cents'),
-  eb.selectFrom('merchant_applications').select('status').where('user_id', '=', userId).orderBy('id', 'desc').limit(1).as('application_status'),
-]))
-
-async function figuresOf(db: Db, userId: number, tz: string, now: Date): Promise<Figures> {
-  const { start, end } = monthRange(tz, now)
-  const [row] = await figuresQuery(db, userId, start, end)
-  const status = row?.application_status ?? null
-  return {
-    used: row?.used ?? 0,
-    follow: row?.follow ?? 0,
-    fans: row?.fans ?? 0,
-    incomeCents: row?.income_cents ?? 0,
-    applicationInForce: status !== null && status !== REJECTED,
-  }
+// Five indexed look-ups beside the user's row: the withdrawals of this month, both relation
+// counts, the income to date and the latest merchant application.
+function figureColumns(eb: ExpressionBuilder<Database, 'users'>, monthStart: string, monthEnd: string) {
+  return [
+    // Rejected withdrawals do not count against the month's allowance.
+    eb.selectFrom('withdrawals').select(eb.fn.countAll<number>().as('n')).whereRef('withdrawals.user_id', '=', 'users.id').where('withdrawals.status', '<>', WITHDRAWAL_REJECTED).where('withdrawals.created_at', '>=', monthStart).where('withdrawals.created_at', '<', monthEnd).as('used'),
+    eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).whereRef('follows.user_id', '=', 'users.id').as('follow'),
+    eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).whereRef('follows.follow_id', '=', 'users.id').as('fans'),
+    eb.selectFrom('wallet_records').select(inner => inner.fn.sum<number>('wallet_records.amount_cents').as('n')).whereRef('wallet_records.user_id', '=', 'users.id').where('wallet_records.kind', 'in', INCOME_KINDS).as('income_cents'),
+    eb.selectFrom('merchant_applications').select('merchant_applications.status').whereRef('merchant_applications.user_id', '=', 'users.id').orderBy('merchant_applications.id', 'desc').limit(1).as('application_status'),
+  ]
 }
 
-export async function profileOf(db: Db, user: UserRow, tz: string, now: Date = new Date()): Promise<Profile> {
-  const { used, follow, fans, incomeCents, applicationInForce } = await figuresOf(db, user.id, tz, now)
+// The "my" screen is opened often: the session, the user and the figures come in one statement.
+const profileByToken = compiledOnce((db: Db, tokenHash: string, monthStart: string, monthEnd: string) => sessionByToken(db, tokenHash)
+  .select(PROFILE_COLUMNS)
+  .select(eb => figureColumns(eb, monthStart, monthEnd)))
+
+const profileById = compiledOnce((db: Db, userId: number, monthStart: string, monthEnd: string) => db.selectFrom('users')
+  .select(PROFILE_COLUMNS)
+  .select(eb => figureColumns(eb, monthStart, monthEnd))
+  .where('users.id', '=', userId)
+  .where('users.deleted_at', 'is', null))
+
+function profileOf(user: ProfileUser & FigureColumns): Profile {
+  const status = user.application_status
+  // An application under review or approved: the My screen leads to the review screen.
+  const applicationInForce = status !== null && status !== REJECTED
   return {
     id: user.id,
     uid: user.id,
@@ -85,11 +94,11 @@ export async function profileOf(db: Db, user: UserRow, tz: string, now: Date = n
     lv: user.lv,
     flow: toYuan(user.flow_cents),
     next_lv_flow: toYuan(nextLevelFlowCents(user.lv)),
-    follow,
-    fans,
+    follow: user.follow ?? 0,
+    fans: user.fans ?? 0,
     balance: toYuan(user.balance_cents),
-    total_income: toYuan(incomeCents),
-    withdraw_remainder: Math.max(0, user.withdraw_total - used),
+    total_income: toYuan(user.income_cents ?? 0),
+    withdraw_remainder: Math.max(0, user.withdraw_total - (user.used ?? 0)),
     withdraw_total: user.withdraw_total,
     commission: user.commission,
     qr: user.qr,
@@ -97,8 +106,17 @@ export async function profileOf(db: Db, user: UserRow, tz: string, now: Date = n
   }
 }
 
+/** The profile of the user signed in with that token, or null (a session past its time ends here). */
+export async function profileForToken(db: Db, token: string, tz: string, policy: SessionPolicy, now: Date = new Date()): Promise<Profile | null> {
+  const { start, end } = monthRange(tz, now)
+  const [row] = await profileByToken(db, hashToken(token), start, end)
+  const user = await liveSession(db, row, policy)
+  return user && profileOf(user)
+}
+
 /** The profile of a live user, read fresh; null when there is no such user. */
 export async function buildProfile(db: Db, userId: number, tz: string, now: Date = new Date()): Promise<Profile | null> {
-  const user = await findUser(db, userId)
-  return user ? profileOf(db, user, tz, now) : null
+  const { start, end } = monthRange(tz, now)
+  const [row] = await profileById(db, userId, start, end)
+  return row ? profileOf(row) : null
 }

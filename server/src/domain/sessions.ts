@@ -30,7 +30,7 @@ export function sessionPolicy(config: Pick<Config, 'ORBANTA_SESSION_IDLE_DAYS' |
 }
 
 // Only the hash is stored, so a copy of the database does not sign anyone in.
-function hashToken(token: string): string {
+export function hashToken(token: string): string {
   return hash('sha256', token, 'hex')
 }
 
@@ -97,26 +97,38 @@ export async function endOtherSessions(db: Db, userId: number, keptToken: string
   return Number(result.numDeletedRows)
 }
 
-// Run on every request that carries a token.
-const sessionUser = compiledOnce((db: Db, tokenHash: string) => db.selectFrom('sessions')
-  .innerJoin('users', 'users.id', 'sessions.user_id')
-  .selectAll('users')
-  .select(['sessions.id as session_id', 'sessions.created_at as session_created_at', 'sessions.last_seen_at as session_last_seen_at'])
-  .where('sessions.token_hash', '=', tokenHash)
-  .where('users.deleted_at', 'is', null)
-  .where('users.disabled_at', 'is', null))
+/**
+ * The session of a token's hash joined to its user, while the user is live: a statement that reads
+ * a user by token starts here, selects what it needs of `users`, and hands its row to liveSession.
+ */
+export function sessionByToken(db: Db, tokenHash: string) {
+  return db.selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.id as session_id', 'sessions.created_at as session_created_at', 'sessions.last_seen_at as session_last_seen_at'])
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('users.deleted_at', 'is', null)
+    .where('users.disabled_at', 'is', null)
+}
 
-/** The live user signed in with that token, or null; a session past its time ends here. */
-export async function userForToken(db: Db, token: string, policy: SessionPolicy = DEFAULT_SESSION_POLICY): Promise<UserRow | null> {
-  const [row] = await sessionUser(db, hashToken(token))
+interface SessionFields {
+  session_id: number
+  session_created_at: string
+  session_last_seen_at: string
+}
+
+/**
+ * The rest of a row read through sessionByToken while its session lives, which is marked as seen
+ * now and then; null for no row, or for a session past its time, which ends here.
+ */
+export async function liveSession<R extends SessionFields>(db: Db, row: R | undefined, policy: SessionPolicy): Promise<Omit<R, keyof SessionFields> | null> {
   if (!row)
     return null
   const { session_id: sessionId, session_created_at: created, session_last_seen_at: lastSeen } = row
-  // The session's fields taken off the row: a rest pattern would copy the twenty others on every request.
-  const user: UserRow & Partial<Pick<typeof row, 'session_id' | 'session_created_at' | 'session_last_seen_at'>> = row
-  delete user.session_last_seen_at
-  delete user.session_created_at
-  delete user.session_id
+  // The session's fields taken off the row: a rest pattern would copy the others on every request.
+  const rest = row as Omit<R, keyof SessionFields> & Partial<SessionFields>
+  delete rest.session_last_seen_at
+  delete rest.session_created_at
+  delete rest.session_id
   const now = Date.now()
   if (now - Date.parse(lastSeen) >= policy.idleMs || now - Date.parse(created) >= policy.maxAgeMs) {
     await db.deleteFrom('sessions').where('id', '=', sessionId).execute()
@@ -124,5 +136,14 @@ export async function userForToken(db: Db, token: string, policy: SessionPolicy 
   }
   if (now - Date.parse(lastSeen) > SEEN_RESOLUTION_MS)
     await db.updateTable('sessions').set({ last_seen_at: iso(now) }).where('id', '=', sessionId).execute()
-  return user
+  return rest
+}
+
+// Run on every request that carries a token.
+const sessionUser = compiledOnce((db: Db, tokenHash: string) => sessionByToken(db, tokenHash).selectAll('users'))
+
+/** The live user signed in with that token, or null; a session past its time ends here. */
+export async function userForToken(db: Db, token: string, policy: SessionPolicy = DEFAULT_SESSION_POLICY): Promise<UserRow | null> {
+  const [row] = await sessionUser(db, hashToken(token))
+  return liveSession(db, row, policy)
 }

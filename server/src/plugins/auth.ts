@@ -11,6 +11,10 @@ declare module 'fastify' {
     /** preHandler: 401 "请先登录" unless a live session's token came with the request. */
     requireUser: (request: FastifyRequest) => Promise<void>
   }
+  interface FastifyContextConfig {
+    /** The route reads the session itself, with what it answers: the hook leaves request.user null. */
+    readsOwnSession?: boolean
+  }
   interface FastifyRequest {
     /** The signed-in user, or null. */
     user: UserRow | null
@@ -32,7 +36,7 @@ export default fp(async (app: FastifyInstance) => {
   const policy = sessionPolicy(app.config)
   app.addHook('onRequest', async (request) => {
     const token = bearerToken(request.headers.authorization)
-    if (!token)
+    if (!token || request.routeOptions.config.readsOwnSession)
       return
     const user = await userForToken(app.db, token, policy)
     if (user) {

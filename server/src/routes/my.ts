@@ -1,13 +1,19 @@
 import type { FastifyInstance } from 'fastify'
-import { ok } from '../domain/envelope'
-import { profileOf } from '../domain/profile'
+import { ok, ServiceError } from '../domain/envelope'
+import { profileForToken } from '../domain/profile'
+import { sessionPolicy } from '../domain/sessions'
+import { bearerToken } from '../plugins/auth'
 import { envelope, profile } from './answers'
 
 export default async function myRoutes(app: FastifyInstance): Promise<void> {
-  app.addHook('preHandler', app.requireUser)
+  const policy = sessionPolicy(app.config)
 
-  app.get('/my/index', { schema: envelope(profile) }, async (request) => {
-    // The user was read with the session, in this request.
-    return ok(await profileOf(app.db, request.user!, app.config.TZ))
+  // Reads its session with the profile, in one statement, instead of through the auth hook.
+  app.get('/my/index', { schema: envelope(profile), config: { readsOwnSession: true } }, async (request) => {
+    const token = bearerToken(request.headers.authorization)
+    const answer = token ? await profileForToken(app.db, token, app.config.TZ, policy) : null
+    if (!answer)
+      throw new ServiceError(401, '请先登录')
+    return ok(answer)
   })
 }

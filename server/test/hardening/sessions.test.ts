@@ -8,11 +8,15 @@ import { addPerson, countOf } from '../tipFixtures'
 const DAY = 24 * 3_600_000
 const ago = (days: number) => new Date(Date.now() - days * DAY).toISOString()
 
-async function profileStatus(app: FastifyInstance, token: string): Promise<number> {
-  return (await app.inject({ url: '/qmapp/my/index', headers: authHeader(token) })).statusCode
+async function profileStatus(app: FastifyInstance, token: string, url = '/qmapp/my/index'): Promise<number> {
+  return (await app.inject({ url, headers: authHeader(token) })).statusCode
 }
 
-describe('sessions', () => {
+// The profile reads its session in its own statement; every other route through the shared hook.
+describe.each([
+  ['the profile', '/qmapp/my/index'],
+  ['a route behind the shared hook', '/qmapp/my/msg/unread'],
+])('sessions, as %s sees them', (_route, url) => {
   it.each([
     ['used yesterday, started 179 days ago', 1, 179, 200],
     ['unused for 29 days', 29, 29, 200],
@@ -23,11 +27,13 @@ describe('sessions', () => {
     const app = await makeApp()
     const user = await addPerson(app, 'reader')
     await app.db.updateTable('sessions').set({ last_seen_at: ago(idleDays), created_at: ago(ageDays) }).execute()
-    expect(await profileStatus(app, user.token)).toBe(status)
+    expect(await profileStatus(app, user.token, url)).toBe(status)
     // An ended session is gone from the table too.
     expect(await countOf(app.db, 'sessions')).toBe(status === 200 ? 1 : 0)
   })
+})
 
+describe('sessions', () => {
   it('keeps a user\'s last 20: a 21st sign-in ends the oldest, other users\' untouched', async () => {
     const app = await makeApp()
     const other = await addPerson(app, 'other')

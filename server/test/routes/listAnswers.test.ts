@@ -3,8 +3,7 @@ import { CompiledQuery } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { ok } from '../../src/domain/envelope'
 import { listTips } from '../../src/domain/library'
-import { profileOf } from '../../src/domain/profile'
-import { findUser } from '../../src/domain/users'
+import { buildProfile } from '../../src/domain/profile'
 import { moveMoney } from '../../src/domain/wallet'
 import { pageWriter } from '../../src/routes/answers'
 import { makeApp, onPostgres } from '../helpers'
@@ -87,8 +86,7 @@ describe('answers written by their schemas', () => {
     expect(list.body).toBe(JSON.stringify(expectedList))
 
     const profile = await call(app, reader, 'GET', '/qmapp/my/index')
-    const user = (await findUser(app.db, reader.id))!
-    expect(profile.body).toBe(JSON.stringify(ok(await profileOf(app.db, user, app.config.TZ))))
+    expect(profile.body).toBe(JSON.stringify(ok(await buildProfile(app.db, reader.id, app.config.TZ))))
   })
 })
 

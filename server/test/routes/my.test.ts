@@ -74,4 +74,20 @@ describe('GET /qmapp/my/index', () => {
     expect(data.username).toBe('bob')
     expect(data.has_pay_password).toBe(0)
   })
+
+  it('counts the follows each way, each user\'s own', async () => {
+    const app = await makeApp()
+    const [alice, bob, carol] = [await addUser(app, 'alice'), await addUser(app, 'bob'), await addUser(app, 'carol')]
+    const createdAt = new Date().toISOString()
+    await app.db.insertInto('follows').values([
+      { user_id: alice, follow_id: bob, created_at: createdAt },
+      { user_id: carol, follow_id: bob, created_at: createdAt },
+      { user_id: bob, follow_id: carol, created_at: createdAt },
+    ]).execute()
+    const counts = async (name: string) => {
+      const { data } = (await app.inject({ url: '/qmapp/my/index', headers: authHeader(await login(app, name)) })).json()
+      return [data.follow, data.fans]
+    }
+    expect([await counts('alice'), await counts('bob'), await counts('carol')]).toEqual([[1, 0], [1, 2], [1, 1]])
+  })
 })
