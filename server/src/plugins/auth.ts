@@ -35,8 +35,11 @@ export default fp(async (app: FastifyInstance) => {
 
   const policy = sessionPolicy(app.config)
   app.addHook('onRequest', async (request) => {
+    // A route that reads its own session reads the token too.
+    if (request.routeOptions.config.readsOwnSession)
+      return
     const token = bearerToken(request.headers.authorization)
-    if (!token || request.routeOptions.config.readsOwnSession)
+    if (!token)
       return
     const user = await userForToken(app.db, token, policy)
     if (user) {
