@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
-import { onTestFinished } from 'vitest'
+import { onTestFinished, vi } from 'vitest'
 import { buildApp } from '../src/app'
 import { loadConfig } from '../src/config'
 import { closeDatabase, openDatabase } from '../src/db/open'
@@ -137,4 +137,18 @@ export async function login(app: FastifyInstance, username: string): Promise<str
 
 export function authHeader(token: string): { authorization: string } {
   return { authorization: `Bearer ${token}` }
+}
+
+const HOUR_MS = 3_600_000
+
+/**
+ * Stops the clock at the start of the next hour for the rest of the test, so a run of requests
+ * counted in fixed windows (a minute, an hour) never straddles two of them.
+ */
+export function holdClockAtHourStart(): void {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(Math.ceil(Date.now() / HOUR_MS) * HOUR_MS)
+  onTestFinished(() => {
+    vi.useRealTimers()
+  })
 }

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { CAPTCHA_COOKIE } from '../src/domain/captcha'
 import { hashPassword } from '../src/domain/passwords'
-import { addUser, makeInstances } from './helpers'
+import { addUser, holdClockAtHourStart, makeInstances } from './helpers'
 import { addPerson, addTip, buyWithBalanceRequest, encipher } from './tipFixtures'
 
 const PASSWORD = 'orbanta-Secret-1'
@@ -39,6 +39,7 @@ describe('instances on one database', () => {
   })
 
   it('count a route\'s rate limit together', async () => {
+    holdClockAtHourStart()
     const apps = await makeInstances(2)
     for (const app of apps)
       app.get('/qmapp/test/limited', { preHandler: app.rateLimit({ name: 'shared', max: 3, windowMs: 60_000 }) }, async () => ({ code: 200 }))

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFil
 import { dirname, join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { MAX_PICTURE_BYTES } from '../src/domain/pictures'
-import { addUser, authHeader, login, makeApp } from './helpers'
+import { addUser, authHeader, holdClockAtHourStart, login, makeApp } from './helpers'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c63f8ffffff7f0009fb03fd2a86e38a0000000049454e44ae426082', 'hex')
 const JPEG = Buffer.concat([Buffer.from([0xFF, 0xD8, 0xFF, 0xE0]), Buffer.alloc(60, 1), Buffer.from([0xFF, 0xD9])])
@@ -147,6 +147,7 @@ describe('upload allowance', () => {
   })
 
   it('lets a user start 30 uploads a minute', async () => {
+    holdClockAtHourStart()
     const { app, auth } = await signedIn()
     const statuses = []
     for (let i = 0; i < 31; i++)

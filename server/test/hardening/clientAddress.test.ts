@@ -2,7 +2,7 @@
 // client's it forwarded.
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { makeApp } from '../helpers'
+import { holdClockAtHourStart, makeApp } from '../helpers'
 
 const PROXY = '10.0.0.5'
 
@@ -31,6 +31,7 @@ describe('the client address', () => {
   })
 
   it('behind a trusted proxy, one client using up a limit leaves the others theirs', async () => {
+    holdClockAtHourStart()
     const app = await withEcho('1')
     const statuses = []
     for (const client of ['198.51.100.1', '198.51.100.1', '198.51.100.1', '198.51.100.2'])
@@ -39,6 +40,7 @@ describe('the client address', () => {
   })
 
   it('without one, a client cannot slip past a limit by inventing forwarded addresses', async () => {
+    holdClockAtHourStart()
     const app = await withEcho()
     const statuses = []
     for (const invented of ['198.51.100.1', '198.51.100.2', '198.51.100.3'])

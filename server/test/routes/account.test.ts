@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { hashPassword, verifyPassword } from '../../src/domain/passwords'
 import { moveMoney } from '../../src/domain/wallet'
-import { addUser, login, makeApp } from '../helpers'
+import { addUser, holdClockAtHourStart, login, makeApp } from '../helpers'
 import { addPerson, addTip, call, encipher, PAY_PASSWORD } from '../tipFixtures'
 
 function storePicture(app: FastifyInstance, name: string): string {
@@ -158,6 +158,7 @@ describe('passwords', () => {
   })
 
   it('slows down repeated changes', async () => {
+    holdClockAtHourStart()
     const { app, me } = await withPasswords()
     const codes: number[] = []
     for (let i = 0; i < 6; i++)

@@ -3,7 +3,7 @@ import type { Person } from '../tipFixtures'
 import { describe, expect, it } from 'vitest'
 import { findOrderByNo } from '../../src/domain/orders'
 import { paidNotification } from '../../src/domain/payments'
-import { makeApp } from '../helpers'
+import { holdClockAtHourStart, makeApp } from '../helpers'
 import { addPerson, addTip, balanceOf, buyWithBalanceRequest, call, countOf, encipher, ledgerCount, ledgerSum } from '../tipFixtures'
 
 const BUY = '/qmapp/business/information/buy'
@@ -113,6 +113,7 @@ describe('buying with the balance', () => {
   })
 
   it('slows down guessing of payment passwords: 60 attempts a minute for each reader', async () => {
+    holdClockAtHourStart()
     const { app, reader, tip } = await shop()
     const other = await addPerson(app, 'other')
     const attempt = (person: Person) => call(app, person, 'POST', BUY, { code: tip.code, pay_method: 9 })

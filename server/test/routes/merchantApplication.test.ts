@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { promotionCode } from '../../src/domain/promotion'
-import { makeApp } from '../helpers'
+import { holdClockAtHourStart, makeApp } from '../helpers'
 import { adminCall, signInOperator } from '../operatorFixtures'
 import { addPerson, addTip, call } from '../tipFixtures'
 
@@ -159,6 +159,7 @@ describe('complaints and suggestions', () => {
   })
 
   it('stores a suggestion without a tip, and limits how often one user sends', async () => {
+    holdClockAtHourStart()
     const { app, reader } = await withReader()
     const codes: number[] = []
     for (let i = 0; i < 11; i++)
