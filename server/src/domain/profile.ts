@@ -2,7 +2,6 @@ import type { ExpressionBuilder } from 'kysely'
 import type { Database } from '../db/schema'
 import type { Db } from '../db/types'
 import type { SessionPolicy } from './sessions'
-import type { UserRow } from './users'
 import type { WalletKind } from './wallet'
 import { compiledOnce } from '../db/compiled'
 import { nextLevelFlowCents } from './levels'
@@ -43,16 +42,6 @@ const INCOME_KINDS: readonly WalletKind[] = ['sale', 'promotion']
 // What the profile shows of the user's own row.
 const PROFILE_COLUMNS = ['users.id', 'users.username', 'users.nickname', 'users.avatar', 'users.signed', 'users.phone', 'users.is_business', 'users.lv', 'users.flow_cents', 'users.balance_cents', 'users.withdraw_total', 'users.commission', 'users.qr', 'users.pay_password_hash'] as const
 
-type ProfileUser = Pick<UserRow, 'id' | 'username' | 'nickname' | 'avatar' | 'signed' | 'phone' | 'is_business' | 'lv' | 'flow_cents' | 'balance_cents' | 'withdraw_total' | 'commission' | 'qr' | 'pay_password_hash'>
-
-interface FigureColumns {
-  used: number | null
-  follow: number | null
-  fans: number | null
-  income_cents: number | null
-  application_status: number | null
-}
-
 // Five indexed look-ups beside the user's row: the withdrawals of this month, both relation
 // counts, the income to date and the latest merchant application.
 function figureColumns(eb: ExpressionBuilder<Database, 'users'>, monthStart: string, monthEnd: string) {
@@ -77,7 +66,10 @@ const profileById = compiledOnce((db: Db, userId: number, monthStart: string, mo
   .where('users.id', '=', userId)
   .where('users.deleted_at', 'is', null))
 
-function profileOf(user: ProfileUser & FigureColumns): Profile {
+// The row both statements answer: the profile columns and the figures.
+type ProfileRow = Awaited<ReturnType<typeof profileById>>[number]
+
+function profileOf(user: ProfileRow): Profile {
   const status = user.application_status
   // An application under review or approved: the My screen leads to the review screen.
   const applicationInForce = status !== null && status !== REJECTED
