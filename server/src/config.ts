@@ -4,6 +4,9 @@ import { z } from 'zod'
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 
+/** The zone the service reckons its days in when TZ is not set. */
+export const DEFAULT_TZ = 'Asia/Shanghai'
+
 /** `development` mounts the sandboxes and seeds the demo data; nothing else is a mode. */
 export const MODES = ['development', 'production'] as const
 export type Mode = typeof MODES[number]
@@ -82,7 +85,7 @@ const envSchema = z.object({
   ORBANTA_DB_POOL: z.coerce.number().int().min(1).max(200).default(10),
   // Unset is production: the sandboxes must be asked for, never fallen into.
   NODE_ENV: z.enum(MODES, 'must be development or production').default('production'),
-  TZ: z.string().default('Asia/Shanghai').refine(isTimeZone, 'must be an IANA time zone'),
+  TZ: z.string().default(DEFAULT_TZ).refine(isTimeZone, 'must be an IANA time zone'),
   ORBANTA_CIPHER_KEY: cipherText.default(DEVELOPMENT_SECRETS.ORBANTA_CIPHER_KEY),
   ORBANTA_CIPHER_IV: cipherText.default(DEVELOPMENT_SECRETS.ORBANTA_CIPHER_IV),
   ORBANTA_UPLOAD_DIR: z.string().min(1).default('data/uploads').transform(resolvePath),

@@ -141,14 +141,22 @@ export function authHeader(token: string): { authorization: string } {
 
 const HOUR_MS = 3_600_000
 
+/** Stops the clock at `instant` for the rest of the test. */
+export function holdClockAt(instant: number | string): void {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(instant))
+  onTestFinished(() => {
+    vi.useRealTimers()
+  })
+}
+
 /**
  * Stops the clock at the start of the next hour for the rest of the test, so a run of requests
  * counted in fixed windows (a minute, an hour) never straddles two of them.
  */
 export function holdClockAtHourStart(): void {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(Math.ceil(Date.now() / HOUR_MS) * HOUR_MS)
-  onTestFinished(() => {
-    vi.useRealTimers()
-  })
+  holdClockAt(Math.ceil(Date.now() / HOUR_MS) * HOUR_MS)
 }
+
+/** Noon in Asia/Shanghai: for tests whose "today" must not turn into tomorrow while they run. */
+export const MIDDAY = '2026-06-15T04:00:00Z'

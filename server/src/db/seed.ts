@@ -1,4 +1,5 @@
 import type { Db } from './types'
+import { DEFAULT_TZ } from '../config'
 import { hashPassword } from '../domain/passwords'
 import { seedDemoLibrary } from './seeds/demoLibrary'
 import { seedDemoMessages } from './seeds/demoMessages'
@@ -29,6 +30,8 @@ export interface SeedContext {
   hashes: Record<string, { login: string, pay: string }>
   /** User numbers by username, filled by the steps that create users. */
   users: Record<string, number>
+  /** The service's zone, where "today" and "yesterday" of the demo data are reckoned. */
+  tz: string
 }
 
 export type SeedStep = (ctx: SeedContext) => Promise<void>
@@ -49,7 +52,7 @@ export const seedSteps: SeedStep[] = [
  * Fills an empty database with the demo data, all steps in one transaction; does nothing
  * when any user exists. Answers whether it seeded.
  */
-export async function seedDemo(db: Db, steps: readonly SeedStep[] = seedSteps): Promise<boolean> {
+export async function seedDemo(db: Db, steps: readonly SeedStep[] = seedSteps, tz: string = DEFAULT_TZ): Promise<boolean> {
   const hasUsers = async (handle: Db): Promise<boolean> =>
     (await handle.selectFrom('users').select('id').limit(1).executeTakeFirst()) !== undefined
   if (await hasUsers(db))
@@ -62,7 +65,7 @@ export async function seedDemo(db: Db, steps: readonly SeedStep[] = seedSteps): 
   return inTransaction(db, async (trx) => {
     if (await hasUsers(trx))
       return false
-    const ctx: SeedContext = { db: trx, accounts: DEMO_ACCOUNTS, hashes, users: {} }
+    const ctx: SeedContext = { db: trx, accounts: DEMO_ACCOUNTS, hashes, users: {}, tz }
     for (const step of steps)
       await step(ctx)
     return true

@@ -1,12 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import type { TipListPage } from '../../src/domain/library'
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { formatDate } from '../../src/domain/time'
-import { addUser, login, makeApp } from '../helpers'
+import { addUser, holdClockAt, login, makeApp, MIDDAY } from '../helpers'
 import { buy, DAY, getAs, publish, scan } from './libraryFixture'
 
 const LIST = '/qmapp/business/information/list'
 const TZ = 'Asia/Shanghai'
+
+// The fixtures' tips of a few seconds ago are today's only away from midnight.
+beforeEach(() => {
+  holdClockAt(MIDDAY)
+})
 
 interface World {
   app: FastifyInstance

@@ -1,14 +1,19 @@
 import type { FastifyInstance } from 'fastify'
 import type { TipListPage } from '../../src/domain/library'
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { findTip } from '../../src/domain/tips'
 import { canRead } from '../../src/domain/visibility'
-import { addUser, login, makeApp } from '../helpers'
+import { addUser, holdClockAt, login, makeApp, MIDDAY } from '../helpers'
 import { buy, DAY, getAs, postAs, publish } from './libraryFixture'
 
 const LIST = '/qmapp/business/information/list'
 const DEL = '/qmapp/business/information/del'
 const UP = '/qmapp/business/information/up'
+
+// The fixtures' tips of a few seconds ago are today's only away from midnight.
+beforeEach(() => {
+  holdClockAt(MIDDAY)
+})
 
 interface Shop {
   app: FastifyInstance

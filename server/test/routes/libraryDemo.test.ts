@@ -4,11 +4,19 @@ import type { TipListPage } from '../../src/domain/library'
 import { describe, expect, it } from 'vitest'
 import { seedDemo } from '../../src/db/seed'
 import { DEMO_LIBRARY_CODES } from '../../src/db/seeds/demoLibrary'
-import { login, makeApp } from '../helpers'
+import { formatDate } from '../../src/domain/time'
+import { holdClockAt, login, makeApp } from '../helpers'
 import { getAs } from './libraryFixture'
 
 describe('the demo library', () => {
-  it('gives the demo merchant a pinned tip today, older labelled tips and a directory to browse', async () => {
+  // Seeded on the wall clock, and at the edges of a day in the service's zone (UTC+8).
+  it.each([
+    ['now', null],
+    ['just after midnight', '2026-12-24T16:00:30Z'],
+    ['just before midnight', '2026-12-24T15:59:30Z'],
+  ])('gives the demo merchant a pinned tip today, older labelled tips and a directory to browse, seeded %s', async (_, clock) => {
+    if (clock)
+      holdClockAt(clock)
     const app = await makeApp()
     await seedDemo(app.db)
     const token = await login(app, 'demo-merchant')
@@ -17,6 +25,13 @@ describe('the demo library', () => {
     expect(today.data.data[0]).toMatchObject({ code: DEMO_LIBRARY_CODES.pinned, up: 1, is_author: true })
     const history = await getAs<TipListPage>(app, token, '/qmapp/business/information/list', { request_type: 2, page_size: 999 })
     expect(history.data.data.map(row => row.code)).toEqual([DEMO_LIBRARY_CODES.yesterday, DEMO_LIBRARY_CODES.miss])
+    // Yesterday's daily report counts the purchase made a minute after publishing.
+    const sale = await app.db.selectFrom('orders as o')
+      .innerJoin('tips as t', 't.id', 'o.tip_id')
+      .select(['o.paid_at', 't.publish_time'])
+      .where('t.code', '=', DEMO_LIBRARY_CODES.yesterday)
+      .executeTakeFirstOrThrow()
+    expect(formatDate(sale.paid_at!, app.config.TZ)).toBe(formatDate(sale.publish_time, app.config.TZ))
 
     const record = await getAs<AchievementsRecord>(app, token, '/qmapp/my/achievements', { uid: '' })
     expect(record.data.achievements.map(line => line.label)).toEqual([1, 3])

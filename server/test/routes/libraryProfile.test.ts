@@ -1,9 +1,9 @@
 import type { AchievementsRecord } from '../../src/domain/achievements'
 import type { MerchantPage } from '../../src/domain/directory'
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { formatDate } from '../../src/domain/time'
 import { moveMoney } from '../../src/domain/wallet'
-import { addUser, login, makeApp } from '../helpers'
+import { addUser, holdClockAt, login, makeApp, MIDDAY } from '../helpers'
 import { DAY, follow, getAs, publish } from './libraryFixture'
 
 const ACHIEVEMENTS = '/qmapp/my/achievements'
@@ -12,6 +12,11 @@ const TZ = 'Asia/Shanghai'
 const RECORD_FIELDS = ['uid', 'nickname', 'avatar', 'signed', 'qr', 'is_business', 'follow', 'fans', 'is_followed', 'is_fans', 'is_author', 'achievements']
 
 const dayText = (ago: number): string => formatDate(new Date(Date.now() - ago), TZ)
+
+// The fixtures' days ago and the dates asked for must be reckoned on the same side of midnight.
+beforeEach(() => {
+  holdClockAt(MIDDAY)
+})
 
 describe('GET /qmapp/my/achievements', () => {
   async function profileWorld() {
@@ -68,13 +73,18 @@ describe('GET /qmapp/my/achievements', () => {
     ])
   })
 
+  // Days ago, turned into dates only once the test's clock is held.
   it.each([
-    [{ date_time_start: dayText(3 * DAY), date_time_end: dayText(DAY) }, ['红单', '走水单']],
-    [{ date_time_start: dayText(3 * DAY), date_time_end: dayText(3 * DAY) }, ['走水单']],
-    [{ date_time_start: dayText(2 * DAY) }, ['红单']],
-    [{ date_time_end: dayText(4 * DAY) }, ['黑单']],
-  ])('keeps to the range %o', async (range, expected) => {
+    [3, 1, ['红单', '走水单']],
+    [3, 3, ['走水单']],
+    [2, null, ['红单']],
+    [null, 4, ['黑单']],
+  ])('keeps to the range from %s to %s days ago', async (start, end, expected) => {
     const world = await profileWorld()
+    const range = {
+      ...(start !== null && { date_time_start: dayText(start * DAY) }),
+      ...(end !== null && { date_time_end: dayText(end * DAY) }),
+    }
     const answer = await getAs<AchievementsRecord>(world.app, world.readerToken, ACHIEVEMENTS, { uid: world.merchantId, ...range })
     expect(answer.data.achievements.map(line => line.title)).toEqual(expected)
   })

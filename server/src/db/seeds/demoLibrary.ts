@@ -1,6 +1,6 @@
 import type { NewTip } from '../../domain/tips'
 import type { SeedContext } from '../seed'
-import { nowIso } from '../../domain/time'
+import { addDays, dayRange, formatDate, nowIso } from '../../domain/time'
 import { createTip } from '../../domain/tips'
 import { createUser } from '../../domain/users'
 
@@ -27,8 +27,22 @@ interface SeedTip extends Partial<NewTip> {
   label?: number
 }
 
+// Room before the day's end for the demo purchase made a minute after publishing.
+const DAY_END_MARGIN_MS = 120_000
+
+/**
+ * `agoMs` back from now, kept inside the day it is meant for: a tip of a minute ago seeded just
+ * after midnight would otherwise show under yesterday.
+ */
+function seedPublishTime(agoMs: number, tz: string, now: Date = new Date()): string {
+  const day = addDays(formatDate(now, tz), -Math.floor(agoMs / DAY_MS))
+  const range = dayRange(day, tz)
+  const at = Math.min(Math.max(now.getTime() - agoMs, Date.parse(range.start)), Date.parse(range.end) - DAY_END_MARGIN_MS)
+  return new Date(at).toISOString()
+}
+
 async function tip(ctx: SeedContext, userId: number, seed: SeedTip): Promise<void> {
-  const { db } = ctx
+  const { db, tz } = ctx
   const { id } = await createTip(db, userId, {
     description: '',
     content: '演示内容：数据与分析见正文。',
@@ -42,7 +56,7 @@ async function tip(ctx: SeedContext, userId: number, seed: SeedTip): Promise<voi
     ...seed,
   })
   await db.updateTable('tips')
-    .set({ publish_time: new Date(Date.now() - seed.agoMs).toISOString(), up: seed.up ?? 0, label: seed.label ?? 0 })
+    .set({ publish_time: seedPublishTime(seed.agoMs, tz), up: seed.up ?? 0, label: seed.label ?? 0 })
     .where('id', '=', id)
     .execute()
 }

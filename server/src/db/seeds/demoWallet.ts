@@ -70,5 +70,5 @@ export async function seedDemoWallet(ctx: SeedContext): Promise<void> {
   const { id: buyer } = await db.selectFrom('users').select('id').where('username', '=', 'demo-buyer-01').executeTakeFirstOrThrow()
   await buyWithBalance(db, invited.id, buyer)
 
-  await applyForWithdrawal(db, { userId: merchant, amountCents: 10_000, channel: 1, tz: 'Asia/Shanghai' })
+  await applyForWithdrawal(db, { userId: merchant, amountCents: 10_000, channel: 1, tz: ctx.tz })
 }
