@@ -1,7 +1,7 @@
 import type { Config } from './config'
 import { buildApp } from './app'
 import { loadConfig } from './config'
-import { DEMO_ACCOUNTS, seedDemo, seedSteps } from './db/seed'
+import { DEMO_ACCOUNTS, seedDemo } from './db/seed'
 
 const CLOSE_TIMEOUT_MS = 10_000
 
@@ -47,7 +47,7 @@ async function main(): Promise<void> {
   await app.ready()
   // Production never gets here with a development secret: loadConfig refuses it.
   if (config.isDevelopment) {
-    if (await seedDemo(app.db, seedSteps, config.TZ))
+    if (await seedDemo(app.db, { tz: config.TZ }))
       app.log.info('seeded the demo database')
     printDemoAccounts()
   }

@@ -48,11 +48,17 @@ export const seedSteps: SeedStep[] = [
   seedDemoWallet,
 ]
 
+export interface SeedOptions {
+  steps?: readonly SeedStep[]
+  /** The service's zone (TZ). */
+  tz?: string
+}
+
 /**
  * Fills an empty database with the demo data, all steps in one transaction; does nothing
  * when any user exists. Answers whether it seeded.
  */
-export async function seedDemo(db: Db, steps: readonly SeedStep[] = seedSteps, tz: string = DEFAULT_TZ): Promise<boolean> {
+export async function seedDemo(db: Db, { steps = seedSteps, tz = DEFAULT_TZ }: SeedOptions = {}): Promise<boolean> {
   const hasUsers = async (handle: Db): Promise<boolean> =>
     (await handle.selectFrom('users').select('id').limit(1).executeTakeFirst()) !== undefined
   if (await hasUsers(db))

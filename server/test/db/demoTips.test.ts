@@ -15,7 +15,7 @@ import { balanceOf, ledgerSum } from '../tipFixtures'
 async function seeded(): Promise<{ db: Db, merchant: number, reader: number }> {
   const db = await openTestDatabase()
   // Without the wallet's step: its buyers move these balances on.
-  await seedDemo(db, seedSteps.filter(step => step !== seedDemoWallet))
+  await seedDemo(db, { steps: seedSteps.filter(step => step !== seedDemoWallet) })
   const idOf = async (username: string): Promise<number> => (await userByUsername(db, username))!.id
   return { db, merchant: await idOf('demo-merchant'), reader: await idOf('demo-reader') }
 }

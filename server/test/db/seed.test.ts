@@ -61,7 +61,7 @@ describe('seedDemo', () => {
     const failing = async (): Promise<void> => {
       throw new Error('step failed')
     }
-    await expect(seedDemo(db, [...seedSteps, failing])).rejects.toThrow('step failed')
+    await expect(seedDemo(db, { steps: [...seedSteps, failing] })).rejects.toThrow('step failed')
     expect(await countOf(db, 'users')).toBe(0)
   })
 })
