@@ -123,7 +123,31 @@ const envSchema = z.object({
   ORBANTA_STORE_BUNDLE_ID: z.string().min(1).default('com.orbanta.app'),
   // Origins of the phone shells' web views, allowed to call /qmapp/ from another origin.
   ORBANTA_CORS_ORIGINS: z.string().default('https://localhost,capacitor://localhost').transform(list => list.split(',').map(origin => origin.trim()).filter(Boolean)),
-  ORBANTA_PAY_SECRET: z.string().min(16, 'must be at least 16 characters').default(DEVELOPMENT_SECRETS.ORBANTA_PAY_SECRET),
+  // Payment channels: each is on only when its settings are complete (payments/settings.ts);
+  // keys and certificates are PEM text or a file's path.
+  ORBANTA_ALIPAY_APP_ID: z.string().min(1).optional(),
+  ORBANTA_ALIPAY_SELLER_ID: z.string().min(1).optional(),
+  ORBANTA_ALIPAY_PRIVATE_KEY: z.string().min(1).optional(),
+  ORBANTA_ALIPAY_PUBLIC_KEY: z.string().min(1).optional(),
+  ORBANTA_ALIPAY_APP_CERT: z.string().min(1).optional(),
+  ORBANTA_ALIPAY_PUBLIC_CERT: z.string().min(1).optional(),
+  ORBANTA_ALIPAY_ROOT_CERT: z.string().min(1).optional(),
+  ORBANTA_ALIPAY_GATEWAY: storeAddress.optional(),
+  ORBANTA_WXPAY_APP_ID: z.string().min(1).optional(),
+  ORBANTA_WXPAY_MCH_ID: z.string().min(1).optional(),
+  ORBANTA_WXPAY_MCH_SERIAL: z.string().min(1).optional(),
+  ORBANTA_WXPAY_PRIVATE_KEY: z.string().min(1).optional(),
+  ORBANTA_WXPAY_API_V3_KEY: z.string().min(1).optional(),
+  ORBANTA_WXPAY_PLATFORM_SERIAL: z.string().min(1).optional(),
+  ORBANTA_WXPAY_PLATFORM_KEY: z.string().min(1).optional(),
+  ORBANTA_WXPAY_GATEWAY: storeAddress.optional(),
+  // StoreKit 2 signed transactions: Apple's root certificates (comma separated PEM texts or
+  // paths), the app's Apple id; test purchases credit only the accounts named here in production.
+  ORBANTA_STORE_ROOT_CERTS: z.string().min(1).optional(),
+  ORBANTA_STORE_APP_APPLE_ID: z.coerce.number().int().positive().optional(),
+  ORBANTA_STORE_SANDBOX_USERS: z.string().default('').transform(list => list.split(',').map(name => name.trim()).filter(Boolean)),
+  // How long a provider order may wait for its payment before it is closed.
+  ORBANTA_PAY_ORDER_MINUTES: z.coerce.number().int().min(5).max(24 * 60).default(30),
   ORBANTA_PICTURE_SECRET: z.string().min(16, 'must be at least 16 characters').default(DEVELOPMENT_SECRETS.ORBANTA_PICTURE_SECRET),
 })
 

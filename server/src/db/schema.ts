@@ -6,10 +6,11 @@ import type { MessageTables } from './tables/messages'
 import type { OperatorTables } from './tables/operators'
 import type { PictureTables } from './tables/pictures'
 import type { RelationTables } from './tables/relations'
+import type { SandboxTables } from './tables/sandbox'
 import type { SharedTables } from './tables/shared'
 import type { StoreTables } from './tables/store'
 import type { TipTables } from './tables/tips'
 import type { WalletTables } from './tables/wallet'
 
 /** Every table of the service; an area adds its tables here with one more `extends`. */
-export interface Database extends CoreTables, AccountTables, AuthTables, TipTables, RelationTables, MessageTables, SharedTables, WalletTables, StoreTables, OperatorTables, PictureTables, JobTables {}
+export interface Database extends CoreTables, AccountTables, AuthTables, TipTables, RelationTables, MessageTables, SharedTables, WalletTables, StoreTables, OperatorTables, PictureTables, JobTables, SandboxTables {}

@@ -22,6 +22,7 @@ import * as withdrawalReview from './061_withdrawal_review'
 import * as reviewNotes from './062_review_notes'
 import * as storePurchases from './070_store_purchases'
 import * as scanCounts from './071_scan_counts'
+import * as sandboxGateways from './080_sandbox_gateways'
 
 /** Every migration, in order; a new file gets its line here. */
 export const migrations: readonly Migration[] = [
@@ -48,4 +49,5 @@ export const migrations: readonly Migration[] = [
   { id: '062_review_notes', up: reviewNotes.up },
   { id: '070_store_purchases', up: storePurchases.up },
   { id: '071_scan_counts', up: scanCounts.up },
+  { id: '080_sandbox_gateways', up: sandboxGateways.up },
 ]
