@@ -110,9 +110,6 @@ const orderListQuery = z.object({
   status: ignored<number | string>(),
 })
 
-/** A provider's notice: its signed fields, each a text. */
-const providerNotice = z.record(z.string().max(64), z.union([z.string().max(512), z.number()]).transform(String), '通知格式不正确')
-
 export const walletEndpoints = {
   'GET /qmapp/my/wallet/list': { request: ledgerQuery.extend({ page: page() }), data: rowsPage(ledgerRecord) },
   'GET /qmapp/my/wallet/sum': { request: ledgerQuery, data: z.object({ total: numeric }) },
@@ -139,7 +136,8 @@ export const walletEndpoints = {
     request: orderNo,
     data: z.object({ order_no: z.string(), status: numeric, paid: z.boolean(), info_id: numeric, code: z.string(), pay_method: numeric, price: numeric, pay_time: z.string() }),
   },
-  // The providers' own wire: signed fields, answered with the text "success".
-  'POST /qmapp/pay/notify/alipay': { request: providerNotice, data: null },
-  'POST /qmapp/pay/notify/wxpay': { request: providerNotice, data: null },
+  'GET /qmapp/pay/channels': { request: noInput, data: z.object({ alipay: z.boolean(), wxpay: z.boolean() }) },
+  // The providers' own wire, read raw: the signature covers the body's exact bytes.
+  'POST /qmapp/pay/notify/alipay': { request: null, data: null },
+  'POST /qmapp/pay/notify/wxpay': { request: null, data: null },
 } satisfies Area

@@ -2,7 +2,9 @@
 // phone apps (to=app) the outcome goes on to the app's own address, which reopens the app.
 (function () {
   const query = new URLSearchParams(location.search)
-  const message = { source: 'orbanta-pay', pay_result: query.get('pay_result') || '', order_no: query.get('order_no') || '' }
+  // A provider sends the payer back with its own fields and no outcome of ours: "returned", and
+  // the app asks the service whether the order is paid.
+  const message = { source: 'orbanta-pay', pay_result: query.get('pay_result') || 'returned', order_no: query.get('order_no') || query.get('out_trade_no') || '' }
   // The store's sandbox hands back what a store purchase answers.
   for (const key of ['receipt', 'transaction_id', 'productid']) {
     if (query.has(key))

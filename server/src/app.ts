@@ -8,6 +8,7 @@ import type { StoreRouteOptions } from './routes/store'
 import cors from '@fastify/cors'
 import Fastify, { LogController } from 'fastify'
 import devPlugin from './dev'
+import { sandboxChannels } from './dev/gateways'
 import { sandboxSms } from './dev/sms'
 import { CAPTCHA_HEADER } from './domain/captcha'
 import { noSmsProvider } from './domain/smsCodes'
@@ -19,6 +20,7 @@ import contractPlugin from './plugins/contract'
 import dbPlugin from './plugins/db'
 import envelopePlugin from './plugins/envelope'
 import jobsPlugin from './plugins/jobs'
+import paymentsPlugin from './plugins/payments'
 import rateLimitPlugin from './plugins/rateLimit'
 import securityHeadersPlugin from './plugins/securityHeaders'
 import storagePlugin from './plugins/storage'
@@ -110,6 +112,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(jobsPlugin)
   await app.register(storagePlugin)
   await app.register(turnsPlugin)
+  await app.register(paymentsPlugin, { sandbox: config.isDevelopment ? sandboxChannels : undefined })
 
   const sms = options.sms ?? (config.isDevelopment ? sandboxSms(app.db) : noSmsProvider)
   const store = options.store ?? storeClient(app)

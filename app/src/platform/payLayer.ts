@@ -50,8 +50,12 @@ function returnAddress(): string {
   return new URL(`${import.meta.env.BASE_URL}pay-return.html`, location.origin).href
 }
 
-/** The provider's page may only be one of ours or a secure one; never a script address. */
-export function pageAddress(order: WebOrder, ownOrigin: string, returnTo: string): URL | undefined {
+/**
+ * The provider's page may only be one of ours or a secure one; never a script address. A
+ * provider's page is signed with its way back in it and is opened as it is; only the store's
+ * sandbox page is told where to return.
+ */
+export function pageAddress(order: WebOrder, ownOrigin: string, returnTo?: string): URL | undefined {
   let url: URL
   try {
     url = new URL(order.pageUrl, ownOrigin)
@@ -61,7 +65,8 @@ export function pageAddress(order: WebOrder, ownOrigin: string, returnTo: string
   }
   if (url.origin !== new URL(ownOrigin).origin && url.protocol !== 'https:')
     return undefined
-  url.searchParams.set('return', returnTo)
+  if (returnTo !== undefined)
+    url.searchParams.set('return', returnTo)
   return url
 }
 
@@ -115,7 +120,8 @@ function framedPayment(order: WebOrder, page: URL): Promise<PayMessage> {
       const data = event.data as PayMessage | null
       if (event.origin !== location.origin || data?.source !== PAY_MESSAGE_SOURCE || data.order_no !== order.orderNo)
         return
-      if (data.pay_result === 'success')
+      // "returned": the provider sent the payer back without saying how it ended; the screen asks the service.
+      if (data.pay_result === 'success' || data.pay_result === 'returned')
         finish(() => resolve(data))
       else if (data.pay_result === 'cancel')
         finish(() => reject(failure('canceled')))
@@ -181,7 +187,7 @@ export const layerPayment: PaymentApi = {
     if (provider === 'appleiap')
       return sandboxPurchase(orderInfo)
     const order = readOrder(orderInfo)
-    const page = order && pageAddress(order, location.origin, returnAddress())
+    const page = order && pageAddress(order, location.origin)
     if (!order || !page)
       throw failure('invalid orderInfo')
     await framedPayment(order, page)

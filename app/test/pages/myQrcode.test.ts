@@ -364,17 +364,42 @@ describe('buying as a reader', () => {
   })
 
   it('pays with Alipay at once, sending the enciphered empty text, and opens the detail after the message', async () => {
-    api.buyTip.mockResolvedValue({ code: 200, message: '', data: { orderStr: 'order_no=P1&pay_url=%2Fdev%2Fpay%2FP1' } })
+    api.buyTip.mockResolvedValue({ code: 200, message: '', data: { orderStr: 'app_id=1&sign=S', order_no: 'P1', pay_url: '/gateway.do?x=1' } })
+    api.getPayOrder.mockResolvedValue({ code: 200, message: '', data: { order_no: 'P1', paid: true } })
     const pay = vi.spyOn(payment, 'requestPayment').mockResolvedValue({})
     pick(1)
     await open()
     await click(button(' 立即购买 '))
     expect(api.buyTip).toHaveBeenCalledWith({ code: 'AB12', pay_method: 2, password: encipher('') })
-    expect(pay).toHaveBeenCalledWith({ provider: 'alipay', orderInfo: 'order_no=P1&pay_url=%2Fdev%2Fpay%2FP1' })
+    expect(pay).toHaveBeenCalledWith({ provider: 'alipay', orderInfo: 'app_id=1&sign=S' })
+    expect(api.getPayOrder).toHaveBeenCalledWith({ order_no: 'P1' })
     expect(bar()).toEqual({ type: 'success', text: '支付成功' })
     const push = vi.spyOn(navigation, 'push').mockResolvedValue()
     await vi.advanceTimersByTimeAsync(2000)
     expect(push).toHaveBeenCalledWith('/pages/libary/detail?id=5')
+  })
+
+  it('asks the service three times when the provider page came back, and says it is unconfirmed when the order stays unpaid', async () => {
+    api.buyTip.mockResolvedValue({ code: 200, message: '', data: { orderStr: 'x', order_no: 'P4', pay_url: '/p' } })
+    api.getPayOrder.mockResolvedValue({ code: 200, message: '', data: { order_no: 'P4', paid: false } })
+    vi.spyOn(payment, 'requestPayment').mockResolvedValue({})
+    pick(1)
+    await open()
+    const push = vi.spyOn(navigation, 'push').mockResolvedValue()
+    await click(button(' 立即购买 '))
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(api.getPayOrder).toHaveBeenCalledTimes(3)
+    expect(bar()).toEqual({ type: 'error', text: '支付结果未确认，请稍后在订单中查看' })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(push).not.toHaveBeenCalled()
+  })
+
+  it('offers only the providers the service has on', async () => {
+    api.getPayChannels.mockResolvedValue({ code: 200, message: '', data: { alipay: false, wxpay: true } })
+    const sheet = pick(-1)
+    await open()
+    await click(button(' 立即购买 '))
+    expect(sheet).toHaveBeenCalledWith({ itemList: ['余额', '微信  '] })
   })
 
   it('sends a password typed earlier when paying with Alipay', async () => {

@@ -36,12 +36,12 @@ describe('reading the order information', () => {
 })
 
 describe('paying on the web', () => {
-  it('opens the provider page over the app with our return address, and resolves on success', async () => {
+  it.each(['success', 'returned'])('opens the provider page over the app as signed, and resolves when our return page says %s', async (result) => {
     const paid = layerPayment.requestPayment({ provider: 'alipay', orderInfo: JSON.stringify(ORDER) })
     const src = new URL(frame()!.src)
     expect(src.pathname).toBe('/dev/pay/P20260001')
-    expect(src.searchParams.get('return')).toBe(`${location.origin}/pay-return.html`)
-    reply({ pay_result: 'success', order_no: 'P20260001' })
+    expect([...src.searchParams.keys()]).toEqual([])
+    reply({ pay_result: result, order_no: 'P20260001' })
     await expect(paid).resolves.toEqual({})
     expect(frame()).toBeNull()
   })

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import appStoreSandboxRoutes from './appstore'
 import captchaSandboxRoutes from './captcha'
 import healthRoutes from './health'
-import paymentSandboxRoutes from './payments'
+import gatewaySandboxes from './gateways'
 import pushSandboxRoutes from './push'
 import sessionSandbox from './session'
 import smsSandboxRoutes from './sms'
@@ -16,7 +16,7 @@ const sandboxes: FastifyPluginAsync[] = [
   smsSandboxRoutes,
   captchaSandboxRoutes,
   sessionSandbox,
-  paymentSandboxRoutes,
+  gatewaySandboxes,
   pushSandboxRoutes,
   appStoreSandboxRoutes,
 ]

@@ -22,9 +22,9 @@ export const PAY_WXPAY = 3
 export type OrderRow = Selectable<OrdersTable>
 
 /** States as the app reads them: 1 unpaid, 2 paid, 3 refunded, 4 closed unpaid. */
-export function wireOrderStatus(order: Pick<OrderRow, 'status' | 'paid_at'>): 1 | 2 | 3 | 4 {
+export function wireOrderStatus(order: Pick<OrderRow, 'status' | 'paid_at'> & { closed_at?: string | null }): 1 | 2 | 3 | 4 {
   if (order.status === ORDER_PENDING)
-    return 1
+    return order.closed_at ? 4 : 1
   if (order.status === ORDER_REFUNDED)
     return 3
   if (order.status === ORDER_PAID || order.paid_at)

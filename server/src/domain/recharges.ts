@@ -1,15 +1,17 @@
 // Recharging the wallet through a provider: an order per recharge, credited (kind 8) only by the
-// provider's signed notification and only once, however often the notification comes.
+// provider's word that it is paid, and only once, however often that word comes.
 import type { Selectable } from 'kysely'
 import type { RechargesTable } from '../db/tables/wallet'
 import type { Db } from '../db/types'
-import type { PayableOrder, Provider } from './payments'
+import type { TradeFacts } from '../payments/channel'
+import type { PayableOrder } from './payments'
+import type { Provider, TradeOutcome, TradeParty } from './trades'
 import { randomInt } from 'node:crypto'
 import { MAX_RECHARGE_CENTS } from '../../../contract/codes'
 import { inTransaction } from '../db/transaction'
 import { ServiceError } from './envelope'
-import { toCents, yuanText } from './money'
-import { hasValidSign, PAID_STATUS, providerOf } from './payments'
+import { yuanText } from './money'
+import { checkTrade, providerOf } from './trades'
 import { moveMoney } from './wallet'
 
 export type RechargeRow = Selectable<RechargesTable>
@@ -56,50 +58,56 @@ export async function findRechargeByNo(db: Db, orderNo: string): Promise<Recharg
   return (await db.selectFrom('recharges').selectAll().where('order_no', '=', orderNo).executeTakeFirst()) ?? null
 }
 
-export type RechargeOutcome = 'paid' | 'already-settled' | 'ignored'
-
-/** Applies the provider's notification for a recharge: the first valid one credits the wallet. */
-export async function acceptRechargeNotification(db: Db, secret: string, provider: Provider, fields: Record<string, string>, now: Date = new Date()): Promise<RechargeOutcome> {
-  if (!hasValidSign(secret, provider, fields))
-    throw new ServiceError(401, '签名错误')
-  return inTransaction(db, async (trx): Promise<RechargeOutcome> => {
-    const recharge = await findRechargeByNo(trx, fields.order_no ?? '')
-    if (!recharge || providerOf(recharge.pay_method) !== provider)
-      throw new ServiceError(404, '订单不存在')
-    let amount: number | null = null
-    try {
-      amount = toCents(fields.total_amount ?? '')
-    }
-    catch {}
-    if (amount !== recharge.amount_cents)
-      throw new ServiceError(400, '金额与订单不符')
-    if (fields.trade_status !== PAID_STATUS)
-      return 'ignored'
-    // Conditional, so two notifications racing each other credit once.
+/** Applies the provider's word on a recharge: the first "paid" credits the wallet, once. */
+export async function applyRechargeTrade(db: Db, party: TradeParty, facts: TradeFacts, now: Date = new Date()): Promise<TradeOutcome> {
+  return inTransaction(db, async (trx): Promise<TradeOutcome> => {
+    const recharge = await findRechargeByNo(trx, facts.orderNo)
+    checkTrade(party, facts, recharge && { payMethod: recharge.pay_method, amountCents: recharge.amount_cents })
+    if (facts.state !== 'paid')
+      return 'not-paid'
+    if (recharge!.status === RECHARGE_PENDING && recharge!.closed_at)
+      throw new ServiceError(400, '订单已关闭')
+    // Conditional, so two notices racing each other credit once.
     const claimed = await trx.updateTable('recharges')
-      .set({ status: RECHARGE_PAID, paid_at: now.toISOString(), trade_no: fields.trade_no ?? null })
-      .where('id', '=', recharge.id)
+      .set({ status: RECHARGE_PAID, paid_at: now.toISOString(), trade_no: facts.tradeNo })
+      .where('id', '=', recharge!.id)
       .where('status', '=', RECHARGE_PENDING)
+      .where('closed_at', 'is', null)
       .returning('id')
       .executeTakeFirst()
     if (!claimed)
       return 'already-settled'
     await moveMoney(trx, {
-      userId: recharge.user_id,
-      amountCents: recharge.amount_cents,
+      userId: recharge!.user_id,
+      amountCents: recharge!.amount_cents,
       kind: 'recharge',
       title: '余额充值',
-      relatedOrderId: recharge.id,
-      payMethod: recharge.pay_method,
+      relatedOrderId: recharge!.id,
+      payMethod: recharge!.pay_method,
     })
     return 'paid'
   })
 }
 
+export interface RechargeView {
+  order_no: string
+  paid: boolean
+  amount: string
+  /** Still waiting for the provider (and not closed): whom to ask. */
+  pending: boolean
+  provider: Provider
+}
+
 /** The payer's view of a recharge order; anyone else's is no order at all. */
-export async function rechargeView(db: Db, userId: number, orderNo: string): Promise<{ order_no: string, paid: boolean, amount: string }> {
+export async function rechargeView(db: Db, userId: number, orderNo: string): Promise<RechargeView> {
   const recharge = await findRechargeByNo(db, orderNo)
   if (!recharge || recharge.user_id !== userId)
     throw new ServiceError(404, '订单不存在')
-  return { order_no: recharge.order_no, paid: recharge.status === RECHARGE_PAID, amount: yuanText(recharge.amount_cents) }
+  return {
+    order_no: recharge.order_no,
+    paid: recharge.status === RECHARGE_PAID,
+    amount: yuanText(recharge.amount_cents),
+    pending: recharge.status === RECHARGE_PENDING && !recharge.closed_at,
+    provider: providerOf(recharge.pay_method)!,
+  }
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { registerPendingPaymentsJob } from './pendingPayments'
 import { registerReportJob } from './reportSchedule'
 import { registerUploadCleanupJob } from './uploadCleanup'
 
@@ -6,6 +7,7 @@ import { registerUploadCleanupJob } from './uploadCleanup'
 const jobs: ((app: FastifyInstance) => void)[] = [
   registerReportJob,
   registerUploadCleanupJob,
+  registerPendingPaymentsJob,
 ]
 
 export function registerJobs(app: FastifyInstance): void {

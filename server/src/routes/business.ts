@@ -6,7 +6,7 @@ import { ok, ServiceError } from '../domain/envelope'
 import { publishTip } from '../domain/followerMessages'
 import { toYuan } from '../domain/money'
 import { PAY_BALANCE, wireOrderStatus } from '../domain/orders'
-import { orderInfo, providerOf } from '../domain/payments'
+import { providerOf } from '../domain/payments'
 import { checkPayPassword } from '../domain/payPassword'
 import { pictureSigner } from '../domain/pictureLinks'
 import { hasStoredPicture } from '../domain/pictures'
@@ -15,6 +15,7 @@ import { formatDateTime } from '../domain/time'
 import { applyForRefund, makeFree, removeSupplement, setLabel, setSaleStatus } from '../domain/tipActions'
 import { appendSupplement, authoredTip, findTip, findTipByCode, OFF_SALE, ON_SALE, recordScan, tipView, watermarkFor } from '../domain/tips'
 import { canRead } from '../domain/visibility'
+import { openTrade } from '../payments/trades'
 import { parseInput } from '../validation'
 
 function viewer(request: FastifyRequest): UserRow {
@@ -112,9 +113,9 @@ export default async function businessRoutes(app: FastifyInstance): Promise<void
         price: toYuan(order.price_cents),
       }, '购买成功')
     }
-    const provider = providerOf(input.pay_method)!
+    const channel = app.payments.get(providerOf(input.pay_method)!)
     const order = await createPendingOrder(db, tip.id, user.id, input.pay_method)
-    return ok(orderInfo(app.config.ORBANTA_PAY_SECRET, provider, order, tip.title), '订单已创建')
+    return ok(await openTrade(app, request, channel, order, tip.title), '订单已创建')
   })
 
   // ---- the author's actions ----

@@ -6,12 +6,13 @@ import { ok, ServiceError } from '../domain/envelope'
 import { ledgerPage, ledgerSumCents } from '../domain/ledger'
 import { ledgerFilter } from '../domain/ledgerFilter'
 import { toYuan } from '../domain/money'
-import { orderInfo, providerOf } from '../domain/payments'
+import { providerOf } from '../domain/payments'
 import { checkPayPassword } from '../domain/payPassword'
 import { hasStoredPicture } from '../domain/pictures'
 import { asPayable, createRecharge, rechargeView } from '../domain/recharges'
 import { serviceSetting } from '../domain/serviceSettings'
 import { applyForWithdrawal, saveWithdrawalSettings, withdrawalSettingsOf } from '../domain/withdrawals'
+import { askProvider, openTrade } from '../payments/trades'
 import { parseInput } from '../validation'
 
 const KEFU_PICTURE = readFileSync(new URL('../../assets/kefu-qrcode.svg', import.meta.url))
@@ -33,7 +34,6 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
 function registerWallet(app: FastifyInstance): void {
   const { db } = app
   const tz = app.config.TZ
-  const secret = app.config.ORBANTA_PAY_SECRET
 
   app.get('/my/wallet/list', async (request) => {
     const input = parseInput(request, 'GET /qmapp/my/wallet/list')
@@ -49,14 +49,20 @@ function registerWallet(app: FastifyInstance): void {
 
   app.post('/my/recharge', async (request) => {
     const input = parseInput(request, 'POST /qmapp/my/recharge')
-    const provider = providerOf(input.pay_method)!
+    const channel = app.payments.get(providerOf(input.pay_method)!)
     const recharge = await createRecharge(db, request.user!.id, input.amount, input.pay_method)
-    return ok(orderInfo(secret, provider, asPayable(recharge), '余额充值'), '订单已创建')
+    return ok(await openTrade(app, request, channel, asPayable(recharge), '余额充值'), '订单已创建')
   })
 
   app.get('/my/recharge/order', async (request) => {
     const { order_no } = parseInput(request, 'GET /qmapp/my/recharge/order')
-    return ok(await rechargeView(db, request.user!.id, order_no))
+    let view = await rechargeView(db, request.user!.id, order_no)
+    // Back from the provider before its notice: ask it.
+    if (view.pending) {
+      await askProvider(app, view.provider, order_no)
+      view = await rechargeView(db, request.user!.id, order_no)
+    }
+    return ok({ order_no: view.order_no, paid: view.paid, amount: view.amount })
   })
 
   app.post('/my/withdrawal', {

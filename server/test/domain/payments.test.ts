@@ -2,13 +2,12 @@ import type { Db } from '../../src/db/types'
 import type { OrderRow } from '../../src/domain/orders'
 import { describe, expect, it } from 'vitest'
 import { findOrder } from '../../src/domain/orders'
-import { acceptNotification, orderInfo, paidNotification, signFields } from '../../src/domain/payments'
+import { applyTrade } from '../../src/domain/payments'
 import { createPendingOrder } from '../../src/domain/purchase'
 import { createTip } from '../../src/domain/tips'
 import { createUser } from '../../src/domain/users'
 import { openTestDatabase } from '../helpers'
-
-const SECRET = 'test-secret-of-the-provider'
+import { ALIPAY_PARTY, paidFacts, WXPAY_PARTY } from '../tradeFacts'
 
 async function pendingAlipayOrder(): Promise<{ db: Db, order: OrderRow, author: number }> {
   const db = await openTestDatabase()
@@ -34,70 +33,51 @@ async function authorRecords(db: Db, author: number): Promise<number> {
   return n
 }
 
-describe('acceptNotification', () => {
-  it('pays the order on the first notification and on no repeat', async () => {
+describe('applyTrade', () => {
+  it('pays the order on the first word of payment and on no repeat', async () => {
     const { db, order, author } = await pendingAlipayOrder()
-    const notice = paidNotification(SECRET, 'alipay', order)
-    expect(await acceptNotification(db, SECRET, 'alipay', notice)).toBe('paid')
-    expect(await acceptNotification(db, SECRET, 'alipay', notice)).toBe('already-settled')
-    expect(await acceptNotification(db, SECRET, 'alipay', paidNotification(SECRET, 'alipay', order))).toBe('already-settled')
-    expect((await findOrder(db, order.id))?.status).toBe(1)
+    expect(await applyTrade(db, ALIPAY_PARTY, paidFacts(ALIPAY_PARTY, order))).toBe('paid')
+    expect(await applyTrade(db, ALIPAY_PARTY, paidFacts(ALIPAY_PARTY, order))).toBe('already-settled')
+    const paid = await findOrder(db, order.id)
+    expect(paid).toMatchObject({ status: 1, trade_no: `T${order.order_no}` })
     expect(await authorRecords(db, author)).toBe(2)
   })
 
-  it('pays once when the provider sends its notification to several places at the same moment', async () => {
+  it('pays once when the provider\'s word reaches several places at the same moment', async () => {
     const { db, order, author } = await pendingAlipayOrder()
-    const notice = paidNotification(SECRET, 'alipay', order)
-    const outcomes = await Promise.all(Array.from({ length: 6 }, () => acceptNotification(db, SECRET, 'alipay', notice)))
+    const outcomes = await Promise.all(Array.from({ length: 6 }, () => applyTrade(db, ALIPAY_PARTY, paidFacts(ALIPAY_PARTY, order))))
     expect(outcomes.sort()).toEqual(['already-settled', 'already-settled', 'already-settled', 'already-settled', 'already-settled', 'paid'])
     expect(await authorRecords(db, author)).toBe(2)
   })
 
   it.each([
-    ['signed with another secret', (notice: Record<string, string>) => ({ ...notice, sign: signFields('another-secret-entirely', 'alipay', notice) }), '签名错误'],
-    ['without a sign', ({ sign: _sign, ...notice }: Record<string, string>) => notice, '签名错误'],
-    ['with the amount changed after signing', (notice: Record<string, string>) => ({ ...notice, total_amount: '0.01' }), '签名错误'],
-    ['signed for an amount the order does not have', (notice: Record<string, string>) => {
-      const fields = { ...notice, total_amount: '0.01' }
-      return { ...fields, sign: signFields(SECRET, 'alipay', fields) }
-    }, '金额与订单不符'],
-    ['for an unknown order', (notice: Record<string, string>) => {
-      const fields = { ...notice, order_no: 'OR0000' }
-      return { ...fields, sign: signFields(SECRET, 'alipay', fields) }
-    }, '订单不存在'],
-  ])('refuses a notification %s', async (_name, tamper, message) => {
+    ['for an amount the order does not have', { amountCents: 1 }, '金额与订单不符'],
+    ['for another app', { appId: 'someone-elses-app' }, '收款方与订单不符'],
+    ['for another merchant', { merchantId: 'someone-elses-shop' }, '收款方与订单不符'],
+    ['for an unknown order', { orderNo: 'OR0000' }, '订单不存在'],
+  ] as const)('refuses a trade %s', async (_name, fields, message) => {
     const { db, order, author } = await pendingAlipayOrder()
-    await expect(acceptNotification(db, SECRET, 'alipay', tamper(paidNotification(SECRET, 'alipay', order)))).rejects.toThrowError(message)
+    await expect(applyTrade(db, ALIPAY_PARTY, paidFacts(ALIPAY_PARTY, order, fields))).rejects.toThrowError(message)
     expect((await findOrder(db, order.id))?.status).toBe(0)
     expect(await authorRecords(db, author)).toBe(0)
   })
 
-  it('refuses an Alipay order\'s notification at the WeChat Pay address', async () => {
+  it('refuses an Alipay order\'s trade told by WeChat Pay', async () => {
     const { db, order } = await pendingAlipayOrder()
-    await expect(acceptNotification(db, SECRET, 'wxpay', paidNotification(SECRET, 'alipay', order))).rejects.toThrowError('签名错误')
-    await expect(acceptNotification(db, SECRET, 'wxpay', paidNotification(SECRET, 'wxpay', order))).rejects.toThrowError('订单不存在')
+    await expect(applyTrade(db, WXPAY_PARTY, paidFacts(WXPAY_PARTY, order))).rejects.toThrowError('订单不存在')
     expect((await findOrder(db, order.id))?.status).toBe(0)
   })
 
-  it('leaves the order pending on a notice that reports no payment', async () => {
+  it.each(['pending', 'closed'] as const)('leaves the order pending on a trade that is %s', async (state) => {
     const { db, order } = await pendingAlipayOrder()
-    const fields = { ...paidNotification(SECRET, 'alipay', order), trade_status: 'WAIT_BUYER_PAY' }
-    expect(await acceptNotification(db, SECRET, 'alipay', { ...fields, sign: signFields(SECRET, 'alipay', fields) })).toBe('ignored')
+    expect(await applyTrade(db, ALIPAY_PARTY, paidFacts(ALIPAY_PARTY, order, { state }))).toBe('not-paid')
     expect((await findOrder(db, order.id))?.status).toBe(0)
   })
-})
 
-describe('orderInfo', () => {
-  it('gives Alipay an order text and WeChat Pay a record, both naming the order and its payment page', async () => {
-    const { order } = await pendingAlipayOrder()
-    const alipay = orderInfo(SECRET, 'alipay', order, '料')
-    const text = new URLSearchParams(alipay.orderStr)
-    expect(text.get('order_no')).toBe(order.order_no)
-    expect(text.get('total_amount')).toBe('9.90')
-    expect(text.get('pay_url')).toBe(`/dev/pay/${order.order_no}`)
-    const { sign, ...signed } = Object.fromEntries(text)
-    expect(sign).toBe(signFields(SECRET, 'alipay', signed))
-
-    expect(orderInfo(SECRET, 'wxpay', order, '料')).toMatchObject({ order_no: order.order_no, pay_url: `/dev/pay/${order.order_no}`, prepayid: order.order_no })
+  it('refuses to settle an order closed for want of payment', async () => {
+    const { db, order, author } = await pendingAlipayOrder()
+    await db.updateTable('orders').set({ closed_at: new Date().toISOString() }).where('id', '=', order.id).execute()
+    await expect(applyTrade(db, ALIPAY_PARTY, paidFacts(ALIPAY_PARTY, order))).rejects.toThrowError('订单已关闭')
+    expect(await authorRecords(db, author)).toBe(0)
   })
 })

@@ -3,15 +3,15 @@ import { describe, expect, it } from 'vitest'
 import { ServiceError } from '../../src/domain/envelope'
 import { MESSAGE_PURCHASE } from '../../src/domain/messageTypes'
 import { tipSales } from '../../src/domain/orders'
-import { acceptNotification, paidNotification } from '../../src/domain/payments'
+import { applyTrade } from '../../src/domain/payments'
 import { buyWithBalance, createPendingOrder, feeCents } from '../../src/domain/purchase'
 import { createTip } from '../../src/domain/tips'
 import { createUser } from '../../src/domain/users'
 import { moveMoney } from '../../src/domain/wallet'
 import { openTestDatabase } from '../helpers'
 import { balanceOf, countOf, ledgerSum } from '../tipFixtures'
+import { ALIPAY_PARTY, paidFacts, WXPAY_PARTY } from '../tradeFacts'
 
-const SECRET = 'test-secret-of-the-provider'
 const TZ = 'Asia/Shanghai'
 const DAY = 86_400_000
 
@@ -117,8 +117,8 @@ describe('settling provider orders', () => {
     const first = await createPendingOrder(db, tipId, reader, 2)
     const second = await createPendingOrder(db, tipId, reader, 3)
 
-    expect(await acceptNotification(db, SECRET, 'alipay', paidNotification(SECRET, 'alipay', first))).toBe('paid')
-    expect(await acceptNotification(db, SECRET, 'wxpay', paidNotification(SECRET, 'wxpay', second))).toBe('refunded')
+    expect(await applyTrade(db, ALIPAY_PARTY, paidFacts(ALIPAY_PARTY, first))).toBe('paid')
+    expect(await applyTrade(db, WXPAY_PARTY, paidFacts(WXPAY_PARTY, second))).toBe('refunded')
 
     expect(await balanceOf(db, reader)).toBe(1_880)
     expect(await ledger(db, reader)).toEqual([{ kind: 'refund', amount_cents: 1_880 }])
@@ -141,7 +141,7 @@ describe('settling provider orders', () => {
       }
     }
     const order = await createPendingOrder(db, tips[3]!, readers[2]!, 2)
-    await acceptNotification(db, SECRET, 'alipay', paidNotification(SECRET, 'alipay', order))
+    await applyTrade(db, ALIPAY_PARTY, paidFacts(ALIPAY_PARTY, order))
 
     for (const id of [author, ...readers]) {
       expect(await balanceOf(db, id)).toBe(await ledgerSum(db, id))

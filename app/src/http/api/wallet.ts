@@ -26,3 +26,7 @@ export interface PushAnswer {
 }
 /** The push notice after a paid recharge goes to the push function's full address; it answers its own record, not an envelope. */
 export const sendPushNotice = (data: PushNotice): Promise<PushAnswer> => request({ url: settings.pushFunctionUrl, method: 'post', data }) as Promise<unknown> as Promise<PushAnswer>
+/** The provider channels the service has on; the screens offer only those. */
+export const getPayChannels = call('get', '/qmapp/pay/channels', false)
+/** Whether the service has the provider's word that a tip order is paid. */
+export const getPayOrder = call('get', '/qmapp/pay/order', false)

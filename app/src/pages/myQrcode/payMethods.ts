@@ -39,6 +39,9 @@ export function providerOrder(method: number, data: unknown): ProviderOrder | un
   return undefined
 }
 
+/** The provider's page came back, but the service has no word of the payment (yet, or at all). */
+export const UNCONFIRMED = '支付结果未确认，请稍后在订单中查看'
+
 /** The message for a failed platform payment, from the platform's error text. */
 export function paymentFailureText(error: unknown): string {
   const errMsg = typeof error === 'object' && error !== null ? (error as { errMsg?: unknown }).errMsg : undefined

@@ -70,7 +70,6 @@ export async function installNative(platform: ShellPlatform): Promise<void> {
     browser: Browser,
     store: platform === 'ios' ? NativePurchases : undefined,
     serviceOrigin: settings.serviceBaseUrl,
-    returnPage: `${settings.webBaseUrl}/h5/pay-return.html?to=app`,
   }))
   if (platform === 'android')
     await installBackKey(App, navigation.pressBack)

@@ -22,8 +22,6 @@ export interface PaymentPorts {
   store?: Pick<NativePurchasesPlugin, 'isBillingSupported' | 'getProducts' | 'purchaseProduct' | 'restorePurchases'>
   /** The service's origin: a provider page it names by path lives there. */
   serviceOrigin: string
-  /** The web edition's return page, which forwards to the app's own address. */
-  returnPage: string
 }
 
 function reasonOf(e: unknown): string {
@@ -51,7 +49,7 @@ function storeChannel(store: NonNullable<PaymentPorts['store']>): StoreChannel {
 }
 
 /** The outcome a return address carries for this order, or undefined when it is about another. */
-export function returnedOutcome(url: string, orderNo: string): 'success' | 'cancel' | 'fail' | undefined {
+export function returnedOutcome(url: string, orderNo: string): 'success' | 'returned' | 'cancel' | 'fail' | undefined {
   let parsed: URL
   try {
     parsed = new URL(url)
@@ -62,7 +60,7 @@ export function returnedOutcome(url: string, orderNo: string): 'success' | 'canc
   if (parsed.protocol !== `${APP_SCHEME}:` || parsed.host !== RETURN_HOST || parsed.searchParams.get('order_no') !== orderNo)
     return undefined
   const result = parsed.searchParams.get('pay_result')
-  return result === 'success' || result === 'cancel' ? result : 'fail'
+  return result === 'success' || result === 'returned' || result === 'cancel' ? result : 'fail'
 }
 
 export function createNativePayment(ports: PaymentPorts): PaymentApi {
@@ -70,7 +68,7 @@ export function createNativePayment(ports: PaymentPorts): PaymentApi {
 
   async function providerPage({ orderInfo }: PaymentRequest): Promise<PaymentResult> {
     const order = readOrder(orderInfo)
-    const page = order && pageAddress(order, ports.serviceOrigin, ports.returnPage)
+    const page = order && pageAddress(order, ports.serviceOrigin)
     if (!order || !page)
       throw failure('invalid orderInfo')
     return new Promise<PaymentResult>((resolve, reject) => {
@@ -88,7 +86,8 @@ export function createNativePayment(ports: PaymentPorts): PaymentApi {
         if (!outcome)
           return
         void browser.close().catch(() => undefined)
-        if (outcome === 'success')
+        // Back without a word on how it ended: the screen asks the service.
+        if (outcome === 'success' || outcome === 'returned')
           finish(() => resolve({}))
         else
           finish(() => reject(failure(outcome === 'cancel' ? 'canceled' : 'unknown result')))

@@ -5,7 +5,6 @@ import { isStoreChannel } from '@/platform/payment'
 import { listenerHub, settle } from './fakes'
 
 const SERVICE = 'https://api.orbanta.example'
-const RETURN_PAGE = 'https://m.orbanta.example/h5/pay-return.html?to=app'
 const ORDER = { order_no: 'P7', pay_url: '/dev/pay/P7' }
 
 function product(identifier: string, priceString: string) {
@@ -27,7 +26,7 @@ function fakes() {
 }
 
 function payment(f: ReturnType<typeof fakes>, platform: 'ios' | 'android' = 'android') {
-  const ports: PaymentPorts = { platform, app: f.app, browser: f.browser, store: platform === 'ios' ? f.store : undefined, serviceOrigin: SERVICE, returnPage: RETURN_PAGE }
+  const ports: PaymentPorts = { platform, app: f.app, browser: f.browser, store: platform === 'ios' ? f.store : undefined, serviceOrigin: SERVICE }
   return createNativePayment(ports)
 }
 
@@ -37,16 +36,17 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('provider payments in the in-app browser', () => {
-  it('opens the provider page with the return page, and ends with the app\'s return address for this order', async () => {
+  it('opens the provider page as signed, and ends with the app\'s return address for this order', async () => {
     const f = fakes()
     const paid = payment(f).requestPayment({ provider: 'alipay', orderInfo: new URLSearchParams(ORDER).toString() })
     await settle()
     const opened = new URL((f.browser.open.mock.calls[0] as unknown as [{ url: string }])[0].url)
     expect(opened.origin + opened.pathname).toBe(`${SERVICE}/dev/pay/P7`)
-    expect(opened.searchParams.get('return')).toBe(RETURN_PAGE)
+    expect([...opened.searchParams.keys()]).toEqual([])
 
     f.app.emit('appUrlOpen', { url: back('pay_result=success&order_no=OTHER') })
-    f.app.emit('appUrlOpen', { url: back('pay_result=success&order_no=P7') })
+    // The provider sent the payer back without an outcome: the screen asks the service.
+    f.app.emit('appUrlOpen', { url: back('pay_result=returned&order_no=P7') })
     await expect(paid).resolves.toEqual({})
     expect(f.browser.close).toHaveBeenCalledOnce()
     expect(f.app.count('appUrlOpen')).toBe(0)

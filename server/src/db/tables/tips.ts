@@ -49,6 +49,10 @@ export interface OrdersTable {
   created_at: string
   paid_at: string | null
   expires_at: string | null
+  /** Set when a provider order nobody paid was closed. */
+  closed_at: string | null
+  /** The provider's number of the trade that paid it. */
+  trade_no: string | null
   buyer_deleted_at: string | null
   seller_deleted_at: string | null
 }

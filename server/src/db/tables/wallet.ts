@@ -10,6 +10,8 @@ export interface RechargesTable {
   trade_no: string | null
   created_at: string
   paid_at: string | null
+  /** Set when a recharge nobody paid was closed. */
+  closed_at: string | null
 }
 
 export interface WithdrawalsTable {
