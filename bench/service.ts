@@ -149,7 +149,6 @@ const service = spawn(process.execPath, [...(process.env.BENCH_NODE_ARGS?.split(
     DATABASE_URL: '',
     ORBANTA_UPLOAD_DIR: join(dir, 'uploads'),
     ORBANTA_WEB_DIR: join(dir, 'web'),
-    ORBANTA_PAY_SECRET: randomBytes(24).toString('hex'),
     ORBANTA_PICTURE_SECRET: randomBytes(24).toString('hex'),
     ORBANTA_CIPHER_KEY: randomBytes(8).toString('hex'),
     ORBANTA_CIPHER_IV: randomBytes(8).toString('hex'),

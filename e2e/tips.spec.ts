@@ -133,6 +133,10 @@ test('a merchant publishes a tip and a reader buys it with the balance, then rea
   await reader.context().close()
 })
 
+// Alipay sends a payer who quits to our quit page; WeChat Pay sends everyone back to the same page,
+// and the service, asked, says the order is unpaid.
+const CANCEL_TEXT: Record<string, string> = { 支付宝: '用户取消支付！ ', 微信: '支付结果未确认，请稍后在订单中查看' }
+
 for (const method of ['支付宝', '微信']) {
   test(`a reader pays with ${method} through the provider page, and a cancel there is reported`, async ({ browser, request }) => {
     const paid = await publishedTip(request, `${method}料 ${Date.now()}`)
@@ -144,7 +148,7 @@ for (const method of ['支付宝', '微信']) {
     const cancelFrame = reader.frameLocator('iframe[title="支付"]')
     await expect(cancelFrame.getByRole('button', { name: '确认支付' })).toBeVisible()
     await cancelFrame.getByRole('link', { name: '取消' }).click()
-    await expect(bar(reader)).toHaveText('用户取消支付！ ')
+    await expect(bar(reader)).toHaveText(CANCEL_TEXT[method]!)
     await expect(reader.locator('iframe[title="支付"]')).toHaveCount(0)
     await expect(activePage(reader)).toHaveAttribute('data-page', 'pages/myQrcode/myQrcode')
 
@@ -158,6 +162,29 @@ for (const method of ['支付宝', '微信']) {
     await expect(activePage(reader)).toHaveAttribute('data-page', 'pages/libary/detail')
     await expect(activePage(reader).locator('.detail-block--main')).toContainText('的正文')
     await reader.context().close()
+  })
+}
+
+for (const [payMethod, name] of [[2, '支付宝'], [3, '微信']] as const) {
+  test(`a phone app's ${name} payment in the in-app browser comes back to the app's own address, paid`, async ({ page, request }) => {
+    const tip = await publishedTip(request, `应用${name}料 ${Date.now()}`)
+    const token = await tokenOf(request, await newAccount(request))
+    // The shells call from their web view's origin; their payer must come back to the app itself.
+    const bought = await request.post('/qmapp/business/information/buy', {
+      headers: { Authorization: `Bearer ${token}`, Origin: 'capacitor://localhost' },
+      data: { code: tip.code, pay_method: payMethod, password: encipher('') },
+    })
+    const { data } = await bought.json() as { data: { order_no: string, pay_url: string } }
+
+    await page.goto(data.pay_url)
+    await page.getByRole('button', { name: '确认支付' }).click()
+    await expect(page).toHaveURL(/\/h5\/pay-return\.html\?/)
+    const back = new URL(await page.getByRole('link', { name: '返回 Orbanta' }).getAttribute('href') ?? '')
+    expect(`${back.protocol}//${back.host}`).toBe('com.orbanta.app://pay-return')
+    expect(back.searchParams.get('order_no')).toBe(data.order_no)
+    expect(back.searchParams.get('pay_result')).toBe('returned')
+    const order = await callWith<{ paid: boolean }>(request, token, 'get', '/qmapp/pay/order', { order_no: data.order_no })
+    expect(order.data.paid).toBe(true)
   })
 }
 

@@ -18,7 +18,6 @@ const storeAddress = z.string().regex(/^(?:https?:\/\/|\/)/, 'must be an http(s)
 
 /** Development values of the secrets: public (they are in the README), so production refuses them. */
 export const DEVELOPMENT_SECRETS = {
-  ORBANTA_PAY_SECRET: 'orbanta-dev-pay-notify-secret',
   ORBANTA_PICTURE_SECRET: 'orbanta-dev-picture-link-secret',
   ORBANTA_CIPHER_KEY: '0rbantadevkey016',
   ORBANTA_CIPHER_IV: '0rbantadeviv0016',
@@ -26,7 +25,6 @@ export const DEVELOPMENT_SECRETS = {
 
 /** Secrets that sign or verify what outsiders send; production wants them long. */
 const PRODUCTION_MIN_LENGTH: Partial<Record<keyof typeof DEVELOPMENT_SECRETS, number>> = {
-  ORBANTA_PAY_SECRET: 32,
   ORBANTA_PICTURE_SECRET: 32,
 }
 
@@ -152,6 +150,9 @@ const envSchema = z.object({
 })
 
 type EnvKey = keyof z.input<typeof envSchema>
+
+/** Every setting the service reads from its environment. */
+export const SETTING_NAMES = Object.keys(envSchema.shape) as EnvKey[]
 type Parsed = z.output<typeof envSchema>
 
 export type Config = Omit<Parsed, 'HOST' | 'ORBANTA_HTTPS' | 'ORBANTA_TRUST_PROXY'> & {

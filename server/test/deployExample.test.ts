@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { parse } from 'yaml'
-import { loadConfig } from '../src/config'
+import { loadConfig, SETTING_NAMES } from '../src/config'
 
 interface Compose {
   services: Record<string, { environment?: Record<string, string | number>, build?: { args?: Record<string, string> } }>
@@ -25,5 +25,12 @@ describe('the compose example', () => {
     const args = service.build?.args ?? {}
     expect(args.VITE_CIPHER_KEY).toBe(env.ORBANTA_CIPHER_KEY)
     expect(args.VITE_CIPHER_IV).toBe(env.ORBANTA_CIPHER_IV)
+  })
+
+  it('lists every payment channel setting the service reads, and only those', () => {
+    const example = readFileSync(new URL('../../deploy/payments.env.example', import.meta.url), 'utf8')
+    const named = new Set([...example.matchAll(/^#? ?(ORBANTA_\w+)=/gm)].map(m => m[1]))
+    const channelKeys = SETTING_NAMES.filter(key => /^ORBANTA_(?:ALIPAY|WXPAY|STORE)_/.test(key) && !/_(?:GATEWAY|VERIFY_URL|SANDBOX_URL)$/.test(key))
+    expect([...named].sort()).toEqual(channelKeys.sort())
   })
 })
