@@ -113,6 +113,11 @@ const orderListQuery = z.object({
 /** A provider's notice: its signed fields, each a text. */
 const providerNotice = z.record(z.string().max(64), z.union([z.string().max(512), z.number()]).transform(String), '通知格式不正确')
 
+/** An App Store Server Notification (V2): one signed text, a JWS of some kilobytes. */
+const storeNotice = z.object({
+  signedPayload: z.string('通知格式不正确').min(1, '通知格式不正确').max(200_000, '通知格式不正确'),
+}, '通知格式不正确')
+
 export const walletEndpoints = {
   'GET /qmapp/my/wallet/list': { request: ledgerQuery.extend({ page: page() }), data: rowsPage(ledgerRecord) },
   'GET /qmapp/my/wallet/sum': { request: ledgerQuery, data: z.object({ total: numeric }) },
@@ -142,4 +147,6 @@ export const walletEndpoints = {
   // The providers' own wire: signed fields, answered with the text "success".
   'POST /qmapp/pay/notify/alipay': { request: providerNotice, data: null },
   'POST /qmapp/pay/notify/wxpay': { request: providerNotice, data: null },
+  // Apple's wire: `{ signedPayload }`, answered with the status alone.
+  'POST /qmapp/pay/notify/appstore': { request: storeNotice, data: null },
 } satisfies Area
