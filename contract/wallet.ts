@@ -101,6 +101,11 @@ const receiptRequest = z.object({
   is_sandbox: ignored<number | string>(),
 })
 
+/** An App Store Server Notification (V2): one signed text, a JWS of some kilobytes. */
+const storeNotice = z.object({
+  signedPayload: z.string('通知格式不正确').min(1, '通知格式不正确').max(200_000, '通知格式不正确'),
+}, '通知格式不正确')
+
 const orderListQuery = z.object({
   request_type: oneOf([1, 2] as const, 'request_type 只能是1（买入）或2（卖出）'),
   date_type: oneOf([0, 1] as const, 'date_type 只能是0（历史）或1（当日）').default(1),
@@ -112,11 +117,6 @@ const orderListQuery = z.object({
 
 /** A provider's notice: its signed fields, each a text. */
 const providerNotice = z.record(z.string().max(64), z.union([z.string().max(512), z.number()]).transform(String), '通知格式不正确')
-
-/** An App Store Server Notification (V2): one signed text, a JWS of some kilobytes. */
-const storeNotice = z.object({
-  signedPayload: z.string('通知格式不正确').min(1, '通知格式不正确').max(200_000, '通知格式不正确'),
-}, '通知格式不正确')
 
 export const walletEndpoints = {
   'GET /qmapp/my/wallet/list': { request: ledgerQuery.extend({ page: page() }), data: rowsPage(ledgerRecord) },
