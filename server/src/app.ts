@@ -85,7 +85,7 @@ export interface BuildOptions {
   sms?: SmsSender
   /** Reaches the App Store's receipt verification; by default the configured addresses. */
   store?: StoreClient
-  /** Roots for the App Store's signed data when ORBANTA_STORE_ROOT_CERTS names none; by default the development store's outside production. */
+  /** Roots for the App Store's signed data when ORBANTA_STORE_ROOT_CERTS names none; by default the development store's in development. */
   storeRoots?: () => Promise<Buffer[]>
 }
 
