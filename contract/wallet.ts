@@ -101,6 +101,11 @@ const receiptRequest = z.object({
   is_sandbox: ignored<number | string>(),
 })
 
+/** An App Store Server Notification (V2): one signed text, a JWS of some kilobytes. */
+const storeNotice = z.object({
+  signedPayload: z.string('通知格式不正确').min(1, '通知格式不正确').max(200_000, '通知格式不正确'),
+}, '通知格式不正确')
+
 const orderListQuery = z.object({
   request_type: oneOf([1, 2] as const, 'request_type 只能是1（买入）或2（卖出）'),
   date_type: oneOf([0, 1] as const, 'date_type 只能是0（历史）或1（当日）').default(1),
@@ -140,4 +145,6 @@ export const walletEndpoints = {
   // The providers' own wire, read raw: the signature covers the body's exact bytes.
   'POST /qmapp/pay/notify/alipay': { request: null, data: null },
   'POST /qmapp/pay/notify/wxpay': { request: null, data: null },
+  // Apple's wire: `{ signedPayload }`, answered with the status alone.
+  'POST /qmapp/pay/notify/appstore': { request: storeNotice, data: null },
 } satisfies Area

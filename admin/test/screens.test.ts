@@ -172,6 +172,7 @@ describe('reconciliation desk', () => {
         checked: 3,
         mismatches: [{ id: 7, username: 'reader', nickname: '读者', balance_cents: 999, ledger_cents: 700 }],
         totals: [{ kind: 'admin_recharge', mode: 9, count: 2, income_cents: 1500, expense_cents: 0 }],
+        shortfalls: [],
         from: '2026-01-01',
         to: '2026-01-02',
       }),
@@ -182,6 +183,26 @@ describe('reconciliation desk', () => {
     const row = wrapper.find('tr.mismatch')
     expect(row.findAll('td').map(td => td.text())).toEqual(['7', 'reader', '读者', '¥9.99', '¥7.00', '¥2.99'])
     expect(wrapper.text()).toContain('后台充值')
+    expect(wrapper.text()).toContain('没有未能扣回的退款')
+  })
+
+  it('lists the store refunds whose diamonds were already spent, in money texts', async () => {
+    const api = fakeApi({
+      'GET /reconciliation': () => ({
+        checked: 1,
+        mismatches: [],
+        totals: [],
+        shortfalls: [{ user_id: 7, username: 'reader', nickname: '读者', transaction_id: '2000000123', product_id: 'vip_488', diamonds: 198, taken_cents: 5050, shortfall_cents: 14750, refunded_at: '2026-01-02T04:05:06.000Z' }],
+        from: '2026-01-02',
+        to: '2026-01-02',
+      }),
+    })
+    const wrapper = mounted(ReconciliationDesk, api)
+    await flushPromises()
+    const section = wrapper.findAll('section').find(s => s.find('h2').text() === '退款未能扣回')!
+    const cells = section.find('[data-shortfall="2000000123"]').findAll('td').map(td => td.text())
+    expect(cells).toEqual(['读者（7）', '2000000123', 'vip_488', '198', '¥50.50', '¥147.50', '2026-01-02 12:05:06'])
+    expect(section.find('a').attributes('href')).toBe('#/users/7')
   })
 })
 

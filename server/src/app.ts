@@ -8,6 +8,7 @@ import type { StoreRouteOptions } from './routes/store'
 import cors from '@fastify/cors'
 import Fastify, { LogController } from 'fastify'
 import devPlugin from './dev'
+import { storeSandboxRoots } from './dev/appstore'
 import { sandboxChannels } from './dev/gateways'
 import { sandboxSms } from './dev/sms'
 import { CAPTCHA_HEADER } from './domain/captcha'
@@ -86,6 +87,8 @@ export interface BuildOptions {
   sms?: SmsSender
   /** Reaches the App Store's receipt verification; by default the configured addresses. */
   store?: StoreClient
+  /** Roots for the App Store's signed data when ORBANTA_STORE_ROOT_CERTS names none; by default the development store's in development. */
+  storeRoots?: () => Promise<Buffer[]>
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -116,6 +119,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const sms = options.sms ?? (config.isDevelopment ? sandboxSms(app.db) : noSmsProvider)
   const store = options.store ?? storeClient(app)
+  const storeRoots = options.storeRoots ?? (config.isDevelopment ? () => storeSandboxRoots(app.db) : undefined)
   await app.register(async (api) => {
     // The shells' web views load the app from their own origins; only the API answers them.
     await api.register(cors, {
@@ -127,7 +131,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       maxAge: 600,
     })
     for (const routes of routeFiles)
-      await api.register(routes, { sms, store })
+      await api.register(routes, { sms, store, storeRoots })
   }, { prefix: '/qmapp' })
   // The console's API: same origin only, its own cookie sessions.
   await app.register(adminRoutes, { prefix: '/admin/api' })

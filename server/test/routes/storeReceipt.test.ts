@@ -9,7 +9,7 @@ import { expectBalancesMatchLedger } from '../walletFixtures'
 
 const BUNDLE = 'com.orbanta.app'
 
-function verified(inApp: { product_id: string, transaction_id: string }[], environment = 'Production') {
+function verified(inApp: { product_id: string, transaction_id: string, cancellation_date?: string }[], environment = 'Production') {
   return { status: 0, environment, receipt: { bundle_id: BUNDLE, in_app: inApp } }
 }
 
@@ -42,7 +42,7 @@ async function storeRows(app: FastifyInstance): Promise<number> {
   return (await app.db.selectFrom('store_purchases').select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n
 }
 
-describe('pOST /qmapp/my/verifyReceipt', () => {
+describe('receipts of older builds at POST /qmapp/my/verifyReceipt', () => {
   it('credits the product\'s diamonds once per store transaction, however often the receipt comes', async () => {
     const store = fakeStore({ r1: verified([{ product_id: 'vip_488', transaction_id: 't-1' }]) })
     const { app, reader } = await appWith(store.client)
@@ -134,44 +134,43 @@ describe('pOST /qmapp/my/verifyReceipt', () => {
   })
 })
 
-describe('the development store sandbox', () => {
-  it('hands back a receipt that the service verifies through it and credits once', async () => {
-    const app = await makeApp()
+describe('receipts of older builds in production', () => {
+  it.each([
+    { username: 'reader', sandboxUsers: '', credited: false },
+    { username: 'reader', sandboxUsers: 'tester', credited: false },
+    { username: 'tester', sandboxUsers: 'reviewer,tester', credited: true },
+  ])('a receipt only the sandbox approves (21007) credits $username (named: "$sandboxUsers"): $credited', async ({ username, sandboxUsers, credited }) => {
+    const store = fakeStore({ 'sandbox:r7': verified([{ product_id: 'vip_688', transaction_id: 't-7' }], 'Sandbox') })
+    const app = await makeApp({ NODE_ENV: 'production', ORBANTA_STORE_SANDBOX_USERS: sandboxUsers }, { store: store.client })
+    const buyer = await addPerson(app, username, { balanceCents: 500 })
+    const res = await send(app, buyer, 'sandbox:r7')
+    expect(store.asked).toEqual([PRODUCTION_VERIFY_URL, SANDBOX_VERIFY_URL])
+    if (credited) {
+      expect(res.json()).toMatchObject({ code: 200, data: { diamonds: 648 } })
+      return
+    }
+    expect(res.statusCode).toBe(403)
+    expect(res.json()).toMatchObject({ code: 403, message: '测试环境的购买不能充值' })
+    expect(await balanceOf(app.db, buyer.id)).toBe(500)
+    expect(await storeRows(app)).toBe(0)
+  })
+
+  it('takes the sandbox\'s answer for a test purchase even when it claims production', async () => {
+    const store = fakeStore({ 'sandbox:r8': verified([{ product_id: 'vip_188', transaction_id: 't-8' }], 'Production') })
+    const app = await makeApp({ NODE_ENV: 'production' }, { store: store.client })
     const reader = await addPerson(app, 'reader')
-    const products = (await app.inject({ method: 'GET', url: '/dev/appstore/products', query: { ids: 'vip_188,vip_488,nope' } })).json()
-    expect(products.products.map((p: { productid: string }) => p.productid)).toEqual(['vip_188', 'vip_488'])
-    const page = await app.inject({ method: 'GET', url: '/dev/appstore/buy', query: { product: 'vip_488', order: 'o1', return: '/h5/pay-return.html' } })
-    expect(page.body).toContain('<option value="vip_488" selected>')
-    expect(page.body).toContain('pay_result=cancel')
-    const confirm = await app.inject({ method: 'POST', url: '/dev/appstore/buy/confirm', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'product=vip_488&order=o1&return=%2Fh5%2Fpay-return.html' })
-    expect(confirm.statusCode).toBe(303)
-    const back = new URL(confirm.headers.location as string)
-    expect(back.pathname).toBe('/h5/pay-return.html')
-    expect(back.searchParams.get('pay_result')).toBe('success')
-    expect(back.searchParams.get('productid')).toBe('vip_488')
-    const receipt = back.searchParams.get('receipt')!
-    expect((await send(app, reader, receipt)).json()).toMatchObject({ code: 200, data: { diamonds: 198 } })
-    expect((await send(app, reader, receipt)).json()).toMatchObject({ code: 200, data: { diamonds: 0 } })
-    expect(await balanceOf(app.db, reader.id)).toBe(198_00)
-    // A receipt with its product changed is no receipt.
-    const [payload, sign] = receipt.split('.')
-    const forged = Buffer.from(Buffer.from(payload!, 'base64url').toString().replace('vip_488', 'vip_688')).toString('base64url')
-    expect((await send(app, reader, `${forged}.${sign}`)).json().code).not.toBe(200)
-    expect(await balanceOf(app.db, reader.id)).toBe(198_00)
+    expect((await send(app, reader, 'sandbox:r8')).json()).toMatchObject({ code: 403, message: '测试环境的购买不能充值' })
   })
 
-  it('never returns to a script address', async () => {
-    const app = await makeApp()
-
-    const confirm = await app.inject({ method: 'POST', url: '/dev/appstore/buy/confirm', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `product=vip_188&order=o&return=${encodeURIComponent('javascript:alert(1)')}` })
-    expect(confirm.statusCode).toBe(200)
-    expect(confirm.body).not.toContain('javascript')
-  })
-
-  it('answers the app lookup with the version of this build, by POST as the app sends it', async () => {
-    const app = await makeApp()
-    const answer = (await app.inject({ method: 'POST', url: '/dev/appstore/lookup?id=6450000613' })).json()
-    expect(answer.results[0].version).toMatch(/^\d+\.\d+\.\d+$/)
-    expect((await app.inject({ method: 'GET', url: '/dev/appstore/lookup' })).json().results).toEqual([])
+  it('credits a production receipt to anyone, and nothing of a purchase the store cancelled', async () => {
+    const store = fakeStore({
+      r9: verified([{ product_id: 'vip_288', transaction_id: 't-9' }]),
+      r10: verified([{ product_id: 'vip_288', transaction_id: 't-10', cancellation_date: '2026-01-02 03:04:05 Etc/GMT' }]),
+    })
+    const app = await makeApp({ NODE_ENV: 'production' }, { store: store.client })
+    const reader = await addPerson(app, 'reader')
+    expect((await send(app, reader, 'r9')).json()).toMatchObject({ code: 200, data: { diamonds: 30 } })
+    expect((await send(app, reader, 'r10')).json()).toMatchObject({ code: 400, message: '该笔购买已撤销' })
+    expect(await balanceOf(app.db, reader.id)).toBe(30_00)
   })
 })

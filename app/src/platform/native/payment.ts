@@ -106,7 +106,9 @@ export function createNativePayment(ports: PaymentPorts): PaymentApi {
       throw failure(store ? 'invalid orderInfo' : 'no appleiap channel')
     try {
       const tx = await store.purchaseProduct({ productIdentifier: productid, productType: PURCHASE_TYPE.INAPP, quantity: 1 })
-      return { transactionReceipt: tx.receipt ?? '', transactionIdentifier: tx.transactionId, productid }
+      // StoreKit 2's signed transaction, which the service checks offline; the app receipt only
+      // where the plugin gives none.
+      return { transactionReceipt: tx.jwsRepresentation || tx.receipt || '', transactionIdentifier: tx.transactionId, productid }
     }
     catch (e) {
       throw failure(reasonOf(e))

@@ -111,6 +111,18 @@ describe('the App Store channel', () => {
   })
 
   it.each([
+    { what: 'the StoreKit 2 signed transaction when the plugin gives one', tx: { transactionId: 'T2', jwsRepresentation: 'eyJ.eyJ.sig', receipt: 'MIIRECEIPT' }, sent: 'eyJ.eyJ.sig' },
+    { what: 'the app receipt when there is no signed transaction', tx: { transactionId: 'T2', jwsRepresentation: '', receipt: 'MIIRECEIPT' }, sent: 'MIIRECEIPT' },
+    { what: 'an empty text when the store gives neither', tx: { transactionId: 'T2' }, sent: '' },
+  ])('hands the service $what', async ({ tx, sent }) => {
+    const f = fakes()
+    f.store.purchaseProduct.mockResolvedValueOnce(tx as never)
+    await expect(payment(f, 'ios').requestPayment({ provider: 'appleiap', orderInfo: { productid: 'vip_188' } }))
+      .resolves
+      .toEqual({ transactionReceipt: sent, transactionIdentifier: 'T2', productid: 'vip_188' })
+  })
+
+  it.each([
     { what: 'a cancel in the store sheet', error: new Error('Purchase cancelled by user'), errMsg: 'requestPayment:fail canceled' },
     { what: 'a store failure', error: new Error('Cannot connect to iTunes Store'), errMsg: 'requestPayment:fail Cannot connect to iTunes Store' },
   ])('$what fails the payment', async ({ error, errMsg }) => {

@@ -23,6 +23,7 @@ import * as reviewNotes from './062_review_notes'
 import * as storePurchases from './070_store_purchases'
 import * as scanCounts from './071_scan_counts'
 import * as sandboxGateways from './080_sandbox_gateways'
+import * as storeRefunds from './081_store_refunds'
 import * as payOrderClosing from './082_pay_order_closing'
 
 /** Every migration, in order; a new file gets its line here. */
@@ -51,5 +52,6 @@ export const migrations: readonly Migration[] = [
   { id: '070_store_purchases', up: storePurchases.up },
   { id: '071_scan_counts', up: scanCounts.up },
   { id: '080_sandbox_gateways', up: sandboxGateways.up },
+  { id: '081_store_refunds', up: storeRefunds.up },
   { id: '082_pay_order_closing', up: payOrderClosing.up },
 ]

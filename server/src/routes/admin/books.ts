@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { ok } from '../../domain/envelope'
 import { auditActions, auditPage } from '../../domain/operators/audit'
-import { balanceMismatches, totalsByKind } from '../../domain/operators/reconciliation'
+import { balanceMismatches, refundShortfalls, totalsByKind } from '../../domain/operators/reconciliation'
 import { saveServiceSettings, serviceSettings } from '../../domain/serviceSettings'
 import { formatDate } from '../../domain/time'
 import { integer, page, parse, text } from '../../validation'
@@ -30,8 +30,8 @@ export default async function bookRoutes(app: FastifyInstance): Promise<void> {
   app.get('/reconciliation', async (request) => {
     const { from, to } = parse(rangeQuery, request.query)
     const range = dayRange(config.TZ, from, to)
-    const [balances, totals] = await Promise.all([balanceMismatches(db), totalsByKind(db, range)])
-    return ok({ ...balances, totals, from: formatDate(range.start, config.TZ), to: formatDate(new Date(Date.parse(range.end) - 1), config.TZ) })
+    const [balances, totals, shortfalls] = await Promise.all([balanceMismatches(db), totalsByKind(db, range), refundShortfalls(db)])
+    return ok({ ...balances, totals, shortfalls, from: formatDate(range.start, config.TZ), to: formatDate(new Date(Date.parse(range.end) - 1), config.TZ) })
   })
 
   app.get('/audit', async (request) => {
