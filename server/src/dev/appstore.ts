@@ -34,38 +34,12 @@ export const APPLE_LEAF_OID = '1.2.840.113635.100.6.11.1'
 
 // ---- The signing chain.
 
-interface MetadataReflect {
-  getMetadata?: (key: unknown, target: object, property?: string | symbol) => unknown
-  getOwnMetadata?: (key: unknown, target: object, property?: string | symbol) => unknown
-  defineMetadata?: (key: unknown, value: unknown, target: object, property?: string | symbol) => void
-}
-
 /**
- * @peculiar/x509 builds on tsyringe, which wants the Reflect metadata functions at load time;
- * three small ones over a WeakMap are all it calls. Loaded on first use, so production never loads it.
+ * @peculiar/x509 builds on tsyringe, which wants the Reflect metadata functions at load time.
+ * Loaded on first use, so production never loads it.
  */
 async function x509Library(): Promise<typeof import('@peculiar/x509')> {
-  const reflect = Reflect as unknown as MetadataReflect
-  if (!reflect.getMetadata) {
-    const kept = new WeakMap<object, Map<string | symbol | undefined, Map<unknown, unknown>>>()
-    const own = (target: object, property?: string | symbol) => kept.get(target)?.get(property)
-    reflect.defineMetadata = (key, value, target, property) => {
-      const byProperty = kept.get(target) ?? new Map<string | symbol | undefined, Map<unknown, unknown>>()
-      kept.set(target, byProperty)
-      const values = byProperty.get(property) ?? new Map<unknown, unknown>()
-      byProperty.set(property, values)
-      values.set(key, value)
-    }
-    reflect.getOwnMetadata = (key, target, property) => own(target, property)?.get(key)
-    reflect.getMetadata = (key, target, property) => {
-      for (let at: object | null = target; at; at = Object.getPrototypeOf(at) as object | null) {
-        const value = own(at, property)?.get(key)
-        if (value !== undefined)
-          return value
-      }
-      return undefined
-    }
-  }
+  await import('reflect-metadata')
   const x509 = await import('@peculiar/x509')
   x509.cryptoProvider.set(webcrypto as unknown as Crypto)
   return x509
