@@ -167,6 +167,11 @@ async function openTrade(app: FastifyInstance, pay: WapPay): Promise<AlipayTrade
   return trade
 }
 
+/** The error as the OpenAPI answers it. */
+function answerOf({ page: _page, ...content }: GatewayError): Record<string, string> {
+  return content
+}
+
 function isError(value: object): value is GatewayError {
   return 'sub_code' in value
 }
@@ -255,7 +260,10 @@ export default async function alipayGatewayRoutes(app: FastifyInstance): Promise
   // The cashier's "确认支付": the form carries the signed request back, checked again.
   app.post('/alipay/cashier', { helmet: sandboxPageHeaders }, async (request, reply) => {
     const form = cashierForm.safeParse(Object.fromEntries(new URLSearchParams(typeof request.body === 'string' ? request.body : '')))
-    const opened = form.success ? await openRequest(app, form.data.request) : ERRORS.parameter
+    if (!form.success)
+      return html(reply, messagePage(ERRORS.parameter.page), 400)
+    const signedRequest = form.data.request
+    const opened = await openRequest(app, signedRequest)
     if (isError(opened))
       return html(reply, messagePage(opened.page), 400)
     const { pay } = opened
@@ -265,7 +273,7 @@ export default async function alipayGatewayRoutes(app: FastifyInstance): Promise
       await deliverNotice(app, request, (await findTrade(app.db, outTradeNo))!)
     const trade = (await findTrade(app.db, outTradeNo))!
     if (trade.status !== TRADE_SUCCESS)
-      return html(reply, await tradePage(request, app, trade, pay, form.data!.request))
+      return html(reply, await tradePage(request, app, trade, pay, signedRequest))
     const back = await backToApp(request, app, trade, pay.returnUrl)
     return back ? reply.redirect(back, 303) : html(reply, messagePage('支付成功'))
   })
@@ -276,27 +284,22 @@ export default async function alipayGatewayRoutes(app: FastifyInstance): Promise
     const method = entries.find(([key]) => key === 'method')?.[1]
     const answer = async (content: Record<string, string>, known = true): Promise<FastifyReply> =>
       reply.type('application/json; charset=utf-8').send(await signedAnswer(app.db, known ? method : undefined, content))
-    const failure = ({ page: _page, ...content }: GatewayError, known = true): Promise<FastifyReply> => answer(content, known)
 
     const checked = await checkRequest(app, entries)
     if (!checked.ok)
-      return failure(checked.error)
+      return answer(answerOf(checked.error))
     if (method !== 'alipay.trade.query' && method !== 'alipay.trade.close')
-      return failure(ERRORS.method, false)
+      return answer(answerOf(ERRORS.method), false)
     const outTradeNo = checked.biz.out_trade_no
     if (typeof outTradeNo !== 'string' || outTradeNo === '')
-      return failure(ERRORS.parameter)
+      return answer(answerOf(ERRORS.parameter))
     const trade = await findTrade(app.db, outTradeNo)
     if (!trade)
-      return answer({ ...withoutPage(ERRORS.notExist), out_trade_no: outTradeNo })
+      return answer({ ...answerOf(ERRORS.notExist), out_trade_no: outTradeNo })
     if (method === 'alipay.trade.query')
       return answer(tradeQueryAnswer(trade))
     if (!await moveTrade(app.db, trade.out_trade_no, WAIT_BUYER_PAY, TRADE_CLOSED))
-      return failure(ERRORS.status)
+      return answer(answerOf(ERRORS.status))
     return answer({ code: '10000', msg: 'Success', trade_no: trade.trade_no, out_trade_no: trade.out_trade_no })
   })
-}
-
-function withoutPage({ page: _page, ...content }: GatewayError): Record<string, string> {
-  return content
 }
