@@ -227,6 +227,17 @@ describe('asking Alipay about a trade', () => {
     expect(harness.sent.map(request => `${request.method} ${request.url.split('?')[0]}`)).toEqual(Array.from({ length: 3 }, () => 'POST /dev/alipay/gateway.do'))
   })
 
+  it('reaches a gateway at an http address through the transport just as one at a path', async () => {
+    const harness = await openedOrder()
+    const address = await harness.app.listen({ host: '127.0.0.1', port: 0 })
+    const settings = { ...await alipaySandboxSettings(harness.app.db), gateway: `${address}/dev/alipay/gateway.do` }
+    const overHttp = createAlipayChannel(settings, harness.transport, NOTIFY_PATH)
+    expect((await overHttp.query(harness.order.orderNo))?.state).toBe('pending')
+    expect(await overHttp.query('T-never-opened')).toBeNull()
+    await overHttp.close(harness.order.orderNo)
+    expect(harness.sent.map(request => request.url.split('?')[0])).toEqual(Array.from({ length: 3 }, () => `${address}/dev/alipay/gateway.do`))
+  })
+
   it('closes a pending trade (again and again), counts one never opened as closed, and refuses to close a paid one', async () => {
     const harness = await openedOrder()
     await harness.channel.close(harness.order.orderNo)

@@ -9,6 +9,8 @@ import { Buffer } from 'node:buffer'
 /** The origin the SDK is given for a gateway that is a path (it wants a full address); never resolved. */
 export const LOCAL_ORIGIN = 'http://alipay-gateway.invalid'
 
+const DECODED_AWAY = new Set(['content-length', 'content-encoding', 'transfer-encoding'])
+
 /** What undici's request handler takes (its documented, legacy handler methods). */
 interface ResponseHandler {
   onConnect: (abort: (reason?: Error) => void, context?: unknown) => void
@@ -74,7 +76,10 @@ async function exchange(transport: ProviderTransport, options: DispatchOptions, 
   const answer = await transport(request)
   if (aborted)
     throw aborted
-  const rawHeaders = Object.entries(answer.headers).flatMap(([name, value]) => [Buffer.from(name), Buffer.from(value)])
+  // The transport hands over the body decoded: its length and encoding are no longer the wire's.
+  const rawHeaders = Object.entries(answer.headers)
+    .filter(([name]) => !DECODED_AWAY.has(name.toLowerCase()))
+    .flatMap(([name, value]) => [Buffer.from(name), Buffer.from(value)])
   handler.onHeaders(answer.status, rawHeaders, () => {}, '')
   handler.onData(Buffer.from(answer.body, 'utf8'))
   handler.onComplete([])

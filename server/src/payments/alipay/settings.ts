@@ -43,22 +43,24 @@ const CERT_SETTINGS = ['ORBANTA_ALIPAY_APP_CERT', 'ORBANTA_ALIPAY_PUBLIC_CERT', 
 /** Any of these set means the operator meant Alipay to be on; the gateway alone does not. */
 const CHANNEL_SETTINGS: readonly SettingName[] = ['ORBANTA_ALIPAY_APP_ID', 'ORBANTA_ALIPAY_SELLER_ID', 'ORBANTA_ALIPAY_PRIVATE_KEY', 'ORBANTA_ALIPAY_PUBLIC_KEY', ...CERT_SETTINGS]
 
-// Alipay's key tool writes the key as one line of base64 without armour; an environment often
-// holds it that way too. No file path is 100 characters of base64 alone.
+// Alipay's key tool writes a key as one line of base64 without armour; an environment often
+// holds it that way too.
 const BARE_BASE64 = /^[A-Z0-9+/]{100,}={0,2}$/i
 
 class SettingProblem extends Error {}
 
-/** The setting's text: itself when PEM or bare base64, else the file it names. */
+/** The setting's text: itself when PEM, else the file it names, else itself when bare base64. */
 function settingText(value: string): string {
+  const text = value.trim()
   // A PEM pasted into a one-line variable keeps its line breaks as "\n".
-  const text = value.trim().replaceAll('\\n', '\n')
-  if (text.startsWith('-----BEGIN') || BARE_BASE64.test(text.replace(/\s+/g, '')))
-    return text
+  if (text.startsWith('-----BEGIN'))
+    return text.replaceAll('\\n', '\n')
   try {
     return readFileSync(text, 'utf8').trim()
   }
   catch (error) {
+    if (BARE_BASE64.test(text.replace(/\s+/g, '')))
+      return text
     // Not the value itself: it may be a mangled key.
     throw new SettingProblem(`cannot read the file it names (${(error as NodeJS.ErrnoException).code ?? 'unreadable'})`)
   }
@@ -126,7 +128,7 @@ function certificateOf(text: string): X509Certificate {
   }
 }
 
-/** Alipay's root file holds several certificates, some on curves older tools do not know: one must parse. */
+/** Alipay's root file holds several certificates, of several algorithms; the SDK takes the RSA ones. One must parse. */
 function rootCertificates(text: string): string {
   const blocks = text.match(PEM_CERTIFICATE) ?? []
   const parsed = blocks.filter((block) => {
