@@ -18,6 +18,7 @@ import { CLOSED, closeTrade, findTrade, findTradeByPrepayId, NOTPAY, openTrade, 
 
 export { wxpayPaidNotice } from './notice'
 export type { SignedNotice } from './notice'
+export type { WxpaySandboxKeys } from './sandbox'
 export { SANDBOX_APP_ID, SANDBOX_MCH_ID, wxpaySandboxKeys, wxpaySandboxSettings } from './sandbox'
 
 /** Tries per notice in the request: WeChat Pay's own schedule of retries runs for a day. */
