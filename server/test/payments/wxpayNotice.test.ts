@@ -6,7 +6,7 @@ import { createSecretKey } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { wxpayPaidNotice } from '../../src/dev/gateways/wxpay'
 import { paidNotice, signatureHeaders, transactionOf } from '../../src/dev/gateways/wxpay/notice'
-import { findTrade } from '../../src/dev/gateways/wxpay/trades'
+import { closeTrade, findTrade, payTrade } from '../../src/dev/gateways/wxpay/trades'
 import { decryptResource, encryptResource } from '../../src/payments/wxpay/crypto'
 import { channelOrder, confirmPayment, pageOf, RETURN_URL, wxpayRig } from './wxpayFixture'
 
@@ -24,7 +24,7 @@ describe('the H5 cashier page', () => {
       expect(page.body).toContain(text)
     expect(page.body).not.toContain('<b>今晚')
 
-    const [first, second] = [await confirmPayment(app, data), await confirmPayment(app, data)]
+    const [first, second] = await Promise.all([confirmPayment(app, data), confirmPayment(app, data)])
     for (const answer of [first, second])
       expect([answer.statusCode, answer.headers.location]).toEqual([303, RETURN_URL])
     expect(notices).toHaveLength(1)
@@ -49,6 +49,18 @@ describe('the H5 cashier page', () => {
       amount: { total: 1_880, currency: 'CNY' },
     })
     expect((await app.inject(data.pay_url!)).body).toContain('该订单已支付')
+  })
+
+  it('pays or closes a trade once, whoever asks first', async () => {
+    const { app, channel } = await wxpayRig()
+    const [paid, closed] = [channelOrder(), channelOrder()]
+    await channel.createOrder(paid)
+    await channel.createOrder(closed)
+    expect(await Promise.all([payTrade(app.db, paid.orderNo), payTrade(app.db, paid.orderNo)])).toEqual([true, false])
+    expect(await closeTrade(app.db, paid.orderNo)).toBe(false)
+    expect([await closeTrade(app.db, closed.orderNo), await payTrade(app.db, closed.orderNo)]).toEqual([true, false])
+    expect((await findTrade(app.db, paid.orderNo))?.status).toBe('SUCCESS')
+    expect((await findTrade(app.db, closed.orderNo))?.status).toBe('CLOSED')
   })
 
   it('"取消" leads back to redirect_url as it was given, and pays nothing', async () => {
