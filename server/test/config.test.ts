@@ -68,7 +68,7 @@ describe('the mode', () => {
   })
 
   it('is production when NODE_ENV is unset, and then refuses the development secrets', () => {
-    expect(() => loadConfig({})).toThrowError('ORBANTA_PAY_SECRET')
+    expect(() => loadConfig({})).toThrowError('ORBANTA_PICTURE_SECRET')
     expect(loadConfig(PRODUCTION_SECRETS)).toMatchObject({ isProduction: true, isDevelopment: false })
   })
 
@@ -89,17 +89,17 @@ describe('production secrets', () => {
     expect(() => loadConfig({ ...PRODUCTION, [key]: DEVELOPMENT_SECRETS[key] })).toThrowError(new RegExp(`${key}: is the development value`))
   })
 
-  it.each(['ORBANTA_PAY_SECRET', 'ORBANTA_PICTURE_SECRET'])('refuses a %s shorter than 32 characters', (key) => {
+  it.each(['ORBANTA_PICTURE_SECRET'])('refuses a %s shorter than 32 characters', (key) => {
     expect(() => loadConfig({ ...PRODUCTION, [key]: 'x'.repeat(31) })).toThrowError(new RegExp(`${key}: must be at least 32`))
     expect(loadConfig({ ...PRODUCTION, [key]: 'x'.repeat(32) }).isProduction).toBe(true)
   })
 
   it('names every setting that is wrong at once', () => {
-    expect(() => loadConfig({ NODE_ENV: 'production' })).toThrowError(/ORBANTA_PAY_SECRET.*ORBANTA_PICTURE_SECRET.*ORBANTA_CIPHER_KEY.*ORBANTA_CIPHER_IV/)
+    expect(() => loadConfig({ NODE_ENV: 'production' })).toThrowError(/ORBANTA_PICTURE_SECRET.*ORBANTA_CIPHER_KEY.*ORBANTA_CIPHER_IV/)
   })
 
   it('leaves development its public values', () => {
-    expect(loadConfig(DEVELOPMENT).ORBANTA_PAY_SECRET).toBe(DEVELOPMENT_SECRETS.ORBANTA_PAY_SECRET)
+    expect(loadConfig(DEVELOPMENT).ORBANTA_PICTURE_SECRET).toBe(DEVELOPMENT_SECRETS.ORBANTA_PICTURE_SECRET)
   })
 })
 

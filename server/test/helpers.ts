@@ -47,7 +47,6 @@ async function freshDatabase(): Promise<FreshDatabase> {
 
 /** Secrets of the right length that are not the development values: what production insists on. */
 export const PRODUCTION_SECRETS = {
-  ORBANTA_PAY_SECRET: 'test-production-pay-secret-0123456789',
   ORBANTA_PICTURE_SECRET: 'test-production-picture-secret-012345',
   ORBANTA_CIPHER_KEY: 'testprodkey00016',
   ORBANTA_CIPHER_IV: 'testprodiv000016',

@@ -6,10 +6,10 @@ import type { Instance } from '../../scripts/instances.mjs'
 import type { Person } from './tipFixtures'
 import { describe, expect, it } from 'vitest'
 import { startInstances } from '../../scripts/instances.mjs'
+import { alipayPaidNotice } from '../src/dev/gateways/alipay'
 import { CAPTCHA_COOKIE } from '../src/domain/captcha'
 import { findOrderByNo, ORDER_PAID, PAY_ALIPAY, PAY_BALANCE } from '../src/domain/orders'
 import { hashPassword } from '../src/domain/passwords'
-import { paidNotification } from '../src/domain/payments'
 import { saveWithdrawalSettings } from '../src/domain/withdrawals'
 import { addUser, makeInstances, onPostgres } from './helpers'
 import { addPerson, addTip, balanceOf, encipher, ledgerSum, PAY_PASSWORD } from './tipFixtures'
@@ -27,7 +27,7 @@ interface Answer {
 /** Every answer of the storm, for the one check that matters most: no 5xx anywhere. */
 const answers: { what: string, status: number }[] = []
 
-async function send(instance: Instance, what: string, path: string, init: { method?: string, body?: unknown, token?: string, cookie?: string } = {}): Promise<Answer> {
+async function send(instance: Instance, what: string, path: string, init: { method?: string, body?: unknown, form?: string, token?: string, cookie?: string } = {}): Promise<Answer> {
   const headers: Record<string, string> = {}
   if (init.token)
     headers.authorization = `Bearer ${init.token}`
@@ -37,6 +37,10 @@ async function send(instance: Instance, what: string, path: string, init: { meth
   if (init.body !== undefined) {
     headers['content-type'] = 'application/json'
     body = JSON.stringify(init.body)
+  }
+  if (init.form !== undefined) {
+    headers['content-type'] = 'application/x-www-form-urlencoded; charset=utf-8'
+    body = init.form
   }
   const response = await fetch(instance.url + path, { method: init.method ?? (body ? 'POST' : 'GET'), headers, body, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) })
   const text = await response.text()
@@ -101,10 +105,10 @@ describe(`three service processes on one ${onPostgres ? 'PostgreSQL database' : 
     for (const username of signers)
       await addUser(app!, username, { passwordHash })
 
-    const { DATABASE_URL, ORBANTA_DB, ORBANTA_UPLOAD_DIR, ORBANTA_WEB_DIR, ORBANTA_PAY_SECRET } = app!.config
+    const { DATABASE_URL, ORBANTA_DB, ORBANTA_UPLOAD_DIR, ORBANTA_WEB_DIR } = app!.config
     const { instances, stop } = await startInstances({
       count: 3,
-      env: { NODE_ENV: 'development', LOG_LEVEL: 'warn', DATABASE_URL, ORBANTA_DB, ORBANTA_UPLOAD_DIR, ORBANTA_WEB_DIR, ORBANTA_PAY_SECRET, ORBANTA_DB_POOL: '8' },
+      env: { NODE_ENV: 'development', LOG_LEVEL: 'warn', DATABASE_URL, ORBANTA_DB, ORBANTA_UPLOAD_DIR, ORBANTA_WEB_DIR, ORBANTA_DB_POOL: '8' },
     })
     try {
       let turn = 0
@@ -137,15 +141,15 @@ describe(`three service processes on one ${onPostgres ? 'PostgreSQL database' : 
         if (token)
           signIns.push(await send(next(), 'profile', '/qmapp/my/index', { token }))
       }))
-      // Orders paid through a provider: the signed notification replayed to every instance, twice.
+      // Orders paid through a provider: Alipay's signed notice delivered ten times at once, round-robin.
       payers.forEach((payer, p) => tips.slice(0, 2).forEach(tip => tasks.push(async () => {
         const created = await send(instances[p % 3]!, 'provider order', '/qmapp/business/information/buy', { token: payer.token, body: { code: tip.code, pay_method: PAY_ALIPAY } })
         const orderNo = (created.body as { data: { order_no: string } }).data.order_no
         orderNos.push(orderNo)
         const order = (await findOrderByNo(app!.db, orderNo))!
-        const notice = paidNotification(ORBANTA_PAY_SECRET, 'alipay', order)
-        const replays = await Promise.all([...instances, ...instances].map(instance =>
-          send(instance, 'notification', '/qmapp/pay/notify/alipay', { body: notice })))
+        const notice = await alipayPaidNotice(app!.db, { outTradeNo: orderNo, amountCents: order.price_cents })
+        const replays = await Promise.all(Array.from({ length: 10 }, (_, i) =>
+          send(instances[i % 3]!, 'notification', '/qmapp/pay/notify/alipay', { form: notice })))
         notified.push(...replays)
       })))
       // Withdrawals of more than half the balance, four at once over the instances: one goes through.
@@ -168,9 +172,9 @@ describe(`three service processes on one ${onPostgres ? 'PostgreSQL database' : 
       })
       await storm(tasks)
 
-      // 72 purchases, 6 sign-ins of 4 requests, 6 provider orders each notified 6 times, 12 withdrawals,
+      // 72 purchases, 6 sign-ins of 4 requests, 6 provider orders each notified 10 times, 12 withdrawals,
       // 6 lockout sign-ins of 3.
-      expect(answers).toHaveLength(72 + 24 + 42 + 12 + 18)
+      expect(answers).toHaveLength(72 + 24 + 66 + 12 + 18)
       expect(answers.filter(answer => answer.status >= 500)).toEqual([])
       // Each pair: exactly one purchase succeeded, the others were told it is bought already.
       for (const tries of bought) {

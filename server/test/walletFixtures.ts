@@ -1,25 +1,19 @@
-// Money in and out of wallets for the wallet tests: recharges paid through the provider's
-// notification, withdrawal settings, and the invariant every wallet keeps.
+// Money in and out of wallets for the wallet tests: recharges paid on the provider's page,
+// withdrawal settings, and the invariant every wallet keeps.
 import type { FastifyInstance } from 'fastify'
 import type { Person } from './tipFixtures'
 import { expect } from 'vitest'
-import { paidNotification } from '../src/domain/payments'
-import { findRechargeByNo } from '../src/domain/recharges'
+import { findRechargeByNo, RECHARGE_PAID } from '../src/domain/recharges'
+import { payThroughGateway } from './payFixtures'
 import { call } from './tipFixtures'
 
-export async function notify(app: FastifyInstance, provider: 'alipay' | 'wxpay', fields: Record<string, string>) {
-  return app.inject({ method: 'POST', url: `/qmapp/pay/notify/${provider}`, payload: fields })
-}
-
-/** Creates a recharge order and has the provider say it is paid; answers the order number. */
+/** Creates a recharge order and pays it on the provider's page; answers the order number. */
 export async function rechargePaid(app: FastifyInstance, person: Person, amount: string, payMethod: 2 | 3 = 2): Promise<string> {
   const created = (await call(app, person, 'POST', '/qmapp/my/recharge', { amount, pay_method: payMethod, type: '', password: '' })).json()
   expect(created.code).toBe(200)
   const orderNo = created.data.order_no as string
-  const recharge = (await findRechargeByNo(app.db, orderNo))!
-  const provider = payMethod === 2 ? 'alipay' : 'wxpay'
-  const answer = await notify(app, provider, paidNotification(app.config.ORBANTA_PAY_SECRET, provider, { order_no: orderNo, price_cents: recharge.amount_cents, created_at: recharge.created_at }))
-  expect(answer.body).toBe('success')
+  expect((await payThroughGateway(app, created.data)).statusCode).toBe(303)
+  expect((await findRechargeByNo(app.db, orderNo))?.status).toBe(RECHARGE_PAID)
   return orderNo
 }
 

@@ -10,13 +10,13 @@ import { quietly } from './useMessage'
 type ProviderId = Exclude<PaymentProvider, 'appleiap'>
 
 /** Until the service has said, every provider counts as on: it refuses an off one itself. */
-export function usePayChannels(feedback: Feedback): { isOn: (provider: ProviderId) => boolean } {
+export function usePayChannels(feedback: Feedback): { isOn: (provider: PaymentProvider) => boolean } {
   const known = ref<Record<ProviderId, boolean>>()
   void feedback.callService(() => getPayChannels(), quietly).then((data) => {
     if (data)
       known.value = { alipay: data.alipay, wxpay: data.wxpay }
   })
-  return { isOn: provider => known.value?.[provider] ?? true }
+  return { isOn: provider => provider === 'appleiap' || (known.value?.[provider] ?? true) }
 }
 
 // The provider's page may send the payer back before the service has its notice; ask a few times

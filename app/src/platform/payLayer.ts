@@ -2,15 +2,12 @@
 // how the payment ended, and the store's development sandbox for the web edition playing iOS.
 // The order rules (reading the order, the page address, the failure texts) serve the shells too.
 import type { HttpError } from './http'
-import type { PaymentApi, PaymentChannel, PaymentRequest, PaymentResult, StoreChannel, StoreProduct } from './payment'
+import type { PaymentApi, PaymentChannel, PaymentRequest, PaymentResult, ProviderPage, StoreChannel, StoreProduct } from './payment'
 import { settings } from '@/settings'
 import { webHttp } from './http'
 import { webSystem } from './system'
 
-export interface WebOrder {
-  orderNo: string
-  pageUrl: string
-}
+export type WebOrder = ProviderPage
 
 export const PAY_MESSAGE_SOURCE = 'orbanta-pay'
 const LAYER_ID = 'orbanta-payment-layer'
@@ -183,10 +180,10 @@ export const layerPayment: PaymentApi = {
       channels.push(sandboxStore)
     return channels
   },
-  async requestPayment({ provider, orderInfo }) {
+  async requestPayment({ provider, orderInfo, page: given }) {
     if (provider === 'appleiap')
       return sandboxPurchase(orderInfo)
-    const order = readOrder(orderInfo)
+    const order = given ?? readOrder(orderInfo)
     const page = order && pageAddress(order, location.origin)
     if (!order || !page)
       throw failure('invalid orderInfo')

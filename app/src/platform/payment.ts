@@ -11,6 +11,25 @@ export interface PaymentRequest {
   provider: PaymentProvider
   /** Alipay: the order text; WeChat Pay: the order record; the store: `{ productid }`. */
   orderInfo: string | Record<string, unknown>
+  /**
+   * The provider's phone-web page of the order, for a platform that pays in a browser (the web
+   * edition, and the shells' in-app browser): the order text is for the provider's app SDK.
+   */
+  page?: ProviderPage
+}
+
+/** An order's number and the address of its page at the provider. */
+export interface ProviderPage {
+  orderNo: string
+  pageUrl: string
+}
+
+/** The page an order answer names (`order_no`, `pay_url`), or undefined when it names none. */
+export function providerPageOf(data: unknown): ProviderPage | undefined {
+  const record = typeof data === 'object' && data !== null ? data as Record<string, unknown> : {}
+  return typeof record.order_no === 'string' && record.order_no !== '' && typeof record.pay_url === 'string' && record.pay_url !== ''
+    ? { orderNo: record.order_no, pageUrl: record.pay_url }
+    : undefined
 }
 
 /** What a completed payment hands back; the store's receipt goes to the service for verification. */

@@ -59,7 +59,7 @@ screenTimers()
 beforeEach(() => {
   signIn()
   service.getWithdrawalCode.mockResolvedValue(ok({ withdrawal: { zfb_account: 'a@b.c', true_name: '张三' } }))
-  service.recharge.mockResolvedValue(ok({ orderStr: 'order_no=R1&pay_url=%2Fdev%2Fpay%2FR1', order_no: 'R1' }))
+  service.recharge.mockResolvedValue(ok({ orderStr: 'app_id=1&sign=S', order_no: 'R1', pay_url: '/gw?sign=S' }))
   service.getRechargeOrder.mockResolvedValue(ok({ order_no: 'R1', paid: true, amount: '50.00' }))
   vi.spyOn(payment, 'requestPayment').mockResolvedValue({})
   vi.spyOn(push, 'getClientId').mockResolvedValue('cid-7')
@@ -87,7 +87,7 @@ describe('wallet sheet: recharge', () => {
     clickText('充值', '.money-sheet')
     await settle()
     expect(service.recharge).toHaveBeenCalledWith({ amount: '50', pay_method: 2, type: '', password: expect.any(String) })
-    expect(payment.requestPayment).toHaveBeenCalledWith({ provider: 'alipay', orderInfo: 'order_no=R1&pay_url=%2Fdev%2Fpay%2FR1' })
+    expect(payment.requestPayment).toHaveBeenCalledWith({ provider: 'alipay', orderInfo: 'app_id=1&sign=S', page: { orderNo: 'R1', pageUrl: '/gw?sign=S' } })
     expect(service.getRechargeOrder).toHaveBeenCalledWith({ order_no: 'R1' })
     expect(bars('success')).toContain('支付成功')
     expect(service.sendPushNotice).not.toHaveBeenCalled()
@@ -111,7 +111,7 @@ describe('wallet sheet: recharge', () => {
     clickText('充值', '.money-sheet')
     await settle()
     expect(service.recharge).toHaveBeenCalledWith(expect.objectContaining({ pay_method: 3 }))
-    expect(payment.requestPayment).toHaveBeenCalledWith({ provider: 'wxpay', orderInfo: record })
+    expect(payment.requestPayment).toHaveBeenCalledWith({ provider: 'wxpay', orderInfo: record, page: { orderNo: 'R2', pageUrl: '/dev/pay/R2' } })
   })
 
   it('does not call a payment paid that the service has not seen paid', async () => {

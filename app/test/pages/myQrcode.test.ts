@@ -371,7 +371,7 @@ describe('buying as a reader', () => {
     await open()
     await click(button(' 立即购买 '))
     expect(api.buyTip).toHaveBeenCalledWith({ code: 'AB12', pay_method: 2, password: encipher('') })
-    expect(pay).toHaveBeenCalledWith({ provider: 'alipay', orderInfo: 'app_id=1&sign=S' })
+    expect(pay).toHaveBeenCalledWith({ provider: 'alipay', orderInfo: 'app_id=1&sign=S', page: { orderNo: 'P1', pageUrl: '/gateway.do?x=1' } })
     expect(api.getPayOrder).toHaveBeenCalledWith({ order_no: 'P1' })
     expect(bar()).toEqual({ type: 'success', text: '支付成功' })
     const push = vi.spyOn(navigation, 'push').mockResolvedValue()
@@ -423,7 +423,7 @@ describe('buying as a reader', () => {
     await open()
     await click(button(' 立即购买 '))
     expect(api.buyTip).toHaveBeenCalledWith(expect.objectContaining({ pay_method: 3 }))
-    expect(pay).toHaveBeenCalledWith({ provider: 'wxpay', orderInfo: data })
+    expect(pay).toHaveBeenCalledWith({ provider: 'wxpay', orderInfo: data, page: { orderNo: 'P2', pageUrl: '/dev/pay/P2' } })
   })
 
   it.each([

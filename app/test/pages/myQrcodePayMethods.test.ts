@@ -13,8 +13,9 @@ describe('payment methods', () => {
 
 describe('the order a provider needs', () => {
   it.each([
-    ['Alipay takes orderStr', 2, { orderStr: 'order_no=1', x: 1 }, { provider: 'alipay', orderInfo: 'order_no=1' }],
-    ['WeChat Pay takes the whole record', 3, { order_no: '1', pay_url: '/p' }, { provider: 'wxpay', orderInfo: { order_no: '1', pay_url: '/p' } }],
+    ['Alipay takes orderStr', 2, { orderStr: 'app_id=1&sign=S', x: 1 }, { provider: 'alipay', orderInfo: 'app_id=1&sign=S', page: undefined }],
+    ['Alipay takes orderStr, and the phone-web page beside it', 2, { orderStr: 'app_id=1', order_no: '1', pay_url: '/gw' }, { provider: 'alipay', orderInfo: 'app_id=1', page: { orderNo: '1', pageUrl: '/gw' } }],
+    ['WeChat Pay takes the whole record', 3, { order_no: '1', pay_url: '/p' }, { provider: 'wxpay', orderInfo: { order_no: '1', pay_url: '/p' }, page: { orderNo: '1', pageUrl: '/p' } }],
     ['Alipay without orderStr', 2, { order_no: '1' }, undefined],
     ['Alipay with an empty orderStr', 2, { orderStr: '' }, undefined],
     ['WeChat Pay without data', 3, null, undefined],

@@ -60,7 +60,7 @@ export async function runPendingPayments(app: FastifyInstance, now: number = Dat
   const expiredBefore = now - app.config.ORBANTA_PAY_ORDER_MINUTES * 60_000
   for (const item of await pendingOf(app, new Date(now - ASK_AFTER_MS).toISOString())) {
     const provider = providerOf(item.pay_method)
-    const channel = provider && app.payments.find(provider)
+    const channel = provider && await app.payments.find(provider)
     if (!channel)
       continue
     try {

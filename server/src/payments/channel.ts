@@ -21,13 +21,18 @@ export interface ChannelOrder {
   quitUrl: string
   /** The payer's address (WeChat Pay's H5 payment wants it). */
   clientIp: string
+  /**
+   * How the payer pays: with the provider's app SDK, or on its phone-web page in a browser (the web
+   * edition, and the shells' in-app browser). A WeChat Pay order is one or the other.
+   */
+  paysIn: 'app' | 'browser'
 }
 
 /**
  * What the app is handed as the order's `data`. Alipay: `orderStr` (the signed app payment
- * string), `order_no`, `pay_url` (the phone-web payment page). WeChat Pay: `appid`, `partnerid`,
- * `prepayid`, `package`, `noncestr`, `timestamp`, `sign` (what the app SDK takes), `order_no`,
- * `pay_url` (the H5 payment page).
+ * string), `order_no`, `pay_url` (the phone-web payment page). WeChat Pay, paid in the app:
+ * `appid`, `partnerid`, `prepayid`, `package`, `noncestr`, `timestamp`, `sign` (what the app SDK
+ * takes) and `order_no`; paid in a browser: `appid`, `partnerid`, `order_no`, `pay_url` (the H5 page).
  */
 export type AppOrder = Record<string, string>
 

@@ -32,6 +32,8 @@ export async function openTrade(app: FastifyInstance, request: FastifyRequest, c
       expiresAt: new Date(createdAt.getTime() + app.config.ORBANTA_PAY_ORDER_MINUTES * 60_000),
       ...returnPages(app, request, order.order_no),
       clientIp: request.ip,
+      // The web edition and the shells (in their in-app browser) pay on the provider's page.
+      paysIn: 'browser',
     })
   }
   catch (e) {
@@ -45,7 +47,7 @@ export async function openTrade(app: FastifyInstance, request: FastifyRequest, c
  * order stays pending, and the next question (or the notice) settles it.
  */
 export async function askProvider(app: FastifyInstance, provider: Provider, orderNo: string): Promise<void> {
-  const channel = app.payments.find(provider)
+  const channel = await app.payments.find(provider)
   if (!channel)
     return
   try {

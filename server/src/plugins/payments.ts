@@ -23,9 +23,9 @@ export interface SandboxChannels {
 
 export interface PaymentChannels {
   /** The channel, or null when it is off. */
-  find: (provider: Provider) => PaymentChannel | null
+  find: (provider: Provider) => Promise<PaymentChannel | null>
   /** The channel; refuses with "该支付方式暂不可用" when it is off. */
-  get: (provider: Provider) => PaymentChannel
+  get: (provider: Provider) => Promise<PaymentChannel>
   on: () => Provider[]
 }
 
@@ -43,25 +43,45 @@ export function notifyAddress(app: FastifyInstance, provider: Provider | 'appsto
   return `${app.config.ORBANTA_PUBLIC_URL ?? ''}/qmapp/pay/notify/${provider}`
 }
 
+interface SettingsOf { alipay: AlipaySettings, wxpay: WxpaySettings }
+
 async function paymentsPlugin(app: FastifyInstance, options: PaymentsPluginOptions): Promise<void> {
   const settings = channelSettings(app.config)
   const transport = providerTransport(app)
-  const alipay = settings.alipay ?? await options.sandbox?.alipay(app.db)
-  const wxpay = settings.wxpay ?? await options.sandbox?.wxpay(app.db)
-  const channels: Partial<Record<Provider, PaymentChannel>> = {
-    ...(alipay ? { alipay: createAlipayChannel(alipay, transport, notifyAddress(app, 'alipay')) } : {}),
-    ...(wxpay ? { wxpay: createWxpayChannel(wxpay, transport, notifyAddress(app, 'wxpay')) } : {}),
+  const make: { [P in Provider]: (settings: SettingsOf[P]) => PaymentChannel } = {
+    alipay: alipay => createAlipayChannel(alipay, transport, notifyAddress(app, 'alipay')),
+    wxpay: wxpay => createWxpayChannel(wxpay, transport, notifyAddress(app, 'wxpay')),
   }
-  const find = (provider: Provider): PaymentChannel | null => channels[provider] ?? null
+  const source = <P extends Provider>(provider: P): (() => Promise<SettingsOf[P]>) | null => {
+    const given = settings[provider] as SettingsOf[P] | null
+    if (given)
+      return async () => given
+    const sandbox = options.sandbox?.[provider] as ((db: Db) => Promise<SettingsOf[P]>) | undefined
+    return sandbox ? () => sandbox(app.db) : null
+  }
+  // Made on first use: a development gateway's keys are made (or read) only when a payment needs them.
+  const made = new Map<Provider, Promise<PaymentChannel>>()
+  const find = async (provider: Provider): Promise<PaymentChannel | null> => {
+    const read = source(provider)
+    if (!read)
+      return null
+    let channel = made.get(provider)
+    if (!channel) {
+      channel = read().then(found => make[provider](found as never))
+      channel.catch(() => made.delete(provider))
+      made.set(provider, channel)
+    }
+    return channel
+  }
   app.decorate('payments', {
     find,
-    get(provider) {
-      const channel = find(provider)
+    async get(provider) {
+      const channel = await find(provider)
       if (!channel)
         throw new ServiceError(400, CHANNEL_OFF)
       return channel
     },
-    on: () => PROVIDERS.filter(provider => channels[provider] !== undefined),
+    on: () => PROVIDERS.filter(provider => source(provider) !== null),
   } satisfies PaymentChannels)
 }
 

@@ -113,7 +113,7 @@ export default async function businessRoutes(app: FastifyInstance): Promise<void
         price: toYuan(order.price_cents),
       }, '购买成功')
     }
-    const channel = app.payments.get(providerOf(input.pay_method)!)
+    const channel = await app.payments.get(providerOf(input.pay_method)!)
     const order = await createPendingOrder(db, tip.id, user.id, input.pay_method)
     return ok(await openTrade(app, request, channel, order, tip.title), '订单已创建')
   })

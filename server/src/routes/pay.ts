@@ -22,7 +22,7 @@ async function notifyRoutes(app: FastifyInstance): Promise<void> {
     // Providers repeat a notification until they read their word for "accepted"; a repeat of a
     // settled trade changes nothing and is accepted, so the provider stops.
     app.post(`/pay/notify/${provider}`, async (request, reply) => {
-      const channel = app.payments.find(provider)
+      const channel = await app.payments.find(provider)
       if (!channel)
         throw new ServiceError(404, '该支付方式暂不可用')
       const body = typeof request.body === 'string' ? request.body : ''

@@ -49,7 +49,7 @@ function registerWallet(app: FastifyInstance): void {
 
   app.post('/my/recharge', async (request) => {
     const input = parseInput(request, 'POST /qmapp/my/recharge')
-    const channel = app.payments.get(providerOf(input.pay_method)!)
+    const channel = await app.payments.get(providerOf(input.pay_method)!)
     const recharge = await createRecharge(db, request.user!.id, input.amount, input.pay_method)
     return ok(await openTrade(app, request, channel, asPayable(recharge), '余额充值'), '订单已创建')
   })

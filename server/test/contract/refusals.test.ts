@@ -322,15 +322,6 @@ const refusals: Record<string, Case[]> = {
   'POST /qmapp/business/order/del': [
     [{}, '参数错误：缺少 id'],
   ],
-  'POST /qmapp/pay/notify/alipay': [
-    [{ order_no: long(513) }, '参数错误：order_no 格式不正确'],
-    [{ order_no: 'X', amount: {} }, '参数错误：amount 格式不正确'],
-    [{ [long(65)]: 'x' }, '通知格式不正确'],
-    [NOT_OBJECT, '通知格式不正确'],
-  ],
-  'POST /qmapp/pay/notify/wxpay': [
-    [{ order_no: 'X', sign: null }, '参数错误：sign 格式不正确'],
-  ],
   'GET /qmapp/pay/order': [
     [{}, '请提供订单号'],
     [{ order_no: ' ' }, '请提供订单号'],

@@ -67,6 +67,7 @@ export function channelOrder(fields: Partial<ChannelOrder> = {}): ChannelOrder {
     returnUrl: RETURN_URL,
     quitUrl: QUIT_URL,
     clientIp: '127.0.0.1',
+    paysIn: 'browser',
     ...fields,
   }
 }

@@ -9,7 +9,7 @@ import { loadConfig } from '../../src/config'
 import { createAlipayChannel } from '../../src/payments/alipay/channel'
 import { ALIPAY_GATEWAY, alipaySettings } from '../../src/payments/alipay/settings'
 import { FORM } from './alipayHarness'
-import './reflectMetadata'
+import 'reflect-metadata'
 
 const APP_ID = '2021000000000077'
 const SELLER_ID = '2088000000000077'
@@ -184,6 +184,7 @@ describe('Alipay\'s cert mode', () => {
       returnUrl: 'https://example.test/back',
       quitUrl: 'https://example.test/quit',
       clientIp: '127.0.0.1',
+      paysIn: 'browser',
     })
     const fields = Object.fromEntries(new URLSearchParams(data.orderStr))
     expect(fields.app_cert_sn).toMatch(/^[0-9a-f]{32}$/)

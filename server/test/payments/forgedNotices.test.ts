@@ -58,7 +58,7 @@ async function shop(app: FastifyInstance) {
 }
 
 describe('the service\'s own signed texts posted back as notices', () => {
-  it.each([[2, 'alipay'], [3, 'wxpay']] as const)('pay_method %i: none pays an order or moves money', async (payMethod) => {
+  it.each([2, 3] as const)('pay_method %i: none pays an order or moves money', async (payMethod) => {
     const app = await makeApp()
     const { merchant, reader, tips } = await shop(app)
     const answers = await Promise.all(tips.map(async tip => (await call(app, reader, 'POST', BUY, { code: tip.code, pay_method: payMethod, password: encipher(app, '') })).json()))

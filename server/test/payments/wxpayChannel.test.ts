@@ -13,13 +13,14 @@ describe('opening a WeChat Pay order', () => {
   it.each([
     [1, '￥0.01'],
     [1_880, '￥18.80'],
-  ])('of %i cents hands the app a record its SDK takes, signed by the merchant, and the H5 page', async (cents, shown) => {
-    const { app, channel, keys } = await wxpayRig()
-    const order = channelOrder({ amountCents: cents })
+  ])('of %i cents paid in the app hands it a record its SDK takes, signed by the merchant', async (cents) => {
+    const { channel, keys } = await wxpayRig()
+    const order = channelOrder({ amountCents: cents, paysIn: 'app' })
     const before = Math.floor(Date.now() / 1000)
     const data = await channel.createOrder(order)
 
     expect(data).toMatchObject({ appid: 'wx0000000000000001', partnerid: '1900000001', package: 'Sign=WXPay', order_no: order.orderNo })
+    expect(data.pay_url).toBeUndefined()
     expect(data.prepayid).toMatch(/^wx\d{14}[0-9a-f]+$/)
     expect(Number(data.timestamp)).toBeGreaterThanOrEqual(before)
     expect(Number(data.timestamp)).toBeLessThanOrEqual(Math.floor(Date.now() / 1000))
@@ -27,9 +28,19 @@ describe('opening a WeChat Pay order', () => {
     expect(rsaVerify(signed, data.sign!, keys.merchantPublicKey)).toBe(true)
     // Signed by the merchant, not by anyone holding WeChat Pay's key.
     expect(rsaVerify(signed, data.sign!, keys.settings.platformKey)).toBe(false)
+    expect(await channel.query(order.orderNo)).toMatchObject({ orderNo: order.orderNo, state: 'pending', amountCents: cents })
+  })
 
+  it.each([
+    [1, '￥0.01'],
+    [1_880, '￥18.80'],
+  ])('of %i cents paid in a browser hands the app the H5 page and no SDK record', async (cents, shown) => {
+    const { app, channel } = await wxpayRig()
+    const order = channelOrder({ amountCents: cents })
+    const data = await channel.createOrder(order)
+    expect(Object.keys(data).sort()).toEqual(['appid', 'order_no', 'partnerid', 'pay_url'])
     const page = pageOf(data)
-    expect(page).toEqual({ path: '/dev/wxpay/h5pay', prepayId: data.prepayid, redirectUrl: RETURN_URL })
+    expect(page).toMatchObject({ path: '/dev/wxpay/h5pay', redirectUrl: RETURN_URL })
     expect(data.pay_url!.startsWith('/dev/wxpay/h5pay?')).toBe(true)
     const cashier = await app.inject(data.pay_url!)
     expect(cashier.statusCode).toBe(200)
@@ -37,7 +48,7 @@ describe('opening a WeChat Pay order', () => {
     expect(await channel.query(order.orderNo)).toMatchObject({ orderNo: order.orderNo, state: 'pending', amountCents: cents })
   })
 
-  it('sends WeChat Pay what its APP and H5 orders take, signed over the exact path and body', async () => {
+  it('sends WeChat Pay what its APP and H5 orders take, one trade type per order, signed over the exact path and body', async () => {
     const { app, keys } = await wxpayRig()
     const sent: ProviderRequest[] = []
     const inner = providerTransport(app)
@@ -46,7 +57,8 @@ describe('opening a WeChat Pay order', () => {
       return inner(request)
     }, NOTIFY_PATH)
     const order = channelOrder({ expiresAt: new Date('2031-03-04T16:30:00Z') })
-    await channel.createOrder(order)
+    await channel.createOrder({ ...order, paysIn: 'app' })
+    await channel.createOrder({ ...order, orderNo: `${order.orderNo}B` })
 
     expect(sent.map(request => `${request.method} ${request.url}`)).toEqual([
       'POST /dev/wxpay/v3/pay/transactions/app',
@@ -62,7 +74,7 @@ describe('opening a WeChat Pay order', () => {
       notify_url: NOTIFY_PATH,
       amount: { total: 1_880, currency: 'CNY' },
     })
-    expect(h5Order).toEqual({ ...appOrder, scene_info: { payer_client_ip: '203.0.113.7', h5_info: { type: 'Wap' } } })
+    expect(h5Order).toEqual({ ...appOrder, out_trade_no: `${order.orderNo}B`, scene_info: { payer_client_ip: '203.0.113.7', h5_info: { type: 'Wap' } } })
     for (const request of sent) {
       const fields = /^WECHATPAY2-SHA256-RSA2048 mchid="1900000001",nonce_str="(\w{32})",signature="([^"]+)",timestamp="(\d+)",serial_no="([0-9A-F]{40})"$/.exec(request.headers!.Authorization!)
       expect(fields?.[4]).toBe(keys.settings.mchSerial)
@@ -73,13 +85,12 @@ describe('opening a WeChat Pay order', () => {
     }
   })
 
-  it('opens the same order number twice as one trade, the app and the page paying the same prepay id', async () => {
+  it('opens the same order number twice as one trade', async () => {
     const { channel } = await wxpayRig()
     const order = channelOrder()
     const first = await channel.createOrder(order)
     const again = await channel.createOrder(order)
-    expect(again.prepayid).toBe(first.prepayid)
-    expect(pageOf(again).prepayId).toBe(first.prepayid)
+    expect(pageOf(again).prepayId).toBe(pageOf(first).prepayId)
   })
 
   it('cuts a long subject to 127 bytes of UTF-8 without splitting a character', async () => {

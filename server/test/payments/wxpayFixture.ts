@@ -31,7 +31,7 @@ let fixtureKeys: { name: string, pem: string }[] | undefined
 
 async function keepFixtureKeys(app: FastifyInstance): Promise<void> {
   fixtureKeys ??= ['wxpay-merchant', 'wxpay-platform'].map(name => ({ name, pem: newRsaKey() }))
-  await app.db.insertInto('sandbox_keys').values(fixtureKeys.map(key => ({ ...key, created_at: new Date().toISOString() }))).execute()
+  await app.db.insertInto('sandbox_keys').values(fixtureKeys.map(key => ({ ...key, created_at: new Date().toISOString() }))).onConflict(oc => oc.column('name').doNothing()).execute()
 }
 
 export async function wxpayRig(): Promise<WxpayRig> {
@@ -93,6 +93,7 @@ export function channelOrder(fields: Partial<ChannelOrder> = {}): ChannelOrder {
     returnUrl: RETURN_URL,
     quitUrl: RETURN_URL,
     clientIp: '203.0.113.7',
+    paysIn: 'browser',
     ...fields,
   }
 }

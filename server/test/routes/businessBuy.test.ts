@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Person } from '../tipFixtures'
 import { describe, expect, it } from 'vitest'
-import { findOrderByNo } from '../../src/domain/orders'
-import { paidNotification } from '../../src/domain/payments'
 import { holdClockAtHourStart, makeApp } from '../helpers'
+import { payThroughGateway } from '../payFixtures'
 import { addPerson, addTip, balanceOf, buyWithBalanceRequest, call, countOf, encipher, ledgerCount, ledgerSum } from '../tipFixtures'
 
 const BUY = '/qmapp/business/information/buy'
@@ -143,22 +142,19 @@ describe('buying with the balance', () => {
 })
 
 describe('buying through a provider', () => {
-  it.each([
-    [2, 'alipay'],
-    [3, 'wxpay'],
-  ] as const)('pay_method %i opens an order that only the provider\'s notification pays, once', async (pay_method, provider) => {
+  it.each([2, 3] as const)('pay_method %i opens an order that only paying on the provider\'s page pays, once', async (pay_method) => {
     const { app, merchant, reader, tip } = await shop()
     const { data } = (await call(app, reader, 'POST', BUY, { code: tip.code, pay_method, password: encipher(app, '') })).json()
-    const orderNo: string = pay_method === 2 ? new URLSearchParams(data.orderStr).get('order_no')! : data.order_no
-    expect(data.pay_url).toBe(`/dev/pay/${orderNo}`)
+    const orderNo: string = data.order_no
+    expect(data.pay_url).toMatch(pay_method === 2 ? /^\/dev\/alipay\/gateway\.do\?/ : /^\/dev\/wxpay\/h5pay\?/)
     expect((await call(app, reader, 'GET', '/qmapp/pay/order', { order_no: orderNo })).json().data).toMatchObject({ status: 1, paid: false, info_id: tip.id })
     expect((await call(app, reader, 'GET', '/qmapp/business/information/check', { id: tip.id })).json().data.res).toBe('code')
 
-    const notice = paidNotification(app.config.ORBANTA_PAY_SECRET, provider, (await findOrderByNo(app.db, orderNo))!)
-    for (let i = 0; i < 3; i++) {
-      const answer = await app.inject({ method: 'POST', url: `/qmapp/pay/notify/${provider}`, payload: notice })
-      expect(answer.body).toBe('success')
-    }
+    const paid = await payThroughGateway(app, data)
+    expect(paid.statusCode).toBe(303)
+    expect(paid.headers.location).toContain(`/h5/pay-return.html?order_no=${orderNo}`)
+    // A second confirm of the same page pays nothing more.
+    await payThroughGateway(app, data).catch(() => undefined)
 
     expect((await call(app, reader, 'GET', '/qmapp/pay/order', { order_no: orderNo })).json().data).toMatchObject({ status: 2, paid: true, code: tip.code })
     expect((await call(app, reader, 'GET', '/qmapp/business/information/check', { id: tip.id })).json().data.res).toBe('detail')
@@ -167,15 +163,13 @@ describe('buying through a provider', () => {
     expect(await ledgerSum(app.db, merchant.id)).toBe(940)
   })
 
-  it('refuses a badly signed notification and leaves the order unpaid', async () => {
-    const { app, merchant, reader, tip } = await shop()
-    const { data } = (await call(app, reader, 'POST', BUY, { code: tip.code, pay_method: 3 })).json()
-    const notice = paidNotification('somebody-elses-secret', 'wxpay', (await findOrderByNo(app.db, data.order_no))!)
-    const answer = await app.inject({ method: 'POST', url: '/qmapp/pay/notify/wxpay', payload: notice })
-    expect(answer.statusCode).toBe(401)
-    expect(answer.json().message).toBe('签名错误')
-    expect((await findOrderByNo(app.db, data.order_no))?.status).toBe(0)
-    expect(await balanceOf(app.db, merchant.id)).toBe(0)
+  it('sends a shell\'s payer back to the app itself, and a quitting one to the cancel page', async () => {
+    const { app, reader, tip } = await shop()
+    const answer = await app.inject({ method: 'POST', url: BUY, headers: { authorization: `Bearer ${reader.token}`, origin: 'capacitor://localhost' }, payload: { code: tip.code, pay_method: 2, password: encipher(app, '') } })
+    const { data } = answer.json()
+    const query = new URL(data.pay_url, 'http://service.test').searchParams
+    expect(query.get('return_url')).toBe(`/h5/pay-return.html?order_no=${data.order_no}&to=app`)
+    expect(JSON.parse(query.get('biz_content')!).quit_url).toBe(`/h5/pay-return.html?order_no=${data.order_no}&pay_result=cancel&to=app`)
   })
 
   it('shows an order only to its payer', async () => {

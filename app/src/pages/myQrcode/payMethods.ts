@@ -1,5 +1,6 @@
 // How a reader can pay for a tip, and what the platform payment's failures mean to them.
-import type { PaymentProvider } from '@/platform/payment'
+import type { PaymentRequest } from '@/platform/payment'
+import { providerPageOf } from '@/platform/payment'
 
 export interface PayMethod {
   name: string
@@ -21,20 +22,17 @@ export function payMethods(ios: boolean): PayMethod[] {
   ]
 }
 
-export interface ProviderOrder {
-  provider: PaymentProvider
-  orderInfo: string | Record<string, unknown>
-}
+export type ProviderOrder = PaymentRequest
 
 /** The provider and the order information a purchase answer carries, or undefined when either is missing. */
 export function providerOrder(method: number, data: unknown): ProviderOrder | undefined {
   if (method === ALIPAY) {
     const orderStr = typeof data === 'object' && data !== null ? (data as { orderStr?: unknown }).orderStr : undefined
-    return typeof orderStr === 'string' && orderStr !== '' ? { provider: 'alipay', orderInfo: orderStr } : undefined
+    return typeof orderStr === 'string' && orderStr !== '' ? { provider: 'alipay', orderInfo: orderStr, page: providerPageOf(data) } : undefined
   }
   if (method === WXPAY) {
     const record = typeof data === 'object' && data !== null && !Array.isArray(data) ? data as Record<string, unknown> : undefined
-    return record && Object.keys(record).length > 0 ? { provider: 'wxpay', orderInfo: record } : undefined
+    return record && Object.keys(record).length > 0 ? { provider: 'wxpay', orderInfo: record, page: providerPageOf(record) } : undefined
   }
   return undefined
 }

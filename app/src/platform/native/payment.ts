@@ -66,8 +66,8 @@ export function returnedOutcome(url: string, orderNo: string): 'success' | 'retu
 export function createNativePayment(ports: PaymentPorts): PaymentApi {
   const { app, browser, store } = ports
 
-  async function providerPage({ orderInfo }: PaymentRequest): Promise<PaymentResult> {
-    const order = readOrder(orderInfo)
+  async function providerPage({ orderInfo, page: given }: PaymentRequest): Promise<PaymentResult> {
+    const order = given ?? readOrder(orderInfo)
     const page = order && pageAddress(order, ports.serviceOrigin)
     if (!order || !page)
       throw failure('invalid orderInfo')

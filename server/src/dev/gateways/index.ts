@@ -3,8 +3,8 @@
 // address and the keys differ.
 import type { FastifyInstance } from 'fastify'
 import type { SandboxChannels } from '../../plugins/payments'
-import alipayGateway, { alipaySandboxSettings } from './alipay'
-import wxpayGateway, { wxpaySandboxSettings } from './wxpay'
+import alipayGatewayRoutes, { alipaySandboxSettings } from './alipay'
+import wxpaySandboxRoutes, { wxpaySandboxSettings } from './wxpay'
 
 /** The channels' settings for a development service that leaves them unset. */
 export const sandboxChannels: SandboxChannels = {
@@ -13,6 +13,6 @@ export const sandboxChannels: SandboxChannels = {
 }
 
 export default async function gatewaySandboxes(app: FastifyInstance): Promise<void> {
-  await app.register(alipayGateway)
-  await app.register(wxpayGateway)
+  await app.register(alipayGatewayRoutes)
+  await app.register(wxpaySandboxRoutes)
 }

@@ -4,14 +4,19 @@ import type { Db } from '../../db/types'
 import { generateKeyPairSync } from 'node:crypto'
 import { nowIso } from '../../domain/time'
 
+// An RSA key takes a good part of a second to make: a process that opens many databases (the
+// tests) makes each once and keeps it in each database.
+const madeHere = new Map<string, string>()
+
 /** The key (or any PEM text) kept under this name, made by `make` when there is none yet. */
 export async function sandboxKey(db: Db, name: string, make: () => string): Promise<string> {
   const found = await db.selectFrom('sandbox_keys').select('pem').where('name', '=', name).executeTakeFirst()
   if (found)
     return found.pem
+  const pem = madeHere.get(name) ?? make()
+  madeHere.set(name, pem)
   // Two instances starting at once may both make one: the first kept wins, both read it.
-  await db.insertInto('sandbox_keys').values({ name, pem: make(), created_at: nowIso() })
-    .onConflict(oc => oc.column('name').doNothing()).execute()
+  await db.insertInto('sandbox_keys').values({ name, pem, created_at: nowIso() }).onConflict(oc => oc.column('name').doNothing()).execute()
   return (await db.selectFrom('sandbox_keys').select('pem').where('name', '=', name).executeTakeFirstOrThrow()).pem
 }
 

@@ -197,14 +197,23 @@ export function createWxpayChannel(settings: WxpaySettings, transport: ProviderT
         notify_url: notifyUrl,
         amount: { total: order.amountCents, currency: 'CNY' },
       }
+      // One trade per order number: WeChat Pay refuses the same number under another trade type.
+      if (order.paysIn === 'browser') {
+        const h5 = await call('H5 order', 'POST', '/v3/pay/transactions/h5', {
+          ...trade,
+          scene_info: { payer_client_ip: order.clientIp, h5_info: { type: 'Wap' } },
+        })
+        const { h5_url: h5Url } = field('H5 order', h5.json, z.object({ h5_url: z.string().min(1) }))
+        return {
+          appid: settings.appId,
+          partnerid: settings.mchId,
+          order_no: order.orderNo,
+          // WeChat Pay's H5 page returns the payer to redirect_url, whatever happened.
+          pay_url: `${h5Url}${h5Url.includes('?') ? '&' : '?'}redirect_url=${encodeURIComponent(order.returnUrl)}`,
+        }
+      }
       const app = await call('APP order', 'POST', '/v3/pay/transactions/app', trade)
       const { prepay_id: prepayId } = field('APP order', app.json, z.object({ prepay_id: z.string().min(1) }))
-      const h5 = await call('H5 order', 'POST', '/v3/pay/transactions/h5', {
-        ...trade,
-        scene_info: { payer_client_ip: order.clientIp, h5_info: { type: 'Wap' } },
-      })
-      const { h5_url: h5Url } = field('H5 order', h5.json, z.object({ h5_url: z.string().min(1) }))
-
       // What the app SDK's PayReq takes; the app's sign covers appid, timestamp, noncestr, prepayid.
       const timestamp = unixSeconds(new Date())
       const noncestr = nonceText()
@@ -217,8 +226,6 @@ export function createWxpayChannel(settings: WxpaySettings, transport: ProviderT
         timestamp,
         sign: rsaSign(signedLines(settings.appId, timestamp, noncestr, prepayId), settings.privateKey),
         order_no: order.orderNo,
-        // WeChat Pay's H5 page returns the payer to redirect_url, whatever happened.
-        pay_url: `${h5Url}${h5Url.includes('?') ? '&' : '?'}redirect_url=${encodeURIComponent(order.returnUrl)}`,
       }
     },
 
