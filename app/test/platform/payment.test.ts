@@ -46,6 +46,13 @@ describe('paying on the web', () => {
     expect(frame()).toBeNull()
   })
 
+  it('opens the page the order names beside an order text meant for the provider\'s app SDK', async () => {
+    const paid = layerPayment.requestPayment({ provider: 'alipay', orderInfo: 'app_id=1&biz_content=%7B%7D&sign=S', page: { orderNo: 'P9', pageUrl: '/dev/alipay/gateway.do?sign=T' } })
+    expect(new URL(frame()!.src).pathname).toBe('/dev/alipay/gateway.do')
+    reply({ pay_result: 'returned', order_no: 'P9' })
+    await expect(paid).resolves.toEqual({})
+  })
+
   it('reports a cancel on the page as "canceled"', async () => {
     const paid = layerPayment.requestPayment({ provider: 'wxpay', orderInfo: ORDER })
     reply({ pay_result: 'cancel', order_no: 'P20260001' })
