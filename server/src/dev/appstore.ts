@@ -13,7 +13,7 @@ import { diamondsOf, STORE_PRODUCTS } from '../domain/storeReceipts'
 import { sandboxPageHeaders } from '../plugins/securityHeaders'
 import { parse } from '../validation'
 import { sandboxKey } from './gateways/keys'
-import { escapeHtml, returnAddress } from './sandboxPage'
+import { escapeHtml, returnAddress, sandboxDocument } from './sandboxPage'
 
 const PACKAGE_VERSION = (JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as { version: string }).version
 
@@ -273,12 +273,7 @@ async function readSandboxReceipt(db: Db, receipt: string): Promise<LegacyTransa
 
 // ---- Pages.
 
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>
+const STORE_STYLE = `
   * { box-sizing: border-box; }
   body { margin: 0; font: 15px/1.5 -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; background: #f2f2f7; color: #1c1c1e; }
   header { background: #fff; padding: 14px 16px; font-size: 17px; font-weight: 600; text-align: center; border-bottom: 1px solid #e5e5ea; }
@@ -292,9 +287,11 @@ function page(title: string, body: string): string {
   .primary { background: #007aff; color: #fff; }
   .secondary { background: #fff; color: #007aff; border: 1px solid #d1d1d6; }
   .note { margin-top: 18px; color: #8e8e93; font-size: 12px; text-align: center; }
-</style></head>
-<body><header>App Store<small>开发沙箱 · 不会产生真实扣款</small></header>
-<main>${body}</main></body></html>`
+`
+
+function page(title: string, body: string): string {
+  return sandboxDocument(title, STORE_STYLE, `<header>App Store<small>开发沙箱 · 不会产生真实扣款</small></header>
+<main>${body}</main>`)
 }
 
 function buyPage(product: string, order: string, returnAddress: string, cancel: string | null): string {

@@ -8,6 +8,7 @@ import alipayGatewayRoutes, { alipaySandboxSettings } from '../../src/dev/gatewa
 import { createAlipayChannel } from '../../src/payments/alipay/channel'
 import { providerTransport } from '../../src/payments/transport'
 import { makeApp } from '../helpers'
+import { channelOrderOf } from './channelOrders'
 
 export const NOTIFY_PATH = '/qmapp/test/notify/alipay'
 export const RETURN_URL = 'http://127.0.0.1:8080/h5/pay-return.html'
@@ -53,23 +54,8 @@ export async function alipayHarness(): Promise<Harness> {
   return { app, channel, notices, accepting, sent, transport }
 }
 
-let orderCounter = 0
-
 export function channelOrder(fields: Partial<ChannelOrder> = {}): ChannelOrder {
-  orderCounter += 1
-  const createdAt = new Date()
-  return {
-    orderNo: `T${Date.now()}${String(orderCounter).padStart(4, '0')}`,
-    amountCents: 1_880,
-    subject: '<b>今晚</b>',
-    createdAt,
-    expiresAt: new Date(createdAt.getTime() + 30 * 60_000),
-    returnUrl: RETURN_URL,
-    quitUrl: QUIT_URL,
-    clientIp: '127.0.0.1',
-    paysIn: 'browser',
-    ...fields,
-  }
+  return channelOrderOf({ subject: '<b>今晚</b>', returnUrl: RETURN_URL, quitUrl: QUIT_URL, clientIp: '127.0.0.1' }, fields)
 }
 
 /** The fields of a form or query text, each once. */

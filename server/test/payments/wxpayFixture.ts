@@ -8,6 +8,7 @@ import wxpaySandboxRoutes, { wxpaySandboxKeys } from '../../src/dev/gateways/wxp
 import { providerTransport } from '../../src/payments/transport'
 import { createWxpayChannel } from '../../src/payments/wxpay/channel'
 import { makeApp } from '../helpers'
+import { channelOrderOf } from './channelOrders'
 
 export const NOTIFY_PATH = '/test/wxpay/notify'
 
@@ -78,24 +79,9 @@ export async function wxpayRig(): Promise<WxpayRig> {
   }
 }
 
-let serial = 0
-
 /** A tip order of 18.80, payable for half an hour. */
 export function channelOrder(fields: Partial<ChannelOrder> = {}): ChannelOrder {
-  serial += 1
-  const now = new Date()
-  return {
-    orderNo: `T${now.getTime()}${String(serial).padStart(4, '0')}`,
-    amountCents: 1_880,
-    subject: '<b>今晚</b> 主队让球',
-    createdAt: now,
-    expiresAt: new Date(now.getTime() + 30 * 60_000),
-    returnUrl: RETURN_URL,
-    quitUrl: RETURN_URL,
-    clientIp: '203.0.113.7',
-    paysIn: 'browser',
-    ...fields,
-  }
+  return channelOrderOf({ subject: '<b>今晚</b> 主队让球', returnUrl: RETURN_URL, quitUrl: RETURN_URL, clientIp: '203.0.113.7' }, fields)
 }
 
 /** What the H5 page's address carries. */

@@ -1,34 +1,12 @@
+import type { CashierLook } from '../../sandboxPage'
 // The development gateway's cashier: Alipay's phone-web payment page, in the sandbox's look.
 import { yuanText } from '../../../domain/money'
-import { escapeHtml } from '../../sandboxPage'
+import { cashierDocument, escapeHtml } from '../../sandboxPage'
 
-const LOOK = { name: '支付宝', colour: '#1677ff' }
+const LOOK: CashierLook = { name: '支付宝', colour: '#1677ff' }
 
 function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>
-  * { box-sizing: border-box; }
-  body { margin: 0; font: 15px/1.5 -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; background: #f5f5f5; color: #222; }
-  header { background: ${LOOK.colour}; color: #fff; padding: 14px 16px; font-size: 17px; font-weight: 600; }
-  header small { display: block; font-weight: 400; font-size: 12px; opacity: .85; }
-  main { max-width: 480px; margin: 0 auto; padding: 16px; }
-  .card { background: #fff; border-radius: 10px; padding: 20px 16px; text-align: center; }
-  .amount { font-size: 36px; font-weight: 600; margin: 6px 0 2px; }
-  .subject { color: #666; word-break: break-all; }
-  dl { margin: 16px 0 0; text-align: left; font-size: 13px; color: #888; }
-  dt { float: left; } dd { margin: 0 0 6px; text-align: right; word-break: break-all; color: #444; }
-  .actions { margin-top: 20px; display: flex; flex-direction: column; gap: 12px; }
-  button, a.button { display: block; width: 100%; padding: 12px; border-radius: 8px; border: 0; font-size: 16px; text-align: center; text-decoration: none; cursor: pointer; }
-  .primary { background: ${LOOK.colour}; color: #fff; }
-  .secondary { background: #fff; color: #555; border: 1px solid #ddd; }
-  .note { margin-top: 18px; color: #999; font-size: 12px; text-align: center; }
-  .state { font-size: 18px; margin: 8px 0; }
-</style></head>
-<body><header>${escapeHtml(LOOK.name)}<small>开发沙箱 · 不会产生真实扣款</small></header>
-<main>${body}</main></body></html>`
+  return cashierDocument(LOOK, title, body)
 }
 
 export interface CashierTrade {
