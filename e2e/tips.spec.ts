@@ -188,6 +188,17 @@ for (const [payMethod, name] of [[2, '支付宝'], [3, '微信']] as const) {
   })
 }
 
+test('a payer back from a provider\'s own site lands on the screen they left, and only for that order', async ({ page }) => {
+  await page.goto('/dev/health')
+  const leave = (orderNo: string) => page.evaluate(([key, no]) => sessionStorage.setItem(key!, JSON.stringify({ order_no: no, back: `${location.origin}/h5/pages/my/my` })), ['orbanta.pay-return', orderNo])
+  await leave('OR1')
+  await page.goto('/h5/pay-return.html?order_no=OR1&out_trade_no=OR1&trade_no=2027&method=alipay.trade.wap.pay.return')
+  await expect(page).toHaveURL(/\/h5\/pages\/my\/my$/)
+  await leave('OR1')
+  await page.goto('/h5/pay-return.html?order_no=OR2')
+  await expect(page).toHaveURL(/\/h5\/(?:pages\/index\/index|pages\/libary\/libary|pages\/login\/login)?(?:\?.*)?$/)
+})
+
 test('the author labels a tip, appends to it and takes it off sale; the buyer sees the appended item first', async ({ page, browser, request }) => {
   const tip = await publishedTip(request, `追加料 ${Date.now()}`, 3.3)
   const readerName = await newAccount(request)

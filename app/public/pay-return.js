@@ -23,6 +23,15 @@
     window.parent.postMessage(message, location.origin)
   }
   else {
-    location.replace(location.pathname.replace(/pay-return\.html$/, ''))
+    // Back from a provider's own site: to the screen the payer left from, when it is this order's.
+    let back = ''
+    try {
+      const left = JSON.parse(sessionStorage.getItem('orbanta.pay-return') || 'null')
+      sessionStorage.removeItem('orbanta.pay-return')
+      if (left && left.order_no === message.order_no && typeof left.back === 'string' && new URL(left.back).origin === location.origin)
+        back = left.back
+    }
+    catch {}
+    location.replace(back || location.pathname.replace(/pay-return\.html$/, ''))
   }
 })()

@@ -130,6 +130,25 @@ function framedPayment(order: WebOrder, page: URL): Promise<PayMessage> {
   })
 }
 
+/** Where the return page finds the screen a payer left for the provider's own site. */
+export const LEFT_FOR_PROVIDER_KEY = 'orbanta.pay-return'
+
+/**
+ * A provider's own cashier will not be framed (and launches its app from the top window): the
+ * page goes there, and the return page brings the payer back to this screen, which reloads.
+ */
+function leaveForProvider(order: WebOrder, page: URL): Promise<PaymentResult> {
+  try {
+    sessionStorage.setItem(LEFT_FOR_PROVIDER_KEY, JSON.stringify({ order_no: order.orderNo, back: location.href }))
+  }
+  catch {
+    // Without session storage the payer comes back to the app's first screen.
+  }
+  location.assign(page.href)
+  // The page is leaving: nothing more happens here.
+  return new Promise<PaymentResult>(() => {})
+}
+
 // The web edition playing the iOS app (development and tests) buys from the store's sandbox
 // on the service: its products, a purchase page that hands back a signed receipt, a restore.
 const STORE_SANDBOX_PATH = '/dev/appstore'
@@ -187,6 +206,8 @@ export const layerPayment: PaymentApi = {
     const page = order && pageAddress(order, location.origin)
     if (!order || !page)
       throw failure('invalid orderInfo')
+    if (page.origin !== location.origin)
+      return leaveForProvider(order, page)
     await framedPayment(order, page)
     return {}
   },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { layerPayment, PAY_MESSAGE_SOURCE, readOrder } from '@/platform/payLayer'
+import { layerPayment, LEFT_FOR_PROVIDER_KEY, PAY_MESSAGE_SOURCE, readOrder } from '@/platform/payLayer'
 import { isStoreChannel, webPayment } from '@/platform/payment'
 import { setPlatformForTests } from '@/platform/system'
 
@@ -51,6 +51,16 @@ describe('paying on the web', () => {
     expect(new URL(frame()!.src).pathname).toBe('/dev/alipay/gateway.do')
     reply({ pay_result: 'returned', order_no: 'P9' })
     await expect(paid).resolves.toEqual({})
+  })
+
+  it('goes to a provider\'s own site instead of framing it, keeping the screen to come back to', async () => {
+    const assign = vi.spyOn(location, 'assign').mockImplementation(() => {})
+    void layerPayment.requestPayment({ provider: 'alipay', orderInfo: 'app_id=1&sign=S', page: { orderNo: 'P10', pageUrl: 'https://openapi.alipay.com/gateway.do?sign=T' } })
+    await Promise.resolve()
+    expect(assign).toHaveBeenCalledWith('https://openapi.alipay.com/gateway.do?sign=T')
+    expect(frame()).toBeNull()
+    expect(JSON.parse(sessionStorage.getItem(LEFT_FOR_PROVIDER_KEY)!)).toEqual({ order_no: 'P10', back: location.href })
+    assign.mockRestore()
   })
 
   it('reports a cancel on the page as "canceled"', async () => {
