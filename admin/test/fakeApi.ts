@@ -1,35 +1,88 @@
-// A console client answering from a table of handlers, recording what the desks sent.
+// A console client answering from handlers keyed like the routes ("POST /withdrawals/:id/reject"),
+// typed from the route table, and recording what the desks sent. A handler gets what was sent
+// (a read's query, a change's body) and the path's `id`; it answers the `data`, or `said(...)` for
+// a change whose message the test reads, or `refuse(...)` for the service's refusal.
 import type { ConsoleApi, Envelope } from '../src/api'
+import type { AnswerOf, InputOf, RouteKey } from './consoleRoutes'
 import { ConsoleError } from '../src/api'
 
-type Handler = (body: unknown) => unknown
+type Method = 'GET' | 'POST'
+
+const SAID = Symbol('said')
+
+interface Said<T> {
+  [SAID]: true
+  message: string
+  data: T
+}
+
+export type Handler<K extends RouteKey> = (request: { input: InputOf<K>, id: number }) => AnswerOf<K> | Said<AnswerOf<K>>
+export type Handlers = { [K in RouteKey]?: Handler<K> }
+
+export interface Sent {
+  method: Method
+  path: string
+  /** The route the path was answered as, or null when no handler was there. */
+  route: RouteKey | null
+  input: unknown
+}
 
 export interface FakeApi extends ConsoleApi {
-  sent: { method: 'GET' | 'POST', path: string, body: unknown }[]
+  sent: Sent[]
+  /** What was sent to one route, in order. */
+  sentTo: <K extends RouteKey>(route: K) => InputOf<K>[]
+  /** Ends the session as the service would. */
   signOut: () => void
 }
 
-/** `handlers` by "GET /path" or "POST /path"; a handler throwing a ConsoleError answers it. */
-export function fakeApi(handlers: Record<string, Handler>): FakeApi {
-  const sent: FakeApi['sent'] = []
-  const listeners: (() => void)[] = []
-  function answer(method: 'GET' | 'POST', path: string, body: unknown): unknown {
-    sent.push({ method, path, body })
-    const handler = handlers[`${method} ${path}`]
-    if (!handler)
-      throw new ConsoleError(404, `no fake for ${method} ${path}`)
-    return handler(body)
-  }
-  return {
-    sent,
-    get: async <T>(path: string, query: Record<string, string | number | undefined> = {}) => answer('GET', path, query) as T,
-    post: async <T>(path: string, body?: unknown) => ({ code: 200, message: '成功', data: answer('POST', path, body) }) as Envelope<T>,
-    setCsrf: () => {},
-    onSignedOut: listener => listeners.push(listener),
-    signOut: () => listeners.forEach(listener => listener()),
-  }
+/** A change's answer with the message the service says with it (a fake change says "成功"). */
+export function said<T>(message: string, data: T): Said<T> {
+  return { [SAID]: true, message, data }
 }
 
 export function refuse(code: number, message: string): never {
   throw new ConsoleError(code, message)
+}
+
+function isSaid(value: unknown): value is Said<unknown> {
+  return typeof value === 'object' && value !== null && SAID in value
+}
+
+/** The route a path answers to: its own key, else a key whose `:id` stands for the number in it. */
+function routeOf(method: Method, path: string, handlers: Handlers): { route: RouteKey, id: number } | null {
+  const exact = `${method} ${path}`
+  if (exact in handlers)
+    return { route: exact as RouteKey, id: Number.NaN }
+  for (const key of Object.keys(handlers)) {
+    const pattern = new RegExp(`^${key.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace('/:id', '/(\\d+)')}$`)
+    const matched = pattern.exec(exact)
+    if (matched)
+      return { route: key as RouteKey, id: Number(matched[1]) }
+  }
+  return null
+}
+
+export function fakeApi(handlers: Handlers): FakeApi {
+  const sent: Sent[] = []
+  const listeners: (() => void)[] = []
+
+  function answer(method: Method, path: string, input: unknown): Envelope<unknown> {
+    const found = routeOf(method, path, handlers)
+    sent.push({ method, path, route: found?.route ?? null, input })
+    if (!found)
+      throw new ConsoleError(404, `no fake for ${method} ${path}`)
+    const handler = handlers[found.route] as (request: { input: unknown, id: number }) => unknown
+    const result = handler({ input, id: found.id })
+    return isSaid(result) ? { code: 200, message: result.message, data: result.data } : { code: 200, message: '成功', data: result }
+  }
+
+  return {
+    sent,
+    sentTo: route => sent.filter(s => s.route === route).map(s => s.input as InputOf<typeof route>),
+    get: async <T>(path: string, query: Record<string, string | number | undefined> = {}) => answer('GET', path, query).data as T,
+    post: async <T>(path: string, body?: unknown) => answer('POST', path, body ?? {}) as Envelope<T>,
+    setCsrf: () => {},
+    onSignedOut: listener => listeners.push(listener),
+    signOut: () => listeners.forEach(listener => listener()),
+  }
 }
