@@ -40,6 +40,10 @@ describe('merchant application desk', () => {
     const plain = await mountDesk(ApplicationDesk, bare, { arg: '4' })
     const shown = Object.fromEntries(plain.findAll('dl div').map(d => [d.find('dt').text(), d.find('dd').text()]))
     expect([shown['邀请码'], shown['渠道']]).toEqual(['—', '—'])
+
+    const uninvited = fakeApi({ 'GET /applications': () => [], 'GET /applications/:id': () => application({ inviter_id: null, inviter_nickname: null }) })
+    const alone = await mountDesk(ApplicationDesk, uninvited, { arg: '4' })
+    expect(alone.findAll('dl div').find(d => d.find('dt').text() === '邀请码')!.find('dd').text()).toBe('AB12CD')
   })
 
   it('approves: the service\'s word, the application shown again as approved, no more decisions', async () => {

@@ -29,9 +29,11 @@ describe('audit log desk', () => {
   })
 
   it('filters by what was chosen, from the first page', async () => {
-    const api = fakeApi({ 'GET /audit': () => ({ total: 0, rows: [], actions: ['withdrawal.reject'] }) })
+    let total = 120
+    const api = fakeApi({ 'GET /audit': () => ({ total, rows: [], actions: ['withdrawal.reject'] }) })
     const wrapper = await mountDesk(AuditDesk, api)
-    expect(table(wrapper).rows).toEqual([['没有记录']])
+    await click(wrapper.find('.pager'), '下一页')
+    total = 0
     await wrapper.find('input[name="operator"]').setValue('ops')
     await wrapper.find('select[name="action"]').setValue('withdrawal.reject')
     await wrapper.find('select[name="target_type"]').setValue('withdrawal')
@@ -40,7 +42,9 @@ describe('audit log desk', () => {
     await wrapper.find('input[name="to"]').setValue('2026-01-02')
     await wrapper.find('form').trigger('submit')
     await flushPromises()
-    expect(api.sentTo('GET /audit')[1]).toEqual({ operator: 'ops', action: 'withdrawal.reject', target_type: 'withdrawal', target_id: '5', from: '2026-01-01', to: '2026-01-02', page: 1 })
+    expect(api.sentTo('GET /audit')[2]).toEqual({ operator: 'ops', action: 'withdrawal.reject', target_type: 'withdrawal', target_id: '5', from: '2026-01-01', to: '2026-01-02', page: 1 })
+    expect(table(wrapper).rows).toEqual([['没有记录']])
+    expect(wrapper.find('.pager').exists()).toBe(false)
   })
 
   it('pages through fifty at a time', async () => {

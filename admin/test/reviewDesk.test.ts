@@ -101,6 +101,15 @@ describe.each([
     expect(wrapper.find('.notice').exists()).toBe(false)
   })
 
+  it('draws another request afresh: nothing typed for the last one stays', async () => {
+    const api = fakeApi(handlers)
+    const wrapper = await mountDesk(desk, api, { arg: '4' })
+    await wrapper.find('input[name="reason"]').setValue('写了一半')
+    await wrapper.setProps({ arg: '6' })
+    await flushPromises()
+    expect((wrapper.find('input[name="reason"]').element as HTMLInputElement).value).toBe('')
+  })
+
   it('says why it could not be shown', async () => {
     const api = fakeApi({ ...handlers, [`GET /${path}/:id`]: () => refuse(404, '不存在') })
     const wrapper = await mountDesk(desk, api, { arg: '4' })
