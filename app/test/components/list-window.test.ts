@@ -2,7 +2,7 @@ import type { PagedList } from '@/composables/usePagedList'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { h, shallowReactive } from 'vue'
-import ListWindow from '@/pages/my/list-window.vue'
+import ListWindow from '@/components/list-window.vue'
 
 interface Row { id: number }
 
