@@ -5,9 +5,9 @@ import type { Feedback } from '@/composables/useMessage'
 import type { PagedList } from '@/composables/usePagedList'
 import type { TipRow } from '@/http/types/library'
 import { ref, shallowRef } from 'vue'
+import { withoutLeadingZeros } from '@/common/library'
 import { usePagedList } from '@/composables/usePagedList'
 import { getTipList } from '@/http/api'
-import { withoutLeadingZeros } from './libraryTabs'
 
 /** Everything one request brings. */
 export const LIST_PAGE_SIZE = 999

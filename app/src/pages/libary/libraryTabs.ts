@@ -21,11 +21,6 @@ export const READER_TABS: readonly LibraryTab[] = [MY_PURCHASE, HISTORY_BUY]
 export const MERCHANT_TABS: readonly LibraryTab[] = [TODAY_SOLD, HISTORY_SOLD, TODAY_BUY, HISTORY_BUY]
 export const SIMPLIFIED_TABS: readonly LibraryTab[] = [TODAY_SOLD, HISTORY_SOLD]
 
-/** The merchant settings store the switch as a boolean; older builds wrote it as text. */
-export function isSimplified(stored: unknown): boolean {
-  return stored === true || stored === 'true' || stored === 1 || stored === '1'
-}
-
 export function tabSet(merchant: boolean, simplified: boolean): readonly LibraryTab[] {
   if (!merchant)
     return READER_TABS
@@ -50,9 +45,4 @@ export function rowTarget(tabValue: Numeric | '' | undefined, row: Pick<TipRow, 
   if (isBoughtTab(tabValue))
     return `/pages/libary/detail?id=${encodeURIComponent(String(row.id))}`
   return undefined
-}
-
-/** Search texts may be typed as shown on a tip code: one leading "00" is not part of it. */
-export function withoutLeadingZeros(text: string): string {
-  return text.startsWith('00') ? text.slice(2) : text
 }
