@@ -16,10 +16,7 @@ describe('refreshUnreadBadge', () => {
   const LIBRARY: UnreadBadgeOptions = { fail: '消息获取失败', refused: true, hideLoading: true }
   const CENTRE: UnreadBadgeOptions = { fail: '获取未读消息失败', clearFirst: true }
 
-  beforeEach(() => {
-    document.body.innerHTML = ''
-    tabBar.setBadge(TAB.notice, '9')
-  })
+  beforeEach(() => tabBar.setBadge(TAB.notice, '9'))
 
   it.each([
     ['a positive total sets the badge', MAIN, ok({ total: 3 }), '3', []],
