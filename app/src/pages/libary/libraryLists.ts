@@ -2,7 +2,7 @@
 // brings a tab's rows, and a reload keeps them on screen until new rows arrive.
 import type { LibraryTab } from './libraryTabs'
 import type { Feedback } from '@/composables/useMessage'
-import type { PagedList } from '@/composables/usePagedList'
+import type { LoadOutcome, PagedList } from '@/composables/usePagedList'
 import type { TipRow } from '@/http/types/library'
 import { ref, shallowRef } from 'vue'
 import { withoutLeadingZeros } from '@/common/library'
@@ -35,18 +35,18 @@ export function useLibraryLists(feedback: Feedback) {
   }
 
   /** On show and after every slide of the tab pages: the current tab is fetched anew. */
-  function resetAndLoad(): Promise<void> {
+  function resetAndLoad(): Promise<LoadOutcome | undefined> {
     search.value = ''
-    return lists.value[current.value]?.reload() ?? Promise.resolve()
+    return lists.value[current.value]?.reload() ?? Promise.resolve(undefined)
   }
 
   /** After a search, a removal or a pin: the current tab starts empty. */
-  function emptyAndLoad(): Promise<void> {
-    return lists.value[current.value]?.reset() ?? Promise.resolve()
+  function emptyAndLoad(): Promise<LoadOutcome | undefined> {
+    return lists.value[current.value]?.reset() ?? Promise.resolve(undefined)
   }
 
   /** The shown tab page changed. */
-  function select(index: number): Promise<void> | undefined {
+  function select(index: number): Promise<LoadOutcome> | undefined {
     search.value = ''
     current.value = index
     const list = lists.value[index]
