@@ -7,7 +7,7 @@ import { log } from './common/log'
 import { cachedProfile, isMerchant } from './common/profile'
 import PopMessage from './components/pop-message.vue'
 import { relaunchAtLogin } from './http/request'
-import { ENTRY_PAGE, LIBARY_PAGE, pageTable, prefetchPageLoaders, tabBar } from './pages'
+import { ENTRY_PAGE, LIBRARY_PAGE, pageTable, prefetchPageLoaders, tabBar } from './pages'
 import { lifecycle, navigation, scheduler, storedText } from './platform'
 import { findPage, installBrowserHistory, parsePageUrl, registerPages, setHistorySync } from './platform/navigation'
 import { startPlatform } from './platform/start'
@@ -45,7 +45,7 @@ function open(first: string): Promise<void> {
     return relaunchAtLogin()
   const profile = cachedProfile()
   if (Object.keys(profile).length > 0 && !isMerchant(profile))
-    return navigation.relaunch(`/${LIBARY_PAGE}`)
+    return navigation.relaunch(`/${LIBRARY_PAGE}`)
   return navigation.relaunch(first)
 }
 

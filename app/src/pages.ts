@@ -5,15 +5,15 @@
 import type { PageDef, TabBarConfig } from '@/platform/navigation'
 import homeActive from '@/static/tab/home-active.svg'
 import homeIcon from '@/static/tab/home.svg'
-import libaryActive from '@/static/tab/libary-active.svg'
-import libaryIcon from '@/static/tab/libary.svg'
+import libraryActive from '@/static/tab/libary-active.svg'
+import libraryIcon from '@/static/tab/libary.svg'
 import myActive from '@/static/tab/my-active.svg'
 import myIcon from '@/static/tab/my.svg'
 import noticeActive from '@/static/tab/notice-active.svg'
 import noticeIcon from '@/static/tab/notice.svg'
 
 export const ENTRY_PAGE = 'pages/index/index'
-export const LIBARY_PAGE = 'pages/libary/libary'
+export const LIBRARY_PAGE = 'pages/libary/libary'
 
 const loaders = () => import('./pageLoaders')
 
@@ -87,7 +87,7 @@ export const tabBar: TabBarConfig = {
   hiddenAtStart: [0],
   items: [
     { path: 'pages/index/index', text: '首页', icon: homeIcon, selectedIcon: homeActive },
-    { path: 'pages/libary/libary', text: '库', icon: libaryIcon, selectedIcon: libaryActive },
+    { path: 'pages/libary/libary', text: '库', icon: libraryIcon, selectedIcon: libraryActive },
     { path: 'pages/notice/notice', text: '消息', icon: noticeIcon, selectedIcon: noticeActive },
     { path: 'pages/my/my', text: '我的', icon: myIcon, selectedIcon: myActive },
   ],

@@ -1,10 +1,11 @@
-// The app's page host with the global components, for screens mounted in the real page stack.
+// The app's shell (its page host, each screen inside the message host) with the global
+// components, for screens mounted in the real page stack.
 import type { VueWrapper } from '@vue/test-utils'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach } from 'vitest'
+import App from '@/App.vue'
 import MyDialog from '@/components/my-dialog.vue'
 import PopMessage from '@/components/pop-message.vue'
-import { PageHost } from '@/platform/navigation'
 
 let host: VueWrapper | undefined
 
@@ -16,7 +17,7 @@ afterEach(() => {
 /** Mounts the page host once per test; screens then open through `navigation`. */
 export function mountApp(): void {
   host?.unmount()
-  host = mount(PageHost, { attachTo: document.body, global: { components: { 'pop-message': PopMessage, 'my-dialog': MyDialog } } })
+  host = mount(App, { attachTo: document.body, global: { components: { 'pop-message': PopMessage, 'my-dialog': MyDialog } } })
 }
 
 /** Lets requests, page hooks and renders run out. */

@@ -1,7 +1,7 @@
 import type { Config } from './config'
 import { buildApp } from './app'
 import { loadConfig } from './config'
-import { DEMO_ACCOUNTS, seedDemo } from './db/seed'
+import { DEMO_ACCOUNTS, seedDemo } from './demo/seed'
 
 const CLOSE_TIMEOUT_MS = 10_000
 

@@ -5,12 +5,12 @@ import { navigation } from '@/platform'
 import { nav, topPage } from '@/platform/navigation'
 import { log } from './log'
 
-export const LIBARY_PAGE = '/pages/libary/libary'
+export const LIBRARY_PAGE = '/pages/libary/libary'
 
 /** Leaves `page` when it is still the one on top; a page the user has left already stays as it is. */
 export function leaveScreen(page: PageInstance | undefined): void {
   if (!page || topPage() !== page)
     return
-  const leave = nav.stack.length > 1 ? navigation.back() : navigation.switchTab(LIBARY_PAGE)
+  const leave = nav.stack.length > 1 ? navigation.back() : navigation.switchTab(LIBRARY_PAGE)
   leave.catch(e => log('err: ', e))
 }

@@ -1,27 +1,32 @@
-// The unread badge on the message tab, which the main tab screens share.
+// The unread badge on the message tab, which the main tab screens and the message centre share.
+import type { CallOptions, Feedback } from '@/composables/useMessage'
 import { getUnreadCount } from '@/http/api'
-import { isOk } from '@/http/request'
 import { tabBar, ui } from '@/platform'
 import { TAB } from './publishTab'
 
+export interface UnreadBadgeOptions extends CallOptions {
+  /** The message centre's way: the badge goes first, so a total of 0 clears it. */
+  clearFirst?: boolean
+  /** The publish, library and My screens hide the loading indicator afterwards, however it ended. */
+  hideLoading?: boolean
+}
+
 /**
- * Sets the badge when there are unread messages; only the message centre clears it.
- * A refusal or a failed request reaches `onFail` with the service's message (empty when none),
- * so each screen can show its own text; the loading indicator is hidden afterwards in every case.
+ * Asks for the unread total and sets the badge when it is above 0; a total of 0 leaves the badge
+ * as it is unless `clearFirst`. A failure is shown with `options`' texts, as `callService` does.
  */
-export async function refreshUnreadBadge(onFail?: (message: string) => void): Promise<void> {
+export async function refreshUnreadBadge(feedback: Feedback, options: UnreadBadgeOptions): Promise<void> {
+  const { clearFirst = false, hideLoading = false, ...texts } = options
+  if (clearFirst)
+    tabBar.removeBadge(TAB.notice)
   try {
-    const res = await getUnreadCount()
-    const count = Number(res.data?.total ?? 0)
-    if (!isOk(res))
-      onFail?.(typeof res.message === 'string' ? res.message : '')
-    else if (count > 0)
-      tabBar.setBadge(TAB.notice, String(count))
-  }
-  catch {
-    onFail?.('')
+    const answer = await feedback.callService(() => getUnreadCount(), texts)
+    const total = Number(answer?.total ?? 0)
+    if (answer !== undefined && total > 0)
+      tabBar.setBadge(TAB.notice, String(total))
   }
   finally {
-    ui.hideLoading()
+    if (hideLoading)
+      ui.hideLoading()
   }
 }

@@ -33,24 +33,37 @@ export interface PagedListOptions<Row, Answer> extends CallOptions {
   feedback?: Feedback
 }
 
+/**
+ * What a load came to, so a screen need not wrap its fetch to find out:
+ * `loaded` a page with rows; `end` an accepted answer without rows, or nothing asked because a
+ * counted list is past its last page; `refused` an answer that was not a success; `noAnswer` none
+ * came. A failure has been reported by then, as the list's options say.
+ */
+export type LoadOutcome = 'loaded' | 'end' | 'refused' | 'noAnswer'
+
 export interface PagedList<Row> {
   readonly rows: Row[]
   /** The page the next load asks for. */
   readonly page: number
   readonly loading: boolean
   readonly footer: string
+  /** A counted list whose last page is in: `loadMore()` asks for nothing more. */
+  readonly atEnd: boolean
   /** The pull-to-refresh indicator (`v-model` of a pull-refresh). */
   refreshing: boolean
-  /** Asks for the next page and appends its rows; does nothing while a page is on its way. */
-  loadMore: () => Promise<void>
+  /**
+   * Asks for the next page and appends its rows. While a page is on its way it asks for nothing
+   * and tells what that page came to.
+   */
+  loadMore: () => Promise<LoadOutcome>
   /** Empties the list without loading; answers still on their way are dropped. */
   clear: () => void
   /** Empties the list and loads page 1. */
-  reset: () => Promise<void>
+  reset: () => Promise<LoadOutcome>
   /** Loads page 1 again; the rows shown stay until page 1 brings rows, which replace them. */
-  reload: () => Promise<void>
+  reload: () => Promise<LoadOutcome>
   /** A pull: shows the indicator for a second and loads page 1 into an empty list. */
-  refresh: () => Promise<void>
+  refresh: () => Promise<LoadOutcome>
 }
 
 /** Pages of a `toal`/`per_page` answer, rounded up; undefined when the answer does not count. */
@@ -70,70 +83,99 @@ function rowsOf<Row>(answer: unknown): Row[] {
 export function usePagedList<Row, Answer = PageAnswer<Row> | null>(options: PagedListOptions<Row, Answer>): PagedList<Row> {
   const { fetch: ask, rows: pick = rowsOf, pageCount, footer = 'untilEnd', feedback = useMessage(), ...call } = options
   const idleFooter = footer === 'untilEnd' ? MORE : ''
-  const state = shallowReactive({ rows: [] as Row[], page: 1, loading: false, footer: idleFooter, refreshing: false })
+  const state = shallowReactive({ rows: [] as Row[], page: 1, loading: false, footer: idleFooter, atEnd: false, refreshing: false })
   let pages: number | undefined
   // Only the newest request may change the list: an answer that arrives after a reset belongs
-  // to rows that are gone.
+  // to rows that are gone. It still tells its caller what it came to.
   let newest = 0
   let replacing = false
+  let pending: Promise<LoadOutcome> | undefined
 
-  async function send(): Promise<void> {
+  function countPages(count: number | undefined): void {
+    pages = count
+    state.atEnd = pages !== undefined && state.page > pages
+  }
+
+  /** One page from the service: the answer after a success, or why there is none. */
+  async function request(page: number): Promise<{ answer: Answer } | { failed: 'refused' | 'noAnswer' }> {
+    let answered = false
+    const answer = await feedback.callService(async () => {
+      const envelope = await ask(page)
+      answered = true
+      return envelope
+    }, call)
+    return answer === undefined ? { failed: answered ? 'refused' : 'noAnswer' } : { answer: answer as Answer }
+  }
+
+  async function send(): Promise<LoadOutcome> {
     const ticket = ++newest
     state.loading = true
     if (footer === 'whileLoading')
       state.footer = MORE
-    const answer = await feedback.callService(() => ask(state.page), call)
+    const result = await request(state.page)
+    const rows = 'answer' in result ? pick(result.answer) ?? [] : []
+    const outcome: LoadOutcome = 'failed' in result ? result.failed : rows.length > 0 ? 'loaded' : 'end'
     if (ticket !== newest)
-      return
+      return outcome
     state.loading = false
-    if (answer === undefined) {
+    if ('failed' in result) {
       if (footer === 'whileLoading')
         state.footer = ''
-      return
+      return outcome
     }
-    pages = pageCount?.(answer as Answer) ?? pages
-    const got = pick(answer as Answer) ?? []
-    if (got.length === 0) {
+    pages = pageCount?.(result.answer) ?? pages
+    if (rows.length === 0) {
       state.footer = NO_MORE
-      return
     }
-    state.rows = replacing ? got : state.rows.concat(got)
-    replacing = false
-    state.page += 1
-    if (footer === 'whileLoading')
-      state.footer = ''
+    else {
+      state.rows = replacing ? rows : state.rows.concat(rows)
+      replacing = false
+      state.page += 1
+      if (footer === 'whileLoading')
+        state.footer = ''
+    }
+    countPages(pages)
+    return outcome
   }
 
-  function loadMore(): Promise<void> {
-    if (state.loading || (pages !== undefined && state.page > pages))
-      return Promise.resolve()
-    return send()
+  function start(): Promise<LoadOutcome> {
+    pending = send()
+    return pending
+  }
+
+  function loadMore(): Promise<LoadOutcome> {
+    if (state.loading && pending)
+      return pending
+    if (state.atEnd)
+      return Promise.resolve('end')
+    return start()
   }
 
   function clear(): void {
     newest += 1
     replacing = false
-    pages = undefined
+    pending = undefined
     state.rows = []
     state.page = 1
     state.loading = false
     state.footer = idleFooter
+    countPages(undefined)
   }
 
-  function reset(): Promise<void> {
+  function reset(): Promise<LoadOutcome> {
     clear()
-    return send()
+    return start()
   }
 
-  function reload(): Promise<void> {
+  function reload(): Promise<LoadOutcome> {
     newest += 1
     replacing = true
-    pages = undefined
     state.page = 1
-    return send()
+    countPages(undefined)
+    return start()
   }
 
-  function refresh(): Promise<void> {
+  function refresh(): Promise<LoadOutcome> {
     state.refreshing = true
     setTimeout(() => {
       state.refreshing = false

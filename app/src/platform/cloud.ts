@@ -1,6 +1,6 @@
 // Cloud functions called by name. On the web each known function is reached at its web
 // address (a build setting); a name without an address fails like an unknown function.
-import type { HttpError } from './http'
+import type { HttpError } from './httpTypes'
 import { settings } from '@/settings'
 import { http } from './http'
 

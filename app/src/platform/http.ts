@@ -1,43 +1,9 @@
 // HTTP on the web: fetch with the app-wide time-out. Any status resolves; only a missing
 // answer (no connection, time-out) rejects, with an error record like the phone platforms'.
+import type { HttpApi, HttpError, HttpRequest, HttpResponse, UploadRequest } from './httpTypes'
 import { NETWORK_TIMEOUT_MS } from '@/settings'
 
-export type Method = 'GET' | 'POST'
-
-export interface HttpRequest {
-  url: string
-  method: Method
-  data?: Record<string, unknown>
-  header?: Record<string, string>
-  timeout?: number
-  responseType?: 'json' | 'text' | 'arraybuffer'
-}
-
-export interface HttpResponse<T = unknown> {
-  statusCode: number
-  data: T
-  header: Record<string, string>
-}
-
-export interface HttpError {
-  errMsg: string
-}
-
-export interface UploadRequest {
-  url: string
-  file: Blob
-  fileName?: string
-  name: string
-  formData?: Record<string, string>
-  header?: Record<string, string>
-  timeout?: number
-  onProgress?: (percent: number) => void
-}
-
-export interface HttpApi {
-  request: <T = unknown>(req: HttpRequest) => Promise<HttpResponse<T>>
-  upload: <T = unknown>(req: UploadRequest) => Promise<HttpResponse<T>>
-}
+export type { HttpApi, HttpError, HttpRequest, HttpResponse, Method, UploadRequest } from './httpTypes'
 
 function queryString(data: Record<string, unknown>): string {
   const params = new URLSearchParams()

@@ -1,6 +1,6 @@
 // Uploads on the web, with their progress: XMLHttpRequest, because fetch reports no upload
 // progress. Loaded with the first upload.
-import type { HttpError, HttpResponse, UploadRequest } from './http'
+import type { HttpError, HttpResponse, UploadRequest } from './httpTypes'
 import { NETWORK_TIMEOUT_MS } from '@/settings'
 import { parseBody } from './http'
 

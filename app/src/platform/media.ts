@@ -1,53 +1,15 @@
 // Pictures: the chooser, picture information, base64, preview and saving to the album.
 // On the web the album is the downloads folder or, where the browser can share files, the
 // system share sheet (which offers "save to photos" on phones).
+import type { MediaApi, MediaError } from './mediaTypes'
 import { pickFiles } from './pictures/filePicker'
 import { seam } from './seam'
+
+export type { ChooseImageOptions, ChosenPicture, ImageInfo, MediaApi, MediaError, PictureSize, PictureSource } from './mediaTypes'
 
 // The picture work loads with the first picture a screen handles; the file chooser itself
 // opens at once, while the tap that asked for it still counts.
 const pictures = () => import('./pictures/kit')
-
-export type PictureSource = 'camera' | 'album'
-export type PictureSize = 'original' | 'compressed'
-
-export interface ChooseImageOptions {
-  /** The most pictures to hand back. */
-  count: number
-  /** Told how many chosen pictures were left out for the count, where the chooser cannot cap it. */
-  onLeftOut?: (leftOut: number) => void
-  sourceType?: PictureSource[]
-  sizeType?: PictureSize[]
-}
-
-export interface ChosenPicture {
-  file: Blob
-  name: string
-  size: number
-}
-
-/** A failed choice; `code` 0 is a cancel, anything else points at a missing permission (1: the camera). */
-export interface MediaError {
-  errMsg: string
-  code: number
-}
-
-export interface ImageInfo {
-  width: number
-  height: number
-  path: string
-}
-
-export interface MediaApi {
-  /** The chosen pictures in chooser order. */
-  chooseImage: (options: ChooseImageOptions) => Promise<ChosenPicture[]>
-  getImageInfo: (src: string) => Promise<ImageInfo>
-  /** The picture as a data address. */
-  toBase64: (src: string) => Promise<string>
-  previewImage: (options: { urls: string[], current?: string | number }) => void
-  /** Rejects when the album (the share sheet) was refused. */
-  saveToAlbum: (src: string) => Promise<void>
-}
 
 /** The picture as PNG: albums keep it without loss. */
 export async function asPng(blob: Blob): Promise<Blob> {

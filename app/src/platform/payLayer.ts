@@ -1,13 +1,13 @@
 // The web's payment: the provider's page in a layer over the app until our return page reports
 // how the payment ended, and the store's development sandbox for the web edition playing iOS.
 // The order rules (reading the order, the page address, the failure texts) serve the shells too.
-import type { HttpError } from './http'
-import type { PaymentApi, PaymentChannel, PaymentRequest, PaymentResult, ProviderPage, StoreChannel, StoreProduct } from './payment'
+import type { HttpError } from './httpTypes'
+import type { PaymentApi, PaymentChannel, PaymentRequest, PaymentResult, ProviderPage, StoreChannel, StoreProduct } from './paymentTypes'
 import { settings } from '@/settings'
 import { webHttp } from './http'
 import { webSystem } from './system'
 
-export type WebOrder = ProviderPage
+type WebOrder = ProviderPage
 
 export const PAY_MESSAGE_SOURCE = 'orbanta-pay'
 const LAYER_ID = 'orbanta-payment-layer'

@@ -1,6 +1,7 @@
 // The one place that decides between the web and the native platform, once, before the app
 // starts. Inside a shell Capacitor's bridge is on the page before any script runs; the native
 // modules and their plugins are loaded from their own chunk only then.
+import type { ShellPlatform } from './native/types'
 import { log } from '@/common/log'
 
 interface CapacitorBridge {
@@ -9,7 +10,7 @@ interface CapacitorBridge {
 }
 
 /** The shell the page runs in, or undefined in a browser. */
-export function shellPlatform(bridge: unknown = (globalThis as { Capacitor?: unknown }).Capacitor): 'ios' | 'android' | undefined {
+export function shellPlatform(bridge: unknown = (globalThis as { Capacitor?: unknown }).Capacitor): ShellPlatform | undefined {
   const cap = bridge as CapacitorBridge | undefined
   if (!cap?.isNativePlatform?.())
     return undefined

@@ -140,17 +140,58 @@ describe('usePagedList', () => {
     expect(list.footer).toBe(NO_MORE)
   })
 
-  it('a counted list stops once the counter has passed the last page', async () => {
+  it('a counted list stops once the counter has passed the last page, until it starts again', async () => {
     const { list, fetch, open } = makeList({ pageCount: countedPages })
     void list.loadMore()
     open.shift()!.answer(ok({ data: [1, 2], toal: 3, per_page: 2 }))
     await flushPromises()
+    expect(list.atEnd).toBe(false)
     void list.loadMore()
     open.shift()!.answer(ok({ data: [3], toal: 3, per_page: 2 }))
     await flushPromises()
-    await list.loadMore()
+    expect(list.atEnd).toBe(true)
+    await expect(list.loadMore()).resolves.toBe('end')
     expect(fetch).toHaveBeenCalledTimes(2)
     expect(list.rows).toEqual([1, 2, 3])
+    void list.reload()
+    expect(list.atEnd).toBe(false)
+    expect(fetch).toHaveBeenCalledTimes(3)
+  })
+
+  it.each([
+    ['a page with rows', 'loaded', page(1), false],
+    ['an empty page', 'end', page(), false],
+    ['a success without data', 'end', ok(null), false],
+    ['a refusal', 'refused', fail('x'), false],
+    ['no answer', 'noAnswer', NO_ANSWER, true],
+  ])('every load tells what it came to: %s is %s', async (_, outcome, answer, refuse) => {
+    const { list, open } = makeList()
+    for (const load of [() => list.reset(), () => list.loadMore(), () => list.reload(), () => list.refresh()]) {
+      const came = load()
+      open.shift()!.answer(answer as Answer, refuse)
+      await expect(came).resolves.toBe(outcome)
+      list.clear()
+    }
+  })
+
+  it('a load while a page is on its way asks nothing and tells what that page came to', async () => {
+    const { list, fetch, open } = makeList()
+    const first = list.reset()
+    const second = list.loadMore()
+    open.shift()!.answer(fail('x'))
+    await expect(second).resolves.toBe('refused')
+    await expect(first).resolves.toBe('refused')
+    expect(fetch).toHaveBeenCalledTimes(1)
+  })
+
+  it('an answer a reset has dropped still tells its caller what it was', async () => {
+    const { list, open } = makeList()
+    const late = list.loadMore()
+    const request = open.shift()!
+    list.clear()
+    request.answer(page(7))
+    await expect(late).resolves.toBe('loaded')
+    expect(list.rows).toEqual([])
   })
 
   it('reads rows where the answer keeps them', async () => {

@@ -2,9 +2,9 @@ import type { TipRow } from '@/http/types/library'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TAB } from '@/common/publishTab'
+import RowWindow from '@/components/row-window.vue'
 import * as api from '@/http/api'
-import LibaryScreen from '@/pages/libary/libary.vue'
-import RowWindow from '@/pages/libary/row-window.vue'
+import LibraryScreen from '@/pages/libary/libary.vue'
 import MediaItem from '@/pages/libary/tip-item.vue'
 import { navigation, scheduler, storage, tabBar, ui } from '@/platform'
 import { fail, messages, mountPage, ok } from '../pageHarness'
@@ -32,8 +32,8 @@ function listAnswer(rows: TipRow[]) {
 }
 
 /** Shows the screen; its tab strip and lists come a task after the show. */
-async function showLibary() {
-  const mounted = mountPage(LibaryScreen)
+async function showLibrary() {
+  const mounted = mountPage(LibraryScreen)
   const show = async () => {
     await mounted.show()
     await scheduler.nextTask()
@@ -77,7 +77,7 @@ describe('library tabs', () => {
     { who: 'a simplified merchant', merchant: true, simplify: true, titles: ['最新发布', '历史发布'], publishTab: true },
   ])('$who sees $titles', async ({ merchant, simplify, titles, publishTab }) => {
     signInAs(merchant, simplify)
-    await showLibary()
+    await showLibrary()
     expect(tabTitles()).toEqual(titles)
     expect(tabBar.isHidden(TAB.index)).toBe(!publishTab)
     expect(list).toHaveBeenLastCalledWith({ request_type: merchant ? 1 : 3, page: 1, page_size: 999, title: '' })
@@ -85,21 +85,21 @@ describe('library tabs', () => {
 
   it('treats a missing cached profile as a reader\'s, hiding the publish tab', async () => {
     tabBar.showItem(TAB.index)
-    await showLibary()
+    await showLibrary()
     expect(tabTitles()).toEqual(['我的购买', '历史购买'])
     expect(tabBar.isHidden(TAB.index)).toBe(true)
   })
 
   it('gives the titles half of the strip each only in the simplified mode', async () => {
     signInAs(true, true)
-    await showLibary()
+    await showLibrary()
     expect(document.querySelector('.libary__tabs--half')).not.toBeNull()
     expect(document.getElementById('todaySold')?.textContent).toBe('最新发布')
   })
 
   it('shows the new tab set when the simplified mode was switched on meanwhile, falling back to the first tab', async () => {
     signInAs(true, false)
-    const { show, wrapper } = await showLibary()
+    const { show, wrapper } = await showLibrary()
     await wrapper.findAll('.van-tab')[3]!.trigger('click')
     await flushPromises()
     expect(list).toHaveBeenLastCalledWith(expect.objectContaining({ request_type: 5 }))
@@ -114,7 +114,7 @@ describe('library lists', () => {
   it('fetches the tab again after every slide, replacing its rows', async () => {
     signInAs(false)
     list.mockResolvedValueOnce(listAnswer([row({ id: 1, title: 'A' })]))
-    await showLibary()
+    await showLibrary()
     expect(document.body.textContent).toContain('A')
     list.mockResolvedValueOnce(listAnswer([row({ id: 2, title: 'B' })]))
     endSlide()
@@ -125,7 +125,7 @@ describe('library lists', () => {
 
   it('drops an answer overtaken by a newer request of the same tab instead of appending it', async () => {
     signInAs(false)
-    await showLibary()
+    await showLibrary()
     let answerFirst!: (v: ReturnType<typeof listAnswer>) => void
     list.mockImplementationOnce(() => new Promise((resolve) => {
       answerFirst = resolve
@@ -150,7 +150,7 @@ describe('library lists', () => {
   ])('a search for %j sends the title %j and says 搜索成功 at once', async (typed, sent) => {
     signInAs(false)
     const toast = vi.spyOn(ui, 'showToast')
-    const { wrapper } = await showLibary()
+    const { wrapper } = await showLibrary()
     await wrapper.get('.libary__field input').setValue(typed)
     await wrapper.get('.libary__field').trigger('submit')
     expect(toast).toHaveBeenCalledWith({ title: '搜索成功' })
@@ -161,7 +161,7 @@ describe('library lists', () => {
   it('empties the tab on a search without result, but keeps rows when a reload comes back empty', async () => {
     signInAs(false)
     list.mockResolvedValueOnce(listAnswer([row()]))
-    const { wrapper } = await showLibary()
+    const { wrapper } = await showLibrary()
     list.mockResolvedValueOnce(listAnswer([]))
     endSlide()
     await flushPromises()
@@ -176,10 +176,10 @@ describe('library lists', () => {
   it('sets the unread badge above 0 and leaves it alone at 0', async () => {
     signInAs(false)
     tabBar.setBadge(TAB.notice, '2')
-    await showLibary()
+    await showLibrary()
     expect(tabBar.badge(TAB.notice)).toBe('2')
     unread.mockResolvedValue(ok({ total: 5 }))
-    await showLibary()
+    await showLibrary()
     expect(tabBar.badge(TAB.notice)).toBe('5')
   })
 })
@@ -196,7 +196,7 @@ describe('library failures', () => {
   ])('$what shows $text', async ({ setup, text }) => {
     signInAs(false)
     setup()
-    await showLibary()
+    await showLibrary()
     expect(messages()).toContain(text)
   })
 })
@@ -205,7 +205,7 @@ describe('removing and pinning', () => {
   async function merchantWithOwnRow(over: Partial<TipRow> = {}) {
     signInAs(true)
     list.mockResolvedValue(listAnswer([row({ is_author: true, ...over })]))
-    return showLibary()
+    return showLibrary()
   }
 
   /** The dialog loads with its first question; confirms once it is on the page. */

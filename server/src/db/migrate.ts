@@ -2,7 +2,6 @@ import type { Kysely } from 'kysely'
 import type { TransactionOptions } from './transaction'
 import type { Db, Engine } from './types'
 import { sql } from 'kysely'
-import { nowIso } from '../domain/time'
 import { engineOf } from './engine'
 import { migrations } from './migrations'
 import { inTransaction } from './transaction'
@@ -81,7 +80,7 @@ export async function migrate(db: Db, list: readonly Migration[] = migrations): 
       if (await trx.selectFrom('schema_migrations').select('id').where('id', '=', migration.id).executeTakeFirst())
         return false
       await migration.up(contextOf(trx, engine))
-      await trx.insertInto('schema_migrations').values({ id: migration.id, applied_at: nowIso() }).execute()
+      await trx.insertInto('schema_migrations').values({ id: migration.id, applied_at: new Date().toISOString() }).execute()
       return true
     }, LOCKED)
     if (didRun)

@@ -3,13 +3,13 @@
 import type { Feedback } from '@/composables/useMessage'
 import type { Tip } from '@/http/types/tip'
 import { reactive } from 'vue'
+import { coverPicture } from '@/common/covers'
 import { getAvatar } from '@/common/globals'
 import { labelPicture, pushLabelIndex } from '@/common/labels'
 import { log } from '@/common/log'
 import { getPushLabel, picToBase64 } from '@/http/api'
 import { media, qr, rpxToPx, ui } from '@/platform'
 import { settings } from '@/settings'
-import { coverPicture } from './covers'
 import { shareLink } from './shareLink'
 
 export interface TipPictures {

@@ -3,6 +3,7 @@
 // only inside a shell, so none of it (nor a plugin) is part of the web edition's first screen.
 import type { ScannerPort } from './qr'
 import type { ShellPlugin } from './shellPlugin'
+import type { ShellPlatform } from './types'
 import { Media } from '@capacitor-community/media'
 import { App } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
@@ -41,8 +42,6 @@ import { createNativeQr } from './qr'
 import { createNativeClipboard, createNativeShare } from './share'
 import { createNativeStorage } from './storage'
 import { createNativeSystem } from './system'
-
-export type ShellPlatform = 'ios' | 'android'
 
 // The scanner's module also carries a web scanning library: it is loaded on the first scan.
 const scanner: ScannerPort = {

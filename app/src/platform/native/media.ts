@@ -1,7 +1,7 @@
 // Pictures in the shells: the system's camera and photo picker, and the photo album. Picture
 // information, base64 and the preview are the web view's own, as on the web.
 import type { CameraPlugin, GalleryPhoto, Photo } from '@capacitor/camera'
-import type { ChosenPicture, MediaApi, MediaError, PictureSource } from '../media'
+import type { ChosenPicture, MediaApi, MediaError, PictureSource } from '../mediaTypes'
 import type { UiApi } from '../ui'
 import { CameraResultType, CameraSource } from '@capacitor/camera'
 import { asPng, webMedia } from '../media'

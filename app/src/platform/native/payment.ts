@@ -4,7 +4,8 @@
 import type { AppPlugin, URLOpenListenerEvent } from '@capacitor/app'
 import type { BrowserPlugin } from '@capacitor/browser'
 import type { NativePurchasesPlugin, Product } from '@capgo/native-purchases'
-import type { PaymentApi, PaymentChannel, PaymentRequest, PaymentResult, StoreChannel, StoreProduct } from '../payment'
+import type { PaymentApi, PaymentChannel, PaymentRequest, PaymentResult, StoreChannel, StoreProduct } from '../paymentTypes'
+import type { ShellPlatform } from './types'
 import { PURCHASE_TYPE } from '@capgo/native-purchases'
 import { failure, pageAddress, readOrder } from '../payLayer'
 
@@ -15,7 +16,7 @@ export const RETURN_HOST = 'pay-return'
 export const RETURN_GRACE_MS = 1500
 
 export interface PaymentPorts {
-  platform: 'ios' | 'android'
+  platform: ShellPlatform
   app: Pick<AppPlugin, 'addListener'>
   browser: Pick<BrowserPlugin, 'open' | 'close' | 'addListener'>
   /** The store; only the iOS shell has one. */

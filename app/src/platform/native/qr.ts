@@ -1,7 +1,7 @@
 // QR codes in the shells: drawn as on the web, scanned with the system's scanner (ML Kit on
 // Android). What the scan found is only handed on; the screens decide what a text may open.
 import type { CapacitorBarcodeScannerAndroidScanningLibrary, CapacitorBarcodeScannerPlugin } from '@capacitor/barcode-scanner'
-import type { QrApi } from '../qr'
+import type { QrApi } from '../qrTypes'
 import { webQr } from '../qr'
 
 export type ScannerPort = Pick<CapacitorBarcodeScannerPlugin, 'scanBarcode'>

@@ -7,11 +7,12 @@ import type { StatusBarPlugin } from '@capacitor/status-bar'
 import type { SafeAreaPlugin } from 'capacitor-plugin-safe-area'
 import type { SystemApi } from '../system'
 import type { ShellPlugin } from './shellPlugin'
+import type { ShellPlatform } from './types'
 import { Style } from '@capacitor/status-bar'
 import { APP_VERSION, APP_VERSION_CODE } from '@/settings'
 
 export interface SystemPorts {
-  platform: 'ios' | 'android'
+  platform: ShellPlatform
   app: Pick<AppPlugin, 'getInfo' | 'exitApp'>
   safeArea: Pick<SafeAreaPlugin, 'getSafeAreaInsets' | 'getStatusBarHeight' | 'addListener'>
   statusBar: Pick<StatusBarPlugin, 'setOverlaysWebView' | 'setStyle'>

@@ -1,6 +1,6 @@
 // Saving a picture to the album: on the web, the system share sheet where the browser can
 // share files (it offers "save to photos" on phones), the downloads folder otherwise.
-import type { MediaError } from '../media'
+import type { MediaError } from '../mediaTypes'
 import { canvasToBlob, loadImage } from './blobs'
 
 export async function asPng(blob: Blob): Promise<Blob> {

@@ -1,7 +1,7 @@
 // The web's cropping screen: a full-screen layer with the cropper over the picked picture and
 // the buttons to give up or keep the cut. Loaded only when a picture is to be cropped.
 import type { CropperImage, CropperSelection } from 'cropperjs'
-import type { CropOptions } from '../cropper'
+import type { CropOptions } from '../cropperTypes'
 import Cropper from 'cropperjs'
 import { canvasToBlob } from './blobs'
 import { cropOutputSize, DEFAULT_MAX_SIDE } from './cropSize'

@@ -1,5 +1,5 @@
 // The media module's work after the chooser has answered, loaded with the first picture handled.
-import type { ChooseImageOptions, ChosenPicture, ImageInfo } from '../media'
+import type { ChooseImageOptions, ChosenPicture, ImageInfo } from '../mediaTypes'
 import { saveAsPng } from './album'
 import { blobFromSource, blobToDataUrl, loadImage } from './blobs'
 import { compressPicture } from './compress'

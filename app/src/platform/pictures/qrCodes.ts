@@ -1,6 +1,6 @@
 // Drawing a QR code, loaded with the first code drawn. The encoder is a CommonJS package:
 // importing it here keeps its module interop in this chunk, out of the app's entry.
-import type { QrDrawn, QrDrawOptions } from '../qr'
+import type { QrDrawn, QrDrawOptions } from '../qrTypes'
 import QRCode from 'qrcode'
 import { EMPTY_QR_TEXT } from '../qr'
 

@@ -14,14 +14,10 @@ export interface RelationListOptions {
 }
 
 export function useRelationList(options: RelationListOptions) {
-  let pages: number | undefined
   const list = usePagedList<RelationUser, CountedPage<RelationUser> | null>({
     fetch: options.fetch,
     fail: options.fail,
-    pageCount: (answer) => {
-      pages = countedPages(answer)
-      return pages
-    },
+    pageCount: countedPages,
   })
 
   /** The next load; nothing once the page counter has passed the page count. */
@@ -29,14 +25,13 @@ export function useRelationList(options: RelationListOptions) {
     setTimeout(() => {
       if (options.appends)
         void list.loadMore()
-      else if (pages === undefined || list.page <= pages)
+      else if (!list.atEnd)
         void list.reload()
     }, LOAD_DELAY_MS)
   }
 
   /** After a change through a row: page 1 into an empty list. */
   function again(): void {
-    pages = undefined
     void list.reset()
   }
 

@@ -2,7 +2,7 @@
 import type { TipRow } from '@/http/types/library'
 import type { Numeric } from '@/http/types/tip'
 
-export interface LibaryTab {
+export interface LibraryTab {
   /** The label shown. */
   name: string
   /** Sent as `request_type`. */
@@ -11,22 +11,17 @@ export interface LibaryTab {
   id: string
 }
 
-const TODAY_SOLD: LibaryTab = { name: '最新发布', val: 1, id: 'todaySold' }
-const HISTORY_SOLD: LibaryTab = { name: '历史发布', val: 2, id: 'historySold' }
-const MY_PURCHASE: LibaryTab = { name: '我的购买', val: 3, id: 'mypurchase' }
-const TODAY_BUY: LibaryTab = { name: '今日购买', val: 4, id: 'todayBuy' }
-const HISTORY_BUY: LibaryTab = { name: '历史购买', val: 5, id: 'history' }
+const TODAY_SOLD: LibraryTab = { name: '最新发布', val: 1, id: 'todaySold' }
+const HISTORY_SOLD: LibraryTab = { name: '历史发布', val: 2, id: 'historySold' }
+const MY_PURCHASE: LibraryTab = { name: '我的购买', val: 3, id: 'mypurchase' }
+const TODAY_BUY: LibraryTab = { name: '今日购买', val: 4, id: 'todayBuy' }
+const HISTORY_BUY: LibraryTab = { name: '历史购买', val: 5, id: 'history' }
 
-export const READER_TABS: readonly LibaryTab[] = [MY_PURCHASE, HISTORY_BUY]
-export const MERCHANT_TABS: readonly LibaryTab[] = [TODAY_SOLD, HISTORY_SOLD, TODAY_BUY, HISTORY_BUY]
-export const SIMPLIFIED_TABS: readonly LibaryTab[] = [TODAY_SOLD, HISTORY_SOLD]
+export const READER_TABS: readonly LibraryTab[] = [MY_PURCHASE, HISTORY_BUY]
+export const MERCHANT_TABS: readonly LibraryTab[] = [TODAY_SOLD, HISTORY_SOLD, TODAY_BUY, HISTORY_BUY]
+export const SIMPLIFIED_TABS: readonly LibraryTab[] = [TODAY_SOLD, HISTORY_SOLD]
 
-/** The merchant settings store the switch as a boolean; older builds wrote it as text. */
-export function isSimplified(stored: unknown): boolean {
-  return stored === true || stored === 'true' || stored === 1 || stored === '1'
-}
-
-export function tabSet(merchant: boolean, simplified: boolean): readonly LibaryTab[] {
+export function tabSet(merchant: boolean, simplified: boolean): readonly LibraryTab[] {
   if (!merchant)
     return READER_TABS
   return simplified ? SIMPLIFIED_TABS : MERCHANT_TABS
@@ -50,9 +45,4 @@ export function rowTarget(tabValue: Numeric | '' | undefined, row: Pick<TipRow, 
   if (isBoughtTab(tabValue))
     return `/pages/libary/detail?id=${encodeURIComponent(String(row.id))}`
   return undefined
-}
-
-/** Search texts may be typed as shown on a tip code: one leading "00" is not part of it. */
-export function withoutLeadingZeros(text: string): string {
-  return text.startsWith('00') ? text.slice(2) : text
 }

@@ -1,8 +1,8 @@
-import type { NewTip } from '../../domain/tips'
-import type { SeedContext } from '../seed'
-import { addDays, dayRange, formatDate, nowIso } from '../../domain/time'
-import { createTip } from '../../domain/tips'
-import { createUser } from '../../domain/users'
+import type { NewTip } from '../domain/tips'
+import type { SeedContext } from './seed'
+import { addDays, dayRange, formatDate, nowIso } from '../domain/time'
+import { createTip } from '../domain/tips'
+import { createUser } from '../domain/users'
 
 const DAY_MS = 86_400_000
 

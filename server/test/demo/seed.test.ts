@@ -1,7 +1,7 @@
 import type { Db } from '../../src/db/types'
 import type { UserRow } from '../../src/domain/users'
 import { describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS, seedDemo, seedSteps } from '../../src/db/seed'
+import { DEMO_ACCOUNTS, seedDemo, seedSteps } from '../../src/demo/seed'
 import { verifyPassword } from '../../src/domain/passwords'
 import { buildProfile } from '../../src/domain/profile'
 import { settingsOf } from '../../src/domain/settings'

@@ -1,13 +1,13 @@
-import type { SeedContext } from '../seed'
-import { joinWithCode, promotionCode } from '../../domain/promotion'
-import { buyWithBalance } from '../../domain/purchase'
-import { createRecharge, RECHARGE_PAID } from '../../domain/recharges'
-import { createTip, findTipByCode } from '../../domain/tips'
-import { createUser } from '../../domain/users'
-import { moveMoney } from '../../domain/wallet'
-import { applyForWithdrawal, saveWithdrawalSettings } from '../../domain/withdrawals'
-import { DEMO_LIBRARY_CODES } from './demoLibrary'
-import { DEMO_TIP_CODES } from './demoTips'
+import type { SeedContext } from './seed'
+import { joinWithCode, promotionCode } from '../domain/promotion'
+import { buyWithBalance } from '../domain/purchase'
+import { createRecharge, RECHARGE_PAID } from '../domain/recharges'
+import { createTip, findTipByCode } from '../domain/tips'
+import { createUser } from '../domain/users'
+import { moveMoney } from '../domain/wallet'
+import { applyForWithdrawal, saveWithdrawalSettings } from '../domain/withdrawals'
+import { DEMO_LIBRARY_CODES } from './library'
+import { DEMO_TIP_CODES } from './tips'
 
 const DAY_MS = 86_400_000
 const BUYERS = 8

@@ -1,14 +1,14 @@
-import type { PagedList } from '@/composables/usePagedList'
+import type { LoadOutcome, PagedList } from '@/composables/usePagedList'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { h, shallowReactive } from 'vue'
-import ListWindow from '@/pages/my/list-window.vue'
+import ListWindow from '@/components/list-window.vue'
 
 interface Row { id: number }
 
 function listOf(rows: Row[]): PagedList<Row> {
-  const noop = async (): Promise<void> => {}
-  return shallowReactive({ rows, page: 2, loading: false, footer: '', refreshing: false, loadMore: noop, clear: () => {}, reset: noop, reload: noop, refresh: () => {} }) as PagedList<Row>
+  const noop = async (): Promise<LoadOutcome> => 'end'
+  return shallowReactive({ rows, page: 2, loading: false, footer: '', atEnd: false, refreshing: false, loadMore: noop, clear: () => {}, reset: noop, reload: noop, refresh: noop }) as PagedList<Row>
 }
 
 /** Rows whose drawn height is `height` px wherever the browser lays them out. */

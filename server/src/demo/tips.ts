@@ -1,6 +1,6 @@
-import type { SeedContext } from '../seed'
-import { buyWithBalance } from '../../domain/purchase'
-import { createTip, OFF_SALE } from '../../domain/tips'
+import type { SeedContext } from './seed'
+import { buyWithBalance } from '../domain/purchase'
+import { createTip, OFF_SALE } from '../domain/tips'
 
 /** The demo merchant's tip codes, fixed so that tests and the walkthrough can open them. */
 export const DEMO_TIP_CODES = {

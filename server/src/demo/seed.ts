@@ -1,12 +1,12 @@
-import type { Db } from './types'
+import type { Db } from '../db/types'
 import { DEFAULT_TZ } from '../config'
+import { inTransaction } from '../db/transaction'
 import { hashPassword } from '../domain/passwords'
-import { seedDemoLibrary } from './seeds/demoLibrary'
-import { seedDemoMessages } from './seeds/demoMessages'
-import { seedDemoTips } from './seeds/demoTips'
-import { seedDemoUsers } from './seeds/demoUsers'
-import { seedDemoWallet } from './seeds/demoWallet'
-import { inTransaction } from './transaction'
+import { seedDemoLibrary } from './library'
+import { seedDemoMessages } from './messages'
+import { seedDemoTips } from './tips'
+import { seedDemoUsers } from './users'
+import { seedDemoWallet } from './wallet'
 
 export interface DemoAccount {
   username: string

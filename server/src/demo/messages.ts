@@ -1,10 +1,10 @@
-import type { SeedContext } from '../seed'
-import { buyWithBalance } from '../../domain/purchase'
-import { sendSystemMessage } from '../../domain/systemMessages'
-import { findTipByCode } from '../../domain/tips'
-import { createUser } from '../../domain/users'
-import { moveMoney } from '../../domain/wallet'
-import { DEMO_LIBRARY_CODES } from './demoLibrary'
+import type { SeedContext } from './seed'
+import { buyWithBalance } from '../domain/purchase'
+import { sendSystemMessage } from '../domain/systemMessages'
+import { findTipByCode } from '../domain/tips'
+import { createUser } from '../domain/users'
+import { moveMoney } from '../domain/wallet'
+import { DEMO_LIBRARY_CODES } from './library'
 
 export const DEMO_FAN = { username: 'demo-fan', nickname: '演示买家', phone: '13800000021' } as const
 

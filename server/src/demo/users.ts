@@ -1,7 +1,7 @@
-import type { SeedContext } from '../seed'
-import { saveSetting } from '../../domain/settings'
-import { createUser } from '../../domain/users'
-import { moveMoney } from '../../domain/wallet'
+import type { SeedContext } from './seed'
+import { saveSetting } from '../domain/settings'
+import { createUser } from '../domain/users'
+import { moveMoney } from '../domain/wallet'
 
 export async function seedDemoUsers(ctx: SeedContext): Promise<void> {
   const { db, hashes, users } = ctx

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { seedDemo } from '../../src/db/seed'
+import { seedDemo } from '../../src/demo/seed'
 import { login, makeApp } from '../helpers'
 import { expectBalancesMatchLedger } from '../walletFixtures'
 
