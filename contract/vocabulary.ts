@@ -78,6 +78,8 @@ export const NO_AMOUNT = '请输入金额'
 /** No withdrawal left of this month's allowance. */
 export const NONE_LEFT = '本月剩余提款次数不足'
 export const OVER_DAILY_LIMIT = '超过每日提现限额20000元，请明天再提'
+/** The wallet sheet's note on withdrawals; the operators' setting of it starts as this text. */
+export const WITHDRAWAL_NOTE = '提现说明: 提现是通过企业转账的方式转到您的收款账号，每天限额20000元(超过的请明天再提)，收取3%服务费，提现过程中如果有疑问请联系我们的客服，谢谢!'
 
 /** Where withdrawn money is paid, as kept by the withdrawal settings; missing fields are empty. */
 export interface PayeeFields {

@@ -12,7 +12,7 @@ import { channelAvailable, NO_AMOUNT, NONE_LEFT, OVER_LIMIT, PAY_METHOD_LABELS, 
 import { formatDateTime } from './date'
 
 export type { WithdrawalChannel } from '../../../contract/codes'
-export { NO_AMOUNT, OVER_LIMIT } from '../../../contract/vocabulary'
+export { NO_AMOUNT, OVER_LIMIT, WITHDRAWAL_NOTE } from '../../../contract/vocabulary'
 
 export interface RechargeChannel {
   label: string
@@ -101,8 +101,6 @@ export function paymentFailureText(error: unknown, paying: keyof typeof CANCELLE
     return CANCELLED[paying]
   return '支付失败 ！'
 }
-
-export const WITHDRAWAL_NOTE = '提现说明: 提现是通过企业转账的方式转到您的收款账号，每天限额20000元(超过的请明天再提)，收取3%服务费，提现过程中如果有疑问请联系我们的客服，谢谢!'
 
 /** The push notice this installation gets after a paid recharge. */
 export function rechargeNotice(amount: string, clientId: string, now: Date = new Date()): PushNotice {

@@ -7,7 +7,7 @@ import type { Db } from '../db/types'
 import type { InstantRange } from './time'
 import type { WithdrawalChannel, WithdrawalSettings } from './withdrawalRules'
 import { expressionBuilder } from 'kysely'
-import { NO_AMOUNT, NONE_LEFT, OVER_DAILY_LIMIT, OVER_LIMIT } from '../../../contract/vocabulary'
+import { KIND_LABELS, NO_AMOUNT, NONE_LEFT, OVER_DAILY_LIMIT, OVER_LIMIT } from '../../../contract/vocabulary'
 import { inTransaction } from '../db/transaction'
 import { ServiceError } from './envelope'
 import { monthRange, nowIso, todayRange } from './time'
@@ -100,7 +100,7 @@ export async function applyForWithdrawal(db: Db, request: WithdrawalRequest): Pr
     if (user.balance_cents < amountCents)
       throw new ServiceError(400, '余额不足')
     const fee = withdrawalFeeCents(amountCents)
-    const payout = await moveMoney(trx, { userId, amountCents: -(amountCents - fee), kind: 'withdrawal', title: '余额提现' })
+    const payout = await moveMoney(trx, { userId, amountCents: -(amountCents - fee), kind: 'withdrawal', title: KIND_LABELS.withdrawal })
     if (fee > 0)
       await moveMoney(trx, { userId, amountCents: -fee, kind: 'fee', title: '提现服务费' })
     return trx.insertInto('withdrawals').values({
@@ -136,7 +136,7 @@ export async function settleWithdrawal(db: Db, withdrawalId: number, settlement:
         userId: settled.user_id,
         amountCents: settled.amount_cents,
         kind: 'withdrawal_rejected',
-        title: '提现驳回',
+        title: KIND_LABELS.withdrawal_rejected,
         relatedOrderId: settled.id,
       })
     }

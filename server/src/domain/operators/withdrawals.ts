@@ -3,7 +3,7 @@
 import type { Db } from '../../db/types'
 import type { InstantRange } from '../time'
 import type { Actor } from './audit'
-import { WITHDRAWAL_CHANNEL_LABELS } from '../../../../contract/vocabulary'
+import { KIND_LABELS, WITHDRAWAL_CHANNEL_LABELS } from '../../../../contract/vocabulary'
 import { yuanText } from '../money'
 import { sendSystemMessage } from '../systemMessages'
 import { formatDateTime } from '../time'
@@ -42,7 +42,7 @@ export async function rejectWithdrawal(db: Db, actor: Actor, withdrawalId: numbe
   await audited(db, actor, async (trx) => {
     const settled = await settleWithdrawal(trx, withdrawalId, 'reject')
     await trx.updateTable('withdrawals').set({ reject_reason: reason }).where('id', '=', withdrawalId).execute()
-    await sendSystemMessage(trx, { userId: settled.user_id, title: '提现驳回', content: `您的提现申请（${yuanText(settled.amount_cents)}元）已被驳回，金额已退回余额：${reason}` })
+    await sendSystemMessage(trx, { userId: settled.user_id, title: KIND_LABELS.withdrawal_rejected, content: `您的提现申请（${yuanText(settled.amount_cents)}元）已被驳回，金额已退回余额：${reason}` })
     return { result: undefined, entry: { action: 'withdrawal.reject', targetType: 'withdrawal', targetId: withdrawalId, before: { status: WITHDRAWAL_UNDER_REVIEW }, after: { status: WITHDRAWAL_REJECTED, returned_cents: settled.amount_cents, user_id: settled.user_id }, reason } }
   })
 }
