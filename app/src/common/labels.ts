@@ -1,6 +1,6 @@
+// Outcome labels of a tip and their pictures.
 import hei from '@/static/hei.png'
 import hong from '@/static/hong.png'
-// Outcome labels of a tip and their pictures.
 import { LABEL_HIT, LABEL_MISS, LABEL_PUSH } from '../../../contract/codes'
 import { TIP_LABEL_TEXTS } from '../../../contract/vocabulary'
 import { zouLabelList } from './globals'

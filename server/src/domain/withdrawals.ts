@@ -143,7 +143,3 @@ export async function settleWithdrawal(db: Db, withdrawalId: number, settlement:
     return settled
   })
 }
-
-export async function withdrawalsUnderReview(db: Db): Promise<WithdrawalRow[]> {
-  return db.selectFrom('withdrawals').selectAll().where('status', '=', WITHDRAWAL_UNDER_REVIEW).orderBy('created_at', 'asc').orderBy('id', 'asc').execute()
-}
