@@ -10,7 +10,10 @@ import { relationEndpoints } from './relations'
 import { tipEndpoints } from './tips'
 import { walletEndpoints } from './wallet'
 
+export * from './codes'
 export type { Endpoint, EndpointKey, Method } from './entry'
+export * from './money'
+export * from './vocabulary'
 
 export const endpoints = {
   ...authEndpoints,

@@ -2,6 +2,7 @@
 // messages are the texts the app shows its user; a problem without one is named by the service as
 // "参数错误：缺少 field" or "参数错误：field 格式不正确".
 import { z } from 'zod'
+import { yuanToCents } from './money'
 
 /** A mainland mobile number. */
 export const PHONE = /^1\d{10}$/
@@ -87,22 +88,6 @@ export function oneOf<T extends number>(values: readonly T[], message: string, b
     }
     return number as T
   }))
-}
-
-const YUAN_TEXT = /^(\d+)(?:\.(\d{1,2}))?$/
-
-/**
- * Yuan as typed or sent (12.5, " 12.50 ") to integer cents, or undefined when it is not an amount
- * (negative, more than two decimals, not a number). Works on the decimal text, so 19.99 becomes
- * 1999 exactly, never 1998.9999.
- */
-export function yuanToCents(yuan: string | number): number | undefined {
-  const text = typeof yuan === 'number' ? String(yuan) : yuan.trim()
-  const match = YUAN_TEXT.exec(text)
-  if (!match)
-    return undefined
-  const cents = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
-  return Number.isSafeInteger(cents) ? cents : undefined
 }
 
 /** Cents of an amount field, or undefined when the value is no amount at all. */

@@ -2,7 +2,7 @@
 // lists and the merchant directory.
 import type { Area } from './entry'
 import { z } from 'zod'
-import { RECOMMENDED_ID } from './codes'
+import { LABEL_HIT, LABEL_MISS, LABEL_NONE, LABEL_PUSH, PAY_ALIPAY, PAY_BALANCE, PAY_WXPAY, RECOMMENDED_ID } from './codes'
 import { flag, none, numeric, rowsPage } from './fields'
 import { byId, centsOf, id, oneOf, payPassword, pictures, plainText, sentAs, text } from './input'
 
@@ -139,13 +139,13 @@ const byCode = z.object({ code: z.string('请输入料码').trim().min(1, '请�
 const buyRequest = z.object({
   code: z.string('料码不存在').trim().min(1, '料码不存在').max(32, '料码不存在'),
   /** 1 the balance, 2 Alipay, 3 WeChat Pay. */
-  pay_method: oneOf([1, 2, 3] as const, '请选择支付方式', true),
+  pay_method: oneOf([PAY_BALANCE, PAY_ALIPAY, PAY_WXPAY] as const, '请选择支付方式', true),
   password: payPassword(),
 })
 
 const labelRequest = z.object({
   id: id(),
-  label: oneOf([0, 1, 2, 3] as const, '标签只能是红、黑、走水或无', true),
+  label: oneOf([LABEL_NONE, LABEL_HIT, LABEL_PUSH, LABEL_MISS] as const, '标签只能是红、黑、走水或无', true),
   is_main: oneOf([0, 1] as const, 'is_main 只能是0或1', true).default(1),
 })
 

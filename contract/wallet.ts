@@ -2,10 +2,11 @@
 // and the customer-service picture.
 import type { Area } from './entry'
 import { z } from 'zod'
-import { MAX_RECHARGE_CENTS, MAX_WITHDRAWAL_CENTS, WITHDRAWAL_CHANNELS } from './codes'
+import { MAX_RECHARGE_CENTS, MAX_WITHDRAWAL_CENTS, PAY_ALIPAY, PAY_WXPAY, WITHDRAWAL_CHANNELS } from './codes'
 import { noInput, none, numeric, rowsPage } from './fields'
 import { centsOf, id, ignored, oneOf, orderNo, page, payPassword, sentAs } from './input'
 import { payOrder } from './tips'
+import { OVER_LIMIT } from './vocabulary'
 
 /** One ledger record of the wallet list. */
 export const ledgerRecord = z.object({
@@ -78,16 +79,16 @@ function amount(maxCents: number, tooMuch: string) {
 }
 
 const rechargeRequest = z.object({
-  amount: amount(MAX_RECHARGE_CENTS, '单次金额不得超过10000元'),
+  amount: amount(MAX_RECHARGE_CENTS, OVER_LIMIT),
   /** 2 Alipay, 3 WeChat Pay. */
-  pay_method: oneOf([2, 3] as const, '请选择支付宝或微信充值'),
+  pay_method: oneOf([PAY_ALIPAY, PAY_WXPAY] as const, '请选择支付宝或微信充值'),
   // The wallet sheet sends its channel and password with a recharge too; neither is read.
   type: ignored<number | string>(),
   password: ignored<string>(),
 })
 
 const withdrawalRequest = z.object({
-  amount: amount(MAX_WITHDRAWAL_CENTS, '单次金额不得超过10000元'),
+  amount: amount(MAX_WITHDRAWAL_CENTS, OVER_LIMIT),
   /** Where the money goes: 1 Alipay, 2 WeChat, 3 bank card. */
   type: oneOf(WITHDRAWAL_CHANNELS, '请先选择提现方式'),
   password: payPassword(),

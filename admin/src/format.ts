@@ -1,8 +1,12 @@
-// Texts the desks share: money, instants in the service's zone, ledger kinds, labels.
+// Texts the desks share: money, instants in the service's zone, the audit's actions. The names
+// of kinds, states, pay methods and labels are the shared vocabulary's (`contract/vocabulary.ts`).
+import { yuanText } from '../../contract/money'
+import { KIND_LABELS } from '../../contract/vocabulary'
 
+/** Cents as the desks show money: "¥12.50", "-¥0.05". */
 export function yuan(cents: number): string {
   const sign = cents < 0 ? '-' : ''
-  return `${sign}¥${(Math.abs(cents) / 100).toFixed(2)}`
+  return `${sign}¥${yuanText(Math.abs(cents))}`
 }
 
 let zone = 'Asia/Shanghai'
@@ -23,29 +27,10 @@ export function today(): string {
   return dateTime(new Date().toISOString()).slice(0, 10)
 }
 
-export const KIND_LABELS: Record<string, string> = {
-  sale: '售卖',
-  purchase: '购买',
-  fee: '手续费',
-  promotion: '推广收入',
-  withdrawal: '余额提现',
-  refund: '退款',
-  offsale_refund: '下线退款',
-  recharge: '充值',
-  admin_recharge: '后台充值',
-  admin_deduction: '后台扣减',
-  withdrawal_rejected: '提现驳回',
-}
-
-export const TIP_LABELS: Record<number, string> = { 0: '未标记', 1: '红', 2: '走水', 3: '黑' }
-
-export const ORDER_STATES: Record<number, string> = { 0: '待支付', 1: '已支付', 2: '已退款', 3: '已关闭' }
-
-export const PAY_METHODS: Record<number, string> = { 1: '余额', 2: '支付宝', 3: '微信', 4: '赠送' }
-
+/** What each audited action is called; those that write a ledger kind are called by the kind. */
 export const AUDIT_ACTIONS: Record<string, string> = {
-  'user.credit': '后台充值',
-  'user.debit': '后台扣减',
+  'user.credit': KIND_LABELS.admin_recharge,
+  'user.debit': KIND_LABELS.admin_deduction,
   'user.disable': '停用账号',
   'user.enable': '启用账号',
   'refund.approve': '同意退款',
@@ -57,5 +42,5 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'complaint.handle': '处理投诉',
   'tip.off_sale': '下架料',
   'withdrawal.pay': '提现打款',
-  'withdrawal.reject': '提现驳回',
+  'withdrawal.reject': KIND_LABELS.withdrawal_rejected,
 }

@@ -1,16 +1,12 @@
 // Outcome labels of a tip and their pictures.
 import hei from '@/static/hei.png'
 import hong from '@/static/hong.png'
+import { LABEL_HIT, LABEL_MISS, LABEL_PUSH } from '../../../contract/codes'
+import { TIP_LABEL_TEXTS } from '../../../contract/vocabulary'
 import { zouLabelList } from './globals'
 
-export const LABEL = { none: 0, hit: 1, push: 2, miss: 3 } as const
-
 /** The label picker's choices, in the order they are offered. */
-export const LABEL_CHOICES = [
-  { text: '红', value: LABEL.hit },
-  { text: '黑', value: LABEL.miss },
-  { text: '走水', value: LABEL.push },
-] as const
+export const LABEL_CHOICES = [LABEL_HIT, LABEL_MISS, LABEL_PUSH].map(value => ({ text: TIP_LABEL_TEXTS[value], value }))
 
 /** The 走水 picture a `gowater` setting picks: 1 to 3 are entries 0 to 2; 0, empty or anything else 0. */
 export function pushLabelIndex(gowater: unknown): number {
@@ -34,11 +30,11 @@ const STAMP_PICTURES: Record<LabelStamp, string> = {
 /** The stamp of an outcome label; `pushIndex` picks the 走水 one. Empty for none. */
 export function labelStamp(label: unknown, pushIndex = 0): LabelStamp | '' {
   switch (Number(label)) {
-    case LABEL.hit:
+    case LABEL_HIT:
       return 'hong'
-    case LABEL.push:
+    case LABEL_PUSH:
       return PUSH_STAMPS[pushIndex] ?? PUSH_STAMPS[0]
-    case LABEL.miss:
+    case LABEL_MISS:
       return 'hei'
     default:
       return ''

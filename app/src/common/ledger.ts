@@ -1,9 +1,13 @@
 // The wallet's ledger as the screens show it: kinds and their texts, the ledger item's lines,
-// and the date ranges the ledger is asked for. Texts come in pairs: [other platforms, iOS].
+// and the date ranges the ledger is asked for. Texts come in pairs: [other platforms, iOS]; the
+// other platforms' are the shared vocabulary's, the iOS wallet counts diamonds and says so.
 import type { z } from 'zod'
+import type { WalletKind } from '../../../contract/codes'
 import type { ledgerRecord } from '../../../contract/wallet'
+import { LEDGER_EXPENSE, LEDGER_INCOME, PAY_ALIPAY, PAY_BALANCE, PAY_WXPAY, WALLET_MODES } from '../../../contract/codes'
+import { ALL_KINDS_LABEL, KIND_LABELS, PAY_METHOD_LABELS, WITHDRAWAL_STATE_LABELS } from '../../../contract/vocabulary'
 import { formatDateTime } from './date'
-import { twoDecimals } from './money'
+import { balanceWord, twoDecimals } from './money'
 
 type Texts = readonly [other: string, ios: string]
 
@@ -14,25 +18,26 @@ interface LedgerKind {
   label: Texts
 }
 
-const same = (text: string): Texts => [text, text]
+/** The kinds the iOS wallet names otherwise: its picker entry and its label. */
+const IOS_KIND_TEXTS: Partial<Record<WalletKind, { filter: string, label: string }>> = {
+  fee: { filter: '手续', label: '手续扣除' },
+  withdrawal: { filter: '钻石转存', label: '钻石转存' },
+  refund: { filter: '退钻', label: '退钻' },
+  offsale_refund: { filter: '下线退钻', label: '下线退钻' },
+  withdrawal_rejected: { filter: '转存驳回', label: '转存驳回' },
+}
 
-/** Index equals the record's `mode`. */
+function kindTexts(kind: WalletKind): LedgerKind {
+  const other = KIND_LABELS[kind]
+  const ios = IOS_KIND_TEXTS[kind]
+  return { filter: [other, ios?.filter ?? other], label: [other, ios?.label ?? other] }
+}
+
+/** Index equals the record's `mode`: 0 for every kind, then the kinds in mode order. */
 const KINDS: readonly LedgerKind[] = [
-  { filter: same('全部交易'), label: same('全部交易') },
-  { filter: same('售卖'), label: same('售卖') },
-  { filter: same('购买'), label: same('购买') },
-  { filter: ['手续费', '手续'], label: ['手续费', '手续扣除'] },
-  { filter: same('推广收入'), label: same('推广收入') },
-  { filter: ['余额提现', '钻石转存'], label: ['余额提现', '钻石转存'] },
-  { filter: ['退款', '退钻'], label: ['退款', '退钻'] },
-  { filter: ['下线退款', '下线退钻'], label: ['下线退款', '下线退钻'] },
-  { filter: same('充值'), label: same('充值') },
-  { filter: same('后台充值'), label: same('后台充值') },
-  { filter: same('后台扣减'), label: same('后台扣减') },
-  { filter: ['提现驳回', '转存驳回'], label: ['提现驳回', '转存驳回'] },
+  { filter: [ALL_KINDS_LABEL, ALL_KINDS_LABEL], label: [ALL_KINDS_LABEL, ALL_KINDS_LABEL] },
+  ...(Object.keys(WALLET_MODES) as WalletKind[]).sort((a, b) => WALLET_MODES[a] - WALLET_MODES[b]).map(kindTexts),
 ]
-
-export const MODE = { all: 0, sale: 1, purchase: 2, fee: 3, promotion: 4, withdrawal: 5, recharge: 8, rejected: 11 } as const
 
 const pick = (texts: Texts, ios: boolean): string => texts[ios ? 1 : 0]
 
@@ -58,7 +63,7 @@ export type LedgerRecord = z.infer<typeof ledgerRecord>
 export function ledgerTitle(record: LedgerRecord, mode: unknown, ios: boolean): string {
   const label = kindLabel(mode, ios)
   const m = Number(mode)
-  if (m === MODE.sale || m === MODE.purchase)
+  if (m === WALLET_MODES.sale || m === WALLET_MODES.purchase)
     return `${label}-${record.extend_data?.title ?? ''}`
   return label
 }
@@ -67,9 +72,9 @@ export type AmountTone = 'promotion' | 'income' | 'expense'
 
 /** "+" or "-" and the amount by the record's direction; nothing unless `type` is the number 1 or 2. */
 export function ledgerAmount(record: LedgerRecord, mode: unknown): { text: string, tone: AmountTone } | undefined {
-  if (record.type === 1)
-    return { text: `+${record.amount ?? ''}`, tone: Number(mode) === MODE.promotion ? 'promotion' : 'income' }
-  if (record.type === 2)
+  if (record.type === LEDGER_INCOME)
+    return { text: `+${record.amount ?? ''}`, tone: Number(mode) === WALLET_MODES.promotion ? 'promotion' : 'income' }
+  if (record.type === LEDGER_EXPENSE)
     return { text: `-${record.amount ?? ''}`, tone: 'expense' }
   return undefined
 }
@@ -77,39 +82,33 @@ export function ledgerAmount(record: LedgerRecord, mode: unknown): { text: strin
 /** The other party of a sale, a purchase or a promotion income. */
 export function ledgerParty(record: LedgerRecord, mode: unknown): string {
   switch (Number(mode)) {
-    case MODE.sale:
+    case WALLET_MODES.sale:
       return `购买人: ${record.extend_data?.buyer ?? ''}`
-    case MODE.purchase:
+    case WALLET_MODES.purchase:
       return `发布人: ${record.extend_data?.seller ?? ''}`
-    case MODE.promotion:
+    case WALLET_MODES.promotion:
       return `ID:${record.relate_user ?? ''}`
     default:
       return ''
   }
 }
 
-const WITHDRAWAL_STATUS: Record<number, string> = { 1: '审核中', 2: '提现成功', 3: '提现驳回' }
+/** The ledger names Alipay 4 and WeChat Pay 5 as well as 2 and 3. */
+const LEDGER_PAY_ALIASES: Readonly<Record<number, number>> = { 4: PAY_ALIPAY, 5: PAY_WXPAY }
 
-/** 1 the wallet, 2 or 4 Alipay, 3 or 5 WeChat Pay; empty for anything else. */
-export function payMethodName(code: unknown, ios: boolean): string {
-  switch (Number(code)) {
-    case 1:
-      return ios ? '钻石' : '余额'
-    case 2:
-    case 4:
-      return '支付宝'
-    case 3:
-    case 5:
-      return '微信'
-    default:
-      return ''
-  }
+/** The wallet (diamonds on iOS), Alipay or WeChat Pay; empty for anything else. */
+function payMethodName(code: unknown, ios: boolean): string {
+  const n = Number(code)
+  const method = LEDGER_PAY_ALIASES[n] ?? n
+  if (method === PAY_BALANCE)
+    return balanceWord(ios)
+  return method === PAY_ALIPAY || method === PAY_WXPAY ? PAY_METHOD_LABELS[method] : ''
 }
 
 /** A withdrawal's review state, or the payment method followed by "交易" for every other kind. */
 export function ledgerState(record: LedgerRecord, mode: unknown, ios: boolean): string {
-  if (Number(mode) === MODE.withdrawal)
-    return WITHDRAWAL_STATUS[Number(record.extend_data?.status)] ?? ''
+  if (Number(mode) === WALLET_MODES.withdrawal)
+    return WITHDRAWAL_STATE_LABELS[Number(record.extend_data?.status)] ?? ''
   const code = record.pay_method === null || record.pay_method === undefined || record.pay_method === '' ? undefined : record.pay_method
   return `${payMethodName(code, ios)}交易`
 }

@@ -2,9 +2,10 @@
 import type { z } from 'zod'
 import type { dailyReport, salesLine } from '../../../contract/messages'
 import { storage, storedText } from '@/platform'
+import { MESSAGE_PURCHASE, MESSAGE_REPORT, MESSAGE_SYSTEM, MESSAGE_USER } from '../../../contract/codes'
 
 /** The message types; system messages, daily reports and purchase notices have fixed rows. */
-export const MSG_TYPE = { purchase: 1, report: 2, user: 3, system: 4 } as const
+export const MSG_TYPE = { purchase: MESSAGE_PURCHASE, report: MESSAGE_REPORT, user: MESSAGE_USER, system: MESSAGE_SYSTEM } as const
 export type MsgType = typeof MSG_TYPE[keyof typeof MSG_TYPE]
 
 /** Month, day, hours and minutes of a YYYY-MM-DD HH:MM:SS text ("01-05 18:30"). */

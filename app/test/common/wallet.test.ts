@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { availableChannels, RECHARGE_CHANNELS, rechargeFailureText, rechargeNotice, rechargeOrderInfo, rechargeRefusal, withdrawalRefusal } from '@/common/wallet'
+import { availableChannels, paymentFailureText, providerOrder, RECHARGE_CHANNELS, rechargeNotice, rechargeRefusal, withdrawalRefusal } from '@/common/wallet'
 
 describe('wallet rules', () => {
   it.each([
@@ -38,18 +38,34 @@ describe('wallet rules', () => {
   })
 
   it.each([
-    { errMsg: 'requestPayment:fail [payment支付宝:62001]canceled', text: '您已取消支付!' },
-    { errMsg: 'requestPayment:fail canceled', text: '您已取消支付！ ' },
-    { errMsg: 'requestPayment:fail timeout', text: '支付失败 ！' },
-  ])('$errMsg reads $text', ({ errMsg, text }) => {
-    expect(rechargeFailureText({ errMsg })).toBe(text)
+    { paying: 'recharge' as const, errMsg: 'requestPayment:fail [payment支付宝:62001]canceled', text: '您已取消支付!' },
+    { paying: 'purchase' as const, errMsg: '[payment支付宝:62001]用户取消', text: '您已取消支付!' },
+    { paying: 'recharge' as const, errMsg: 'requestPayment:fail canceled', text: '您已取消支付！ ' },
+    { paying: 'purchase' as const, errMsg: 'requestPayment:fail canceled', text: '用户取消支付！ ' },
+    { paying: 'recharge' as const, errMsg: 'requestPayment:fail timeout', text: '支付失败 ！' },
+    { paying: 'purchase' as const, errMsg: 'requestPayment:fail [payment微信:-1]General errors', text: '支付失败 ！' },
+    { paying: 'purchase' as const, errMsg: undefined, text: '支付失败 ！' },
+  ])('a failed $paying payment with $errMsg reads $text', ({ paying, errMsg, text }) => {
+    expect(paymentFailureText(errMsg === undefined ? {} : { errMsg }, paying)).toBe(text)
   })
 
-  it('hands Alipay the order text and WeChat Pay the whole record', () => {
+  it.each([
+    ['Alipay takes orderStr', 2, { orderStr: 'app_id=1&sign=S', x: 1 }, { provider: 'alipay', orderInfo: 'app_id=1&sign=S', page: undefined }],
+    ['Alipay takes orderStr, and the phone-web page beside it', 2, { orderStr: 'app_id=1', order_no: '1', pay_url: '/gw' }, { provider: 'alipay', orderInfo: 'app_id=1', page: { orderNo: '1', pageUrl: '/gw' } }],
+    ['WeChat Pay takes the whole record', 3, { order_no: '1', pay_url: '/p' }, { provider: 'wxpay', orderInfo: { order_no: '1', pay_url: '/p' }, page: { orderNo: '1', pageUrl: '/p' } }],
+    ['Alipay without orderStr', 2, { order_no: '1' }, undefined],
+    ['Alipay with an empty orderStr', 2, { orderStr: '' }, undefined],
+    ['Alipay in a list', 2, [{ orderStr: 'a=1' }], undefined],
+    ['WeChat Pay without data', 3, null, undefined],
+    ['WeChat Pay with an empty record', 3, {}, undefined],
+    ['the balance, which no provider takes', 1, { orderStr: 'a=1' }, undefined],
+  ])('the provider order: %s', (_case, method, data, expected) => {
+    expect(providerOrder(method, data)).toEqual(expected)
+  })
+
+  it('hands each recharge channel\'s provider its own order', () => {
     const data = { orderStr: 'a=1', order_no: 'R1' }
-    expect(rechargeOrderInfo(RECHARGE_CHANNELS[0]!, data)).toBe('a=1')
-    expect(rechargeOrderInfo(RECHARGE_CHANNELS[1]!, data)).toBe(data)
-    expect(rechargeOrderInfo(RECHARGE_CHANNELS[0]!, { order_no: 'R1' })).toBeUndefined()
+    expect(RECHARGE_CHANNELS.map(c => providerOrder(c.payMethod, data)?.provider)).toEqual(RECHARGE_CHANNELS.map(c => c.provider))
   })
 
   it('titles the push notice with the amount and the moment', () => {

@@ -3,6 +3,7 @@
 import type { Db } from '../db/types'
 import type { NewTip } from './tips'
 import { sql } from 'kysely'
+import { notifiesFollowers } from '../../../contract/vocabulary'
 import { inTransaction } from '../db/transaction'
 import { MESSAGE_USER } from './messageTypes'
 import { moveThreads } from './notices'
@@ -40,7 +41,7 @@ export async function notifyFollowers(db: Db, merchant: { id: number, avatar: st
 export async function publishTip(db: Db, author: { id: number, avatar: string }, tip: NewTip): Promise<{ id: number, code: string }> {
   return inTransaction(db, async (trx) => {
     const made = await createTip(trx, author.id, tip)
-    if (tip.isNotice === 1)
+    if (notifiesFollowers(tip.isNotice))
       await notifyFollowers(trx, author, { ...made, title: tip.title })
     return made
   })

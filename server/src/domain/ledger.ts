@@ -4,15 +4,14 @@ import type { LedgerFilter } from './ledgerFilter'
 import type { WalletKind } from './wallet'
 import { toYuan, yuanText } from './money'
 import { formatDateTime } from './time'
-import { WALLET_MODES } from './wallet'
+import { ALL_MODES, LEDGER_EXPENSE, LEDGER_INCOME, WALLET_MODES } from './wallet'
 
 export const LEDGER_PAGE_SIZE = 20
 
 export interface LedgerRecord {
   id: number
   mode: number
-  /** 1 income (a credit), 2 expense (a debit). */
-  type: 1 | 2
+  type: typeof LEDGER_INCOME | typeof LEDGER_EXPENSE
   /** The amount moved, without its sign. */
   amount: string
   created_at: string
@@ -83,7 +82,7 @@ export async function ledgerPage(db: Db, userId: number, filter: LedgerFilter, p
     .orderBy('r.id', 'desc')
     .execute()
   return rows.map((row) => {
-    const mode = WALLET_MODES[row.kind as WalletKind] ?? 0
+    const mode = WALLET_MODES[row.kind as WalletKind] ?? ALL_MODES
     const extend: LedgerRecord['extend_data'] = { balance: toYuan(row.balance_after_cents) }
     if (row.tip_title !== null)
       extend.title = row.tip_title
@@ -96,7 +95,7 @@ export async function ledgerPage(db: Db, userId: number, filter: LedgerFilter, p
     return {
       id: row.id,
       mode,
-      type: row.amount_cents > 0 ? 1 : 2,
+      type: row.amount_cents > 0 ? LEDGER_INCOME : LEDGER_EXPENSE,
       amount: yuanText(Math.abs(row.amount_cents)),
       created_at: formatDateTime(row.created_at, tz),
       title: row.title,

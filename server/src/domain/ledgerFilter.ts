@@ -3,7 +3,7 @@
 import type { WalletKind } from './wallet'
 import { ServiceError } from './envelope'
 import { parseDateTime } from './time'
-import { WALLET_MODES } from './wallet'
+import { ALL_MODES, LEDGER_EXPENSE, LEDGER_INCOME, WALLET_MODES } from './wallet'
 
 export interface LedgerFilter {
   /** null: every kind. */
@@ -33,7 +33,7 @@ export function parseModes(text: string): WalletKind[] | null {
     if (!/^\d{1,2}$/.test(part))
       throw new ServiceError(400, BAD_MODE)
     const mode = Number(part)
-    if (mode === 0)
+    if (mode === ALL_MODES)
       return null
     const kind = KIND_OF_MODE.get(mode)
     if (!kind)
@@ -47,9 +47,9 @@ export function parseDirection(text: string): LedgerFilter['direction'] {
   switch (text.trim()) {
     case '':
       return null
-    case '1':
+    case String(LEDGER_INCOME):
       return 'income'
-    case '2':
+    case String(LEDGER_EXPENSE):
       return 'expense'
     default:
       throw new ServiceError(400, '收支类型不正确')

@@ -4,7 +4,7 @@ import type { Db } from '../db/types'
 import type { CountedPage, PageRequest } from './paging'
 import { inTransaction } from '../db/transaction'
 import { ServiceError } from './envelope'
-import { MESSAGE_PURCHASE, MESSAGE_REPORT, MESSAGE_USER, STATUS_READ, STATUS_UNREAD } from './messageTypes'
+import { MESSAGE_PURCHASE, MESSAGE_READ, MESSAGE_REPORT, MESSAGE_UNREAD, MESSAGE_USER } from './messageTypes'
 import { countedPage, offsetOf } from './paging'
 import { readAllSystemMessages, unreadSystemCount } from './systemMessages'
 import { formatDateTime, nowIso } from './time'
@@ -141,7 +141,7 @@ export async function messageList(db: Db, userId: number, request: ListRequest, 
     return {
       id: row.id,
       type: row.type,
-      status: row.read_at === null ? STATUS_UNREAD : STATUS_READ,
+      status: row.read_at === null ? MESSAGE_UNREAD : MESSAGE_READ,
       title: row.title,
       nickname: row.type === MESSAGE_REPORT ? row.title : row.nickname ?? '',
       content: row.content,

@@ -1,44 +1,42 @@
 // Orders for tips: numbers, validity, states and a tip's sales as its author sees them.
 import type { Selectable } from 'kysely'
+import type { WireOrderStatus } from '../../../contract/codes'
 import type { OrdersTable } from '../db/tables/tips'
 import type { Db } from '../db/types'
 import { randomInt } from 'node:crypto'
+import { ORDER_PAID, ORDER_PENDING, ORDER_REFUNDED, WIRE_ORDER_CLOSED, WIRE_ORDER_PAID, WIRE_ORDER_REFUNDED, WIRE_ORDER_UNPAID } from '../../../contract/codes'
 import { toYuan } from './money'
 import { formatDateTime } from './time'
 
-/**
- * Stored states. A paid order whose validity has ended is closed when its buyer buys the tip
- * again (one paid order per buyer and tip); it keeps its paid_at and still counts as a sale.
- */
-export const ORDER_PENDING = 0
-export const ORDER_PAID = 1
-export const ORDER_REFUNDED = 2
-export const ORDER_CLOSED = 3
-
-export const PAY_BALANCE = 1
-export const PAY_ALIPAY = 2
-export const PAY_WXPAY = 3
+export { ORDER_CLOSED, ORDER_PAID, ORDER_PENDING, ORDER_REFUNDED, PAY_ALIPAY, PAY_BALANCE, PAY_WXPAY } from '../../../contract/codes'
 
 export type OrderRow = Selectable<OrdersTable>
 
-/** States as the app reads them: 1 unpaid, 2 paid, 3 refunded, 4 closed unpaid. */
-export function wireOrderStatus(order: Pick<OrderRow, 'status' | 'paid_at'> & { closed_at?: string | null }): 1 | 2 | 3 | 4 {
+/** The state as the app reads it; a closed order that was paid reads paid. */
+export function wireOrderStatus(order: Pick<OrderRow, 'status' | 'paid_at'> & { closed_at?: string | null }): WireOrderStatus {
   if (order.status === ORDER_PENDING)
-    return order.closed_at ? 4 : 1
+    return order.closed_at ? WIRE_ORDER_CLOSED : WIRE_ORDER_UNPAID
   if (order.status === ORDER_REFUNDED)
-    return 3
+    return WIRE_ORDER_REFUNDED
   if (order.status === ORDER_PAID || order.paid_at)
-    return 2
-  return 4
+    return WIRE_ORDER_PAID
+  return WIRE_ORDER_CLOSED
 }
 
 const pad = (value: number, width = 2): string => String(value).padStart(width, '0')
 
-/** "OR", the UTC time to the second and eight random digits: sortable, and collisions need the same second. */
-export function newOrderNo(now: Date = new Date()): string {
+/** What an order number starts with: "OR" a tip's order, "RC" a wallet recharge. */
+export const ORDER_PREFIX = 'OR'
+export const RECHARGE_PREFIX = 'RC'
+
+/**
+ * The prefix, the UTC time to the second and eight random digits: sortable, and collisions need
+ * the same second (the tables' unique number refuses them; the caller draws again).
+ */
+export function newOrderNo(prefix: typeof ORDER_PREFIX | typeof RECHARGE_PREFIX, now: Date = new Date()): string {
   const stamp = `${now.getUTCFullYear()}${pad(now.getUTCMonth() + 1)}${pad(now.getUTCDate())}`
     + `${pad(now.getUTCHours())}${pad(now.getUTCMinutes())}${pad(now.getUTCSeconds())}`
-  return `OR${stamp}${pad(randomInt(100_000_000), 8)}`
+  return `${prefix}${stamp}${pad(randomInt(100_000_000), 8)}`
 }
 
 const DAY_MS = 86_400_000
@@ -82,7 +80,7 @@ export async function tipSales(db: Db, tipId: number, tz: string): Promise<{ inc
   let incomeCents = 0
   const list = rows.map((row) => {
     const status = wireOrderStatus(row)
-    if (status === 2)
+    if (status === WIRE_ORDER_PAID)
       incomeCents += row.price_cents
     return {
       id: row.id,

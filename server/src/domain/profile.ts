@@ -9,7 +9,7 @@ import { REJECTED } from './merchantApplications'
 import { toYuan } from './money'
 import { hashToken, liveSession, sessionByToken } from './sessions'
 import { monthRange } from './time'
-import { WITHDRAWAL_REJECTED } from './withdrawalRules'
+import { countedWithdrawals } from './withdrawals'
 
 /** The user profile the app caches under `userInfo`; amounts in yuan. */
 export interface Profile {
@@ -46,8 +46,7 @@ const PROFILE_COLUMNS = ['users.id', 'users.username', 'users.nickname', 'users.
 // counts, the income to date and the latest merchant application.
 function figureColumns(eb: ExpressionBuilder<Database, 'users'>, monthStart: string, monthEnd: string) {
   return [
-    // Rejected withdrawals do not count against the month's allowance.
-    eb.selectFrom('withdrawals').select(eb.fn.countAll<number>().as('n')).whereRef('withdrawals.user_id', '=', 'users.id').where('withdrawals.status', '<>', WITHDRAWAL_REJECTED).where('withdrawals.created_at', '>=', monthStart).where('withdrawals.created_at', '<', monthEnd).as('used'),
+    eb.selectFrom('withdrawals').select(eb.fn.countAll<number>().as('n')).whereRef('withdrawals.user_id', '=', 'users.id').where(countedWithdrawals({ start: monthStart, end: monthEnd })).as('used'),
     eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).whereRef('follows.user_id', '=', 'users.id').as('follow'),
     eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).whereRef('follows.follow_id', '=', 'users.id').as('fans'),
     eb.selectFrom('wallet_records').select(inner => inner.fn.sum<number>('wallet_records.amount_cents').as('n')).whereRef('wallet_records.user_id', '=', 'users.id').where('wallet_records.kind', 'in', INCOME_KINDS).as('income_cents'),

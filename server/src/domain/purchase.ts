@@ -6,7 +6,7 @@ import { lockSubject } from '../db/locks'
 import { inTransaction } from '../db/transaction'
 import { ServiceError } from './envelope'
 import { sendPurchaseNotice } from './notices'
-import { expiryOf, findOrder, newOrderNo, ORDER_CLOSED, ORDER_PAID, ORDER_PENDING, ORDER_REFUNDED, PAY_BALANCE } from './orders'
+import { expiryOf, findOrder, newOrderNo, ORDER_CLOSED, ORDER_PAID, ORDER_PENDING, ORDER_PREFIX, ORDER_REFUNDED, PAY_BALANCE } from './orders'
 import { payPromotionShare } from './promotion'
 import { findTip, ON_SALE } from './tips'
 import { addTurnover } from './turnover'
@@ -51,7 +51,7 @@ async function insertOrder(db: Db, tip: TipWithAuthor, buyerId: number, payMetho
   // Two orders in the same second share the time part of their numbers; draw again on a clash.
   for (;;) {
     const row = await db.insertInto('orders').values({
-      order_no: newOrderNo(now),
+      order_no: newOrderNo(ORDER_PREFIX, now),
       tip_id: tip.id,
       buyer_id: buyerId,
       seller_id: tip.user_id,

@@ -1,49 +1,39 @@
 // Recharging the wallet through a provider: an order per recharge, credited (kind 8) only by the
 // provider's word that it is paid, and only once, however often that word comes.
 import type { Selectable } from 'kysely'
+import type { PAY_ALIPAY, PAY_WXPAY } from '../../../contract/codes'
 import type { RechargesTable } from '../db/tables/wallet'
 import type { Db } from '../db/types'
 import type { TradeFacts } from '../payments/channel'
 import type { PayableOrder } from './payments'
 import type { Provider, TradeOutcome, TradeParty } from './trades'
-import { randomInt } from 'node:crypto'
-import { MAX_RECHARGE_CENTS } from '../../../contract/codes'
+import { MAX_RECHARGE_CENTS, RECHARGE_PAID, RECHARGE_PENDING } from '../../../contract/codes'
 import { inTransaction } from '../db/transaction'
 import { ServiceError } from './envelope'
 import { yuanText } from './money'
+import { newOrderNo, RECHARGE_PREFIX } from './orders'
 import { checkTrade, providerOf } from './trades'
 import { moveMoney } from './wallet'
 
 export type RechargeRow = Selectable<RechargesTable>
 
-export { MAX_RECHARGE_CENTS }
-export const RECHARGE_PENDING = 0
-export const RECHARGE_PAID = 1
-const PREFIX = 'RC'
-
-const pad = (value: number, width = 2): string => String(value).padStart(width, '0')
-
-function newRechargeNo(now: Date): string {
-  const stamp = `${now.getUTCFullYear()}${pad(now.getUTCMonth() + 1)}${pad(now.getUTCDate())}`
-    + `${pad(now.getUTCHours())}${pad(now.getUTCMinutes())}${pad(now.getUTCSeconds())}`
-  return `${PREFIX}${stamp}${pad(randomInt(100_000_000), 8)}`
-}
+export { RECHARGE_PAID, RECHARGE_PENDING } from '../../../contract/codes'
 
 /** Recharge orders and tip orders share the providers' notification address; the number tells them apart. */
 export function isRechargeNo(orderNo: string | undefined): boolean {
-  return typeof orderNo === 'string' && orderNo.startsWith(PREFIX)
+  return typeof orderNo === 'string' && orderNo.startsWith(RECHARGE_PREFIX)
 }
 
 export function asPayable(recharge: RechargeRow): PayableOrder {
   return { order_no: recharge.order_no, price_cents: recharge.amount_cents, created_at: recharge.created_at }
 }
 
-export async function createRecharge(db: Db, userId: number, amountCents: number, payMethod: 2 | 3, now: Date = new Date()): Promise<RechargeRow> {
+export async function createRecharge(db: Db, userId: number, amountCents: number, payMethod: typeof PAY_ALIPAY | typeof PAY_WXPAY, now: Date = new Date()): Promise<RechargeRow> {
   if (!Number.isSafeInteger(amountCents) || amountCents <= 0 || amountCents > MAX_RECHARGE_CENTS)
     throw new RangeError(`recharge of ${amountCents} cents`)
   for (;;) {
     const row = await db.insertInto('recharges').values({
-      order_no: newRechargeNo(now),
+      order_no: newOrderNo(RECHARGE_PREFIX, now),
       user_id: userId,
       amount_cents: amountCents,
       pay_method: payMethod,

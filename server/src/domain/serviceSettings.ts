@@ -1,6 +1,7 @@
 // Settings an operator keeps and the service reads.
 import type { Db } from '../db/types'
 import type { Actor } from './operators/audit'
+import { WITHDRAWAL_NOTE } from '../../../contract/vocabulary'
 import { audited } from './operators/audit'
 import { nowIso } from './time'
 
@@ -8,7 +9,7 @@ export const SERVICE_SETTINGS = {
   /** Address of the customer-service QR picture the app shows. */
   kefu_qrcode: '',
   /** The withdrawal fee notice. */
-  withdrawal_fee_notice: '提现说明: 提现是通过企业转账的方式转到您的收款账号，每天限额20000元(超过的请明天再提)，收取3%服务费，提现过程中如果有疑问请联系我们的客服，谢谢!',
+  withdrawal_fee_notice: WITHDRAWAL_NOTE,
 } as const
 
 export type ServiceSettingKey = keyof typeof SERVICE_SETTINGS

@@ -2,7 +2,7 @@
 import type { Db } from '../db/types'
 import { sql } from 'kysely'
 import { ServiceError } from './envelope'
-import { STATUS_READ, STATUS_UNREAD } from './messageTypes'
+import { MESSAGE_READ, MESSAGE_UNREAD } from './messageTypes'
 import { formatDateTime, nowIso } from './time'
 
 export interface NewSystemMessage {
@@ -45,7 +45,7 @@ export async function systemMessagesOf(db: Db, userId: number, tz: string): Prom
     title: row.title,
     content: row.content,
     created_at: formatDateTime(row.created_at, tz),
-    status: row.read_at === null ? STATUS_UNREAD : STATUS_READ,
+    status: row.read_at === null ? MESSAGE_UNREAD : MESSAGE_READ,
   }))
 }
 

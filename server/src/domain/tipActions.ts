@@ -1,6 +1,7 @@
 // What a tip's author does to it after publishing: price, sale, refund, labels, appended items.
 import type { Db } from '../db/types'
 import type { OFF_SALE, ON_SALE } from './tips'
+import { REFUND_APPLIED, REFUND_DONE, REFUND_NONE } from '../../../contract/codes'
 import { ServiceError } from './envelope'
 import { nowIso } from './time'
 import { authoredSupplement, authoredTip } from './tips'
@@ -22,12 +23,12 @@ export async function applyForRefund(db: Db, tipId: number, userId: number): Pro
   const tip = await authoredTip(db, tipId, userId)
   if (tip.is_return !== 1)
     throw new ServiceError(400, '该料没有选中不中退款, 不能发起一键退回')
-  if (tip.refund_state === 1)
+  if (tip.refund_state === REFUND_APPLIED)
     throw new ServiceError(400, '退款已申请，请勿重复申请')
-  if (tip.refund_state === 2)
+  if (tip.refund_state === REFUND_DONE)
     throw new ServiceError(400, '该料已退款')
   // Conditional, so two requests at once apply once.
-  const result = await db.updateTable('tips').set({ refund_state: 1 }).where('id', '=', tip.id).where('refund_state', '=', 0).executeTakeFirst()
+  const result = await db.updateTable('tips').set({ refund_state: REFUND_APPLIED }).where('id', '=', tip.id).where('refund_state', '=', REFUND_NONE).executeTakeFirst()
   if (result.numUpdatedRows === 0n)
     throw new ServiceError(400, '退款已申请，请勿重复申请')
 }

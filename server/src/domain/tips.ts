@@ -6,6 +6,7 @@ import type { TipsTable, TipSupplementsTable } from '../db/tables/tips'
 import type { Db } from '../db/types'
 import type { TipSale } from './orders'
 import { randomInt } from 'node:crypto'
+import { ON_SALE } from '../../../contract/codes'
 import { inTransaction } from '../db/transaction'
 import { ServiceError } from './envelope'
 import { toYuan } from './money'
@@ -14,8 +15,7 @@ import { protectContentPictures } from './pictureLinks'
 import { settingsOf } from './settings'
 import { formatDateTime, nowIso } from './time'
 
-export const ON_SALE = 1
-export const OFF_SALE = 2
+export { OFF_SALE, ON_SALE } from '../../../contract/codes'
 
 /** A row of `tips`; money in cents, `images` a JSON list. */
 export type TipRow = Selectable<TipsTable>

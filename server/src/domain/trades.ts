@@ -1,15 +1,12 @@
 // What every provider trade must be before it may touch an order or a recharge of ours.
 import type { PaymentChannel, Provider, TradeFacts } from '../payments/channel'
-import { PROVIDERS } from '../payments/channel'
+import { payProviderOf } from '../../../contract/vocabulary'
 import { ServiceError } from './envelope'
-import { PAY_ALIPAY, PAY_WXPAY } from './orders'
 
 export type { Provider }
 
-const METHOD_OF: Record<Provider, number> = { alipay: PAY_ALIPAY, wxpay: PAY_WXPAY }
-
 export function providerOf(payMethod: number): Provider | null {
-  return PROVIDERS.find(provider => METHOD_OF[provider] === payMethod) ?? null
+  return payProviderOf(payMethod) ?? null
 }
 
 /** Who a genuine trade of ours is with. */

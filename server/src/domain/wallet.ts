@@ -1,27 +1,11 @@
+import type { WalletKind } from '../../../contract/codes'
 import type { Db } from '../db/types'
 import { inTransaction } from '../db/transaction'
 import { ServiceError } from './envelope'
 import { nowIso } from './time'
 
-/**
- * Kinds of ledger record and the `mode` number the app shows each as. A record's sign
- * gives its direction (income or expense); the kind says what moved the money.
- */
-export const WALLET_MODES = {
-  sale: 1,
-  purchase: 2,
-  fee: 3,
-  promotion: 4,
-  withdrawal: 5,
-  refund: 6,
-  offsale_refund: 7,
-  recharge: 8,
-  admin_recharge: 9,
-  admin_deduction: 10,
-  withdrawal_rejected: 11,
-} as const
-
-export type WalletKind = keyof typeof WALLET_MODES
+export type { WalletKind } from '../../../contract/codes'
+export { ALL_MODES, LEDGER_EXPENSE, LEDGER_INCOME, WALLET_MODES } from '../../../contract/codes'
 
 export interface Movement {
   userId: number

@@ -1,18 +1,12 @@
-// The rules of a withdrawal that need no database: limits and the service fee.
-import type { WITHDRAWAL_CHANNELS } from '../../../contract/codes'
+// The rules of a withdrawal that need no database: the service fee; the limits, the states and
+// which channels a user's settings make available are the contract's.
+import { WITHDRAWAL_FEE_RATE_BP } from '../../../contract/codes'
 
-export { MAX_WITHDRAWAL_CENTS, WITHDRAWAL_CHANNELS } from '../../../contract/codes'
-export const DAILY_WITHDRAWAL_CENTS = 2_000_000
-/** The fee the wallet sheet's note names: 3 % of the amount, taken out of it. */
-export const WITHDRAWAL_FEE_RATE_BP = 300
+export type { WithdrawalChannel } from '../../../contract/codes'
+export { DAILY_WITHDRAWAL_CENTS, MAX_WITHDRAWAL_CENTS, WITHDRAWAL_PAID, WITHDRAWAL_REJECTED, WITHDRAWAL_UNDER_REVIEW } from '../../../contract/codes'
+export { channelAvailable } from '../../../contract/vocabulary'
 
-export const WITHDRAWAL_UNDER_REVIEW = 1
-export const WITHDRAWAL_PAID = 2
-export const WITHDRAWAL_REJECTED = 3
-
-export type WithdrawalChannel = typeof WITHDRAWAL_CHANNELS[number]
-
-/** Rounded half up to whole cents. */
+/** The fee the wallet sheet's note names (3 % of the amount, taken out of it), rounded half up to whole cents. */
 export function withdrawalFeeCents(amountCents: number): number {
   return Math.floor((amountCents * WITHDRAWAL_FEE_RATE_BP + 5_000) / 10_000)
 }
@@ -24,18 +18,4 @@ export interface WithdrawalSettings {
   wx_qrcode: string
   true_name: string
   bank_account: string
-}
-
-/** Whether the settings hold where a channel pays to (the same rule the wallet sheet shows). */
-export function channelSet(settings: WithdrawalSettings | null, channel: WithdrawalChannel): boolean {
-  if (!settings)
-    return false
-  switch (channel) {
-    case 1:
-      return settings.zfb_account !== '' || settings.zfb_qrcode !== ''
-    case 2:
-      return settings.wx_account !== '' || settings.wx_qrcode !== ''
-    case 3:
-      return settings.true_name !== '' && settings.bank_account !== ''
-  }
 }

@@ -1,15 +1,19 @@
 // Withdrawals: the settings they pay to, the application (the amount leaves the wallet at once and
 // stands under review) and its settlement (paid out, or rejected and given back with its fee).
-import type { Selectable } from 'kysely'
+import type { Expression, Selectable, SqlBool } from 'kysely'
+import type { Database } from '../db/schema'
 import type { WithdrawalsTable } from '../db/tables/wallet'
 import type { Db } from '../db/types'
+import type { InstantRange } from './time'
 import type { WithdrawalChannel, WithdrawalSettings } from './withdrawalRules'
+import { expressionBuilder } from 'kysely'
+import { KIND_LABELS, NO_AMOUNT, NONE_LEFT, OVER_DAILY_LIMIT, OVER_LIMIT } from '../../../contract/vocabulary'
 import { inTransaction } from '../db/transaction'
 import { ServiceError } from './envelope'
 import { monthRange, nowIso, todayRange } from './time'
 import { findUser } from './users'
 import { moveMoney } from './wallet'
-import { channelSet, DAILY_WITHDRAWAL_CENTS, MAX_WITHDRAWAL_CENTS, WITHDRAWAL_PAID, WITHDRAWAL_REJECTED, WITHDRAWAL_UNDER_REVIEW, withdrawalFeeCents } from './withdrawalRules'
+import { channelAvailable, DAILY_WITHDRAWAL_CENTS, MAX_WITHDRAWAL_CENTS, WITHDRAWAL_PAID, WITHDRAWAL_REJECTED, WITHDRAWAL_UNDER_REVIEW, withdrawalFeeCents } from './withdrawalRules'
 
 export type WithdrawalRow = Selectable<WithdrawalsTable>
 
@@ -41,22 +45,26 @@ function payeeOf(settings: WithdrawalSettings, channel: WithdrawalChannel): Reco
   }
 }
 
-// Rejected withdrawals count neither against the month's allowance nor against the day's limit.
-async function standingSince(db: Db, userId: number, start: string, end: string): Promise<{ count: number, cents: number }> {
+/**
+ * The withdrawals made within the range that count against the month's allowance (the profile's
+ * withdrawals left, the application's check) and the day's limit: every one but the rejected.
+ */
+export function countedWithdrawals(range: InstantRange): Expression<SqlBool> {
+  const eb = expressionBuilder<Database, 'withdrawals'>()
+  return eb.and([
+    eb('withdrawals.status', '<>', WITHDRAWAL_REJECTED),
+    eb('withdrawals.created_at', '>=', range.start),
+    eb('withdrawals.created_at', '<', range.end),
+  ])
+}
+
+async function counted(db: Db, userId: number, range: InstantRange): Promise<{ count: number, cents: number }> {
   const row = await db.selectFrom('withdrawals')
     .select(eb => [eb.fn.countAll<number>().as('count'), eb.fn.coalesce(eb.fn.sum<number>('amount_cents'), eb.lit(0)).as('cents')])
     .where('user_id', '=', userId)
-    .where('status', '<>', WITHDRAWAL_REJECTED)
-    .where('created_at', '>=', start)
-    .where('created_at', '<', end)
+    .where(countedWithdrawals(range))
     .executeTakeFirstOrThrow()
   return { count: Number(row.count), cents: Number(row.cents) }
-}
-
-/** Withdrawals of this month that still count against the allowance. */
-export async function withdrawalsUsedThisMonth(db: Db, userId: number, tz: string, now: Date = new Date()): Promise<number> {
-  const { start, end } = monthRange(tz, now)
-  return (await standingSince(db, userId, start, end)).count
 }
 
 export interface WithdrawalRequest {
@@ -75,26 +83,24 @@ export async function applyForWithdrawal(db: Db, request: WithdrawalRequest): Pr
   const { userId, amountCents, channel, tz } = request
   const now = request.now ?? new Date()
   if (!Number.isSafeInteger(amountCents) || amountCents <= 0)
-    throw new ServiceError(400, '请输入金额')
+    throw new ServiceError(400, NO_AMOUNT)
   if (amountCents > MAX_WITHDRAWAL_CENTS)
-    throw new ServiceError(400, '单次金额不得超过10000元')
+    throw new ServiceError(400, OVER_LIMIT)
   return inTransaction(db, async (trx) => {
     const user = await findUser(trx, userId)
     if (!user)
       throw new ServiceError(401, '请先登录')
     const settings = await withdrawalSettingsOf(trx, userId)
-    if (!settings || !channelSet(settings, channel))
+    if (!settings || !channelAvailable(settings, channel))
       throw new ServiceError(400, '请先设置该提现方式')
-    const month = monthRange(tz, now)
-    if ((await standingSince(trx, userId, month.start, month.end)).count >= user.withdraw_total)
-      throw new ServiceError(400, '本月剩余提款次数不足')
-    const today = todayRange(tz, now)
-    if ((await standingSince(trx, userId, today.start, today.end)).cents + amountCents > DAILY_WITHDRAWAL_CENTS)
-      throw new ServiceError(400, '超过每日提现限额20000元，请明天再提')
+    if ((await counted(trx, userId, monthRange(tz, now))).count >= user.withdraw_total)
+      throw new ServiceError(400, NONE_LEFT)
+    if ((await counted(trx, userId, todayRange(tz, now))).cents + amountCents > DAILY_WITHDRAWAL_CENTS)
+      throw new ServiceError(400, OVER_DAILY_LIMIT)
     if (user.balance_cents < amountCents)
       throw new ServiceError(400, '余额不足')
     const fee = withdrawalFeeCents(amountCents)
-    const payout = await moveMoney(trx, { userId, amountCents: -(amountCents - fee), kind: 'withdrawal', title: '余额提现' })
+    const payout = await moveMoney(trx, { userId, amountCents: -(amountCents - fee), kind: 'withdrawal', title: KIND_LABELS.withdrawal })
     if (fee > 0)
       await moveMoney(trx, { userId, amountCents: -fee, kind: 'fee', title: '提现服务费' })
     return trx.insertInto('withdrawals').values({
@@ -130,14 +136,10 @@ export async function settleWithdrawal(db: Db, withdrawalId: number, settlement:
         userId: settled.user_id,
         amountCents: settled.amount_cents,
         kind: 'withdrawal_rejected',
-        title: '提现驳回',
+        title: KIND_LABELS.withdrawal_rejected,
         relatedOrderId: settled.id,
       })
     }
     return settled
   })
-}
-
-export async function withdrawalsUnderReview(db: Db): Promise<WithdrawalRow[]> {
-  return db.selectFrom('withdrawals').selectAll().where('status', '=', WITHDRAWAL_UNDER_REVIEW).orderBy('created_at', 'asc').orderBy('id', 'asc').execute()
 }

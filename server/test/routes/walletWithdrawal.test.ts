@@ -115,6 +115,22 @@ describe('settling withdrawals in the console', () => {
     expect(told).toEqual([{ user_id: user.id, title: '提现驳回' }])
   })
 
+  it('gives a rejected withdrawal\'s place in the month\'s allowance and the day\'s limit back, as the profile counts it', async () => {
+    const { app, user } = await funded(3_000_000)
+    await app.db.updateTable('users').set({ withdraw_total: 2 }).where('id', '=', user.id).execute()
+    const operator = await signInOperator(app)
+    for (const amount of ['10000', '10000'])
+      expect((await withdraw(app, user, amount)).json().code).toBe(200)
+    expect((await profileOf(app, user)).withdraw_remainder).toBe(0)
+    const [first] = (await adminCall(app, operator, 'GET', '/withdrawals')).json().data as Array<{ id: number }>
+    expect((await adminCall(app, operator, 'POST', `/withdrawals/${first!.id}/reject`, { reason: '账号有误' })).json().code).toBe(200)
+    expect((await profileOf(app, user)).withdraw_remainder).toBe(1)
+    // Counted, the rejected one would make this the third of two and 30000 of the day's 20000.
+    expect((await withdraw(app, user, '10000')).json()).toMatchObject({ code: 200 })
+    expect((await profileOf(app, user)).withdraw_remainder).toBe(0)
+    expect((await withdraw(app, user, '0.01')).json().message).toBe('本月剩余提款次数不足')
+  })
+
   it('refuses a rejection without a reason, and an app token', async () => {
     const { app, user } = await funded(10_000)
     const operator = await signInOperator(app)

@@ -1,5 +1,6 @@
 // What the tip code card and poster write about a tip.
 import type { Tip, TipOrder } from '@/http/types/tip'
+import { WIRE_ORDER_PAID } from '../../../../contract/codes'
 
 /** "不中退款" when the price is refunded on a miss. */
 export function refundText(tip: Partial<Tip>): string {
@@ -12,9 +13,9 @@ export function validityLine(tip: Partial<Tip>): string {
   return day === 0 || Number.isNaN(day) ? '永久生效' : `${tip.day}天有效`
 }
 
-/** The orders that were paid (status 2). */
+/** The orders that were paid. */
 export function paidOrders(tip: Partial<Tip>): TipOrder[] {
-  return (tip.list ?? []).filter(order => Number(order.status) === 2)
+  return (tip.list ?? []).filter(order => Number(order.status) === WIRE_ORDER_PAID)
 }
 
 /** What one buyer paid: diamonds on iOS, yuan elsewhere; empty when unknown. */

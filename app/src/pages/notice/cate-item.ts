@@ -7,6 +7,7 @@ import type { Message } from '@/http/types/messages'
 import { h } from 'vue'
 import { getAvatar } from '@/common/globals'
 import { messageTime, MSG_TYPE } from '@/common/messages'
+import { MESSAGE_UNREAD } from '../../../../contract/codes'
 import messageRow from './message-row.vue'
 import { typeIcon } from './noticeRows'
 import './cate-item.css'
@@ -32,7 +33,7 @@ const CateItem: FunctionalComponent<CateItemProps, { open: [message: Message], d
     onOpen: () => emit('open', item),
     onDelete: () => emit('deleteCate', item),
   }, {
-    badge: () => Number(item.status) === 1 && !read ? h('span', { class: 'cate-item__dot' }) : null,
+    badge: () => Number(item.status) === MESSAGE_UNREAD && !read ? h('span', { class: 'cate-item__dot' }) : null,
     default: () => h('div', { class: 'cate-item__content' }, item.content),
   })
 }

@@ -2,16 +2,13 @@
 // of a paid order the price back from the author, all in one transaction, once per order.
 import type { Db } from '../../db/types'
 import type { Actor } from './audit'
+import { REFUND_APPLIED, REFUND_DONE, REFUND_NONE } from '../../../../contract/codes'
 import { ServiceError } from '../envelope'
 import { toYuan } from '../money'
-import { ORDER_PAID, ORDER_REFUNDED } from '../orders'
+import { ORDER_PAID, ORDER_REFUNDED, PAY_BALANCE } from '../orders'
 import { sendSystemMessage } from '../systemMessages'
 import { moveMoney } from '../wallet'
 import { audited } from './audit'
-
-export const REFUND_NONE = 0
-export const REFUND_APPLIED = 1
-export const REFUND_DONE = 2
 
 const TIP_COLUMNS = ['t.id', 't.code', 't.title', 't.user_id', 't.price_cents', 't.label', 't.status', 't.is_return', 't.refund_state', 't.publish_time', 'u.nickname as author_nickname', 'u.username as author_username', 'u.balance_cents as author_balance_cents'] as const
 
@@ -58,8 +55,8 @@ export async function approveRefund(db: Db, actor: Actor, tipId: number): Promis
       const changed = await trx.updateTable('orders').set({ status: ORDER_REFUNDED }).where('id', '=', order.id).where('status', '=', ORDER_PAID).executeTakeFirst()
       if (changed.numUpdatedRows === 0n)
         continue
-      await moveMoney(trx, { userId: tip.user_id, amountCents: -order.price_cents, kind: 'refund', title, relatedUserId: order.buyer_id, relatedInfoId: tip.id, relatedOrderId: order.id, payMethod: 1 })
-      await moveMoney(trx, { userId: order.buyer_id, amountCents: order.price_cents, kind: 'refund', title, relatedUserId: tip.user_id, relatedInfoId: tip.id, relatedOrderId: order.id, payMethod: 1 })
+      await moveMoney(trx, { userId: tip.user_id, amountCents: -order.price_cents, kind: 'refund', title, relatedUserId: order.buyer_id, relatedInfoId: tip.id, relatedOrderId: order.id, payMethod: PAY_BALANCE })
+      await moveMoney(trx, { userId: order.buyer_id, amountCents: order.price_cents, kind: 'refund', title, relatedUserId: tip.user_id, relatedInfoId: tip.id, relatedOrderId: order.id, payMethod: PAY_BALANCE })
     }
     await trx.updateTable('tips').set({ refund_state: REFUND_DONE }).where('id', '=', tipId).execute()
     const outcome = { refundedOrders: orders.length, refundedCents: dueCents }

@@ -2,6 +2,7 @@
 import type { Db } from '../../db/types'
 import type { Actor } from './audit'
 import { sql } from 'kysely'
+import { KIND_LABELS } from '../../../../contract/vocabulary'
 import { ServiceError } from '../envelope'
 import { containsPattern } from '../library'
 import { endAllSessions } from '../sessions'
@@ -53,11 +54,13 @@ export async function adjustBalance(db: Db, actor: Actor, direction: 'credit' | 
     const before = await trx.selectFrom('users').select('balance_cents').where('id', '=', userId).executeTakeFirst()
     if (!before)
       throw new ServiceError(404, '用户不存在')
+    // The record is titled by its kind.
+    const kind = direction === 'credit' ? 'admin_recharge' : 'admin_deduction'
     const moved = await moveMoney(trx, {
       userId,
       amountCents: direction === 'credit' ? amountCents : -amountCents,
-      kind: direction === 'credit' ? 'admin_recharge' : 'admin_deduction',
-      title: direction === 'credit' ? '后台充值' : '后台扣减',
+      kind,
+      title: KIND_LABELS[kind],
     })
     return {
       result: moved,

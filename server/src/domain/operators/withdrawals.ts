@@ -3,13 +3,13 @@
 import type { Db } from '../../db/types'
 import type { InstantRange } from '../time'
 import type { Actor } from './audit'
+import { KIND_LABELS, WITHDRAWAL_CHANNEL_LABELS } from '../../../../contract/vocabulary'
+import { yuanText } from '../money'
 import { sendSystemMessage } from '../systemMessages'
 import { formatDateTime } from '../time'
 import { WITHDRAWAL_PAID, WITHDRAWAL_REJECTED, WITHDRAWAL_UNDER_REVIEW } from '../withdrawalRules'
 import { settleWithdrawal } from '../withdrawals'
 import { audited } from './audit'
-
-export const CHANNEL_NAMES: Record<number, string> = { 1: '支付宝', 2: '微信', 3: '银行卡' }
 
 function payeeOf(json: string): Record<string, string> {
   try {
@@ -42,7 +42,7 @@ export async function rejectWithdrawal(db: Db, actor: Actor, withdrawalId: numbe
   await audited(db, actor, async (trx) => {
     const settled = await settleWithdrawal(trx, withdrawalId, 'reject')
     await trx.updateTable('withdrawals').set({ reject_reason: reason }).where('id', '=', withdrawalId).execute()
-    await sendSystemMessage(trx, { userId: settled.user_id, title: '提现驳回', content: `您的提现申请（${(settled.amount_cents / 100).toFixed(2)}元）已被驳回，金额已退回余额：${reason}` })
+    await sendSystemMessage(trx, { userId: settled.user_id, title: KIND_LABELS.withdrawal_rejected, content: `您的提现申请（${yuanText(settled.amount_cents)}元）已被驳回，金额已退回余额：${reason}` })
     return { result: undefined, entry: { action: 'withdrawal.reject', targetType: 'withdrawal', targetId: withdrawalId, before: { status: WITHDRAWAL_UNDER_REVIEW }, after: { status: WITHDRAWAL_REJECTED, returned_cents: settled.amount_cents, user_id: settled.user_id }, reason } }
   })
 }
@@ -55,15 +55,13 @@ function csvCell(value: string | number): string {
   return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text
 }
 
-const yuan = (cents: number) => (cents / 100).toFixed(2)
-
 /** The withdrawals paid out within the range, as CSV (UTF-8 with BOM, so spreadsheets read the Chinese). */
 export async function paidOutCsv(db: Db, range: InstantRange, tz: string): Promise<string> {
   const rows = await withdrawalRows(db).where('w.status', '=', WITHDRAWAL_PAID).where('w.settled_at', '>=', range.start).where('w.settled_at', '<', range.end).orderBy('w.settled_at').orderBy('w.id').execute()
   const header = ['提现编号', '用户编号', '账号名', '昵称', '申请金额', '手续费', '实付金额', '方式', '收款人', '收款账号', '收款码', '申请时间', '打款时间']
   const lines = rows.map((row) => {
     const payee = payeeOf(row.payee)
-    return [row.id, row.user_id, row.username, row.nickname, yuan(row.amount_cents), yuan(row.fee_cents), yuan(row.amount_cents - row.fee_cents), CHANNEL_NAMES[row.channel] ?? String(row.channel), payee.name ?? '', payee.account ?? '', payee.qrcode ?? '', formatDateTime(row.created_at, tz), formatDateTime(row.settled_at!, tz)]
+    return [row.id, row.user_id, row.username, row.nickname, yuanText(row.amount_cents), yuanText(row.fee_cents), yuanText(row.amount_cents - row.fee_cents), WITHDRAWAL_CHANNEL_LABELS[row.channel] ?? String(row.channel), payee.name ?? '', payee.account ?? '', payee.qrcode ?? '', formatDateTime(row.created_at, tz), formatDateTime(row.settled_at!, tz)]
   })
   return `\uFEFF${[header, ...lines].map(line => line.map(csvCell).join(',')).join('\r\n')}\r\n`
 }

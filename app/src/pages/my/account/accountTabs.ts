@@ -1,4 +1,5 @@
 // The account screen's tabs: one kind of movement each.
+import { WALLET_MODES } from '../../../../../contract/codes'
 
 export interface AccountTab {
   id: string
@@ -8,11 +9,11 @@ export interface AccountTab {
 
 export function accountTabs(ios: boolean): AccountTab[] {
   return [
-    { id: 'charge', label: '充值', mode: 8 },
-    { id: 'expense', label: '消费', mode: 2 },
-    { id: 'sold', label: '卖出', mode: 1 },
-    { id: 'cash', label: ios ? '转存' : '提现', mode: 5 },
-    { id: 'refund', label: '退款', mode: 6 },
-    { id: 'prompt', label: '推广', mode: 4 },
+    { id: 'charge', label: '充值', mode: WALLET_MODES.recharge },
+    { id: 'expense', label: '消费', mode: WALLET_MODES.purchase },
+    { id: 'sold', label: '卖出', mode: WALLET_MODES.sale },
+    { id: 'cash', label: ios ? '转存' : '提现', mode: WALLET_MODES.withdrawal },
+    { id: 'refund', label: '退款', mode: WALLET_MODES.refund },
+    { id: 'prompt', label: '推广', mode: WALLET_MODES.promotion },
   ]
 }

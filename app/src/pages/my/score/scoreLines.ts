@@ -1,23 +1,17 @@
 // How a track record line reads: its date as month-day and its outcome text.
 import type { Numeric } from '@/http/types/tip'
-import { LABEL } from '@/common/labels'
+import { LABEL_HIT, LABEL_MISS, LABEL_PUSH } from '../../../../../contract/codes'
+import { TIP_LABEL_TEXTS } from '../../../../../contract/vocabulary'
 
 export function monthDay(date: string): string {
   const [, month = '', day = ''] = date.split('-')
   return `${month}-${day}`
 }
 
+/** 红, 走水 or 黑; empty for an unlabelled tip and anything else. */
 export function outcomeText(label: Numeric | null | undefined): string {
-  switch (Number(label)) {
-    case LABEL.hit:
-      return '红'
-    case LABEL.push:
-      return '走水'
-    case LABEL.miss:
-      return '黑'
-    default:
-      return ''
-  }
+  const n = Number(label)
+  return n === LABEL_HIT || n === LABEL_PUSH || n === LABEL_MISS ? TIP_LABEL_TEXTS[n] : ''
 }
 
 /** Picture data as the service answers it, line breaks removed; bare base64 becomes a data address. */
