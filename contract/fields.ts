@@ -7,8 +7,8 @@ export const numeric = z.union([z.number(), z.string()])
 /** A yes/no the app sends as 0/1, "0"/"1" or a boolean. */
 export const flag = z.union([z.number(), z.string(), z.boolean()])
 
-/** A request without fields of its own. */
-export const noInput = z.object({})
+/** A request without fields of its own: whatever is sent is not read, so nothing is refused. */
+export const noInput = z.object({}).catch({})
 
 /** An answer whose `data` is null: the message says it all. */
 export const none = z.null()
