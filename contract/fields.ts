@@ -13,7 +13,7 @@ export const noInput = z.object({}).catch({})
 /** An answer whose `data` is null: the message says it all. */
 export const none = z.null()
 
-/** A page of rows the way most lists answer. */
+/** A page of rows the way most lists answer; only the tip list says its size and its total. */
 export function rowsPage<T extends z.ZodType>(row: T) {
   return z.object({
     data: z.array(row),
