@@ -1,6 +1,6 @@
 // A console client answering from a table of handlers, recording what the desks sent.
 import type { ConsoleApi, Envelope } from '../src/api'
-import { ConsoleError } from '../src/api'
+import { addressOf, ConsoleError } from '../src/api'
 
 type Handler = (body: unknown) => unknown
 
@@ -9,7 +9,9 @@ export interface FakeApi extends ConsoleApi {
   signOut: () => void
 }
 
-/** `handlers` by "GET /path" or "POST /path"; a handler throwing a ConsoleError answers it. */
+const BASE = '/admin/api'
+
+/** `handlers` by "GET /path" or "POST /path" (the path below /admin/api); a handler throwing a ConsoleError answers it. */
 export function fakeApi(handlers: Record<string, Handler>): FakeApi {
   const sent: FakeApi['sent'] = []
   const listeners: (() => void)[] = []
@@ -20,10 +22,16 @@ export function fakeApi(handlers: Record<string, Handler>): FakeApi {
       throw new ConsoleError(404, `no fake for ${method} ${path}`)
     return handler(body)
   }
+  async function call(method: 'get' | 'post', path: string, sentFields?: object): Promise<unknown> {
+    const { path: address, fields } = addressOf(path, sentFields)
+    const below = address.slice(BASE.length)
+    if (method === 'get')
+      return answer('GET', below, fields)
+    return { code: 200, message: '成功', data: answer('POST', below, fields) } satisfies Envelope
+  }
   return {
     sent,
-    get: async <T>(path: string, query: Record<string, string | number | undefined> = {}) => answer('GET', path, query) as T,
-    post: async <T>(path: string, body?: unknown) => ({ code: 200, message: '成功', data: answer('POST', path, body) }) as Envelope<T>,
+    call: call as ConsoleApi['call'],
     setCsrf: () => {},
     onSignedOut: listener => listeners.push(listener),
     signOut: () => listeners.forEach(listener => listener()),
