@@ -72,9 +72,9 @@ export const applyRecord = z.object({
   channel: z.string(),
   fans: numeric,
   /** When it was sent, a date-time text. */
-  create_time: z.string().optional(),
+  create_time: z.string(),
   /** When it was approved, a date-time text. */
-  review_time: z.string().optional(),
+  review_time: z.string(),
 })
 
 export const accountEndpoints = {

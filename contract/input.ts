@@ -95,6 +95,19 @@ export function centsOf(value: unknown): number | undefined {
   return typeof value === 'number' || typeof value === 'string' ? yuanToCents(value) : undefined
 }
 
+/** An amount in yuan as typed (at most two decimals, not negative), read as integer cents. */
+export function yuan() {
+  return z.union([z.number(), z.string()]).transform((value, ctx): number => {
+    const cents = yuanToCents(value)
+    if (cents === undefined) {
+      // No message of its own: the field is named as malformed.
+      ctx.addIssue({ code: 'custom', input: value })
+      return z.NEVER
+    }
+    return cents
+  })
+}
+
 /** Picture paths of the picture store, up to nine; none when absent. */
 export function pictures() {
   return z.array(z.string('图片地址不正确').max(512, '图片地址不正确'), '图片格式不正确')

@@ -7,14 +7,14 @@ import { byId, id, page, pageSize } from './input'
 
 /** One tip's sales of a daily report. */
 export const salesLine = z.object({
-  id: numeric.optional(),
-  title: z.string().optional(),
-  time: z.string().optional(),
-  description: z.string().optional(),
-  total_price: numeric.optional(),
-  num: numeric.optional(),
+  id: numeric,
+  title: z.string(),
+  time: z.string(),
+  description: z.string(),
+  total_price: numeric,
+  num: numeric,
   /** The tip's code, so that a tap on the line opens it. */
-  code: z.string().optional(),
+  code: z.string(),
 })
 
 /** A daily report's figures, carried by a report message. */
@@ -27,18 +27,21 @@ export const dailyReport = z.object({
   detail: z.array(salesLine).optional(),
 })
 
-/** What a message carries besides its text: the tip it is about, the sender's avatar, a report. */
+/**
+ * What a message carries besides its text, by its type: a purchase notice the tip it is about, a
+ * user's message the sender's avatar, a daily report its figures.
+ */
 export const messageExtend = dailyReport.extend({ code: z.string().optional(), avatar: z.string().optional() })
 
-/** A message of a list; `status` 1 unread, 2 read. */
+/** A message of a list; `status` 1 unread, 2 read. A system message has no type, sender or `extend`. */
 export const message = z.object({
   id: numeric,
   type: numeric.optional(),
   status: numeric,
-  title: z.string().optional(),
+  title: z.string(),
   nickname: z.string().optional(),
   content: z.string(),
-  created_at: z.string().optional(),
+  created_at: z.string(),
   extend: messageExtend.optional(),
 })
 
@@ -49,8 +52,8 @@ export const correspondent = z.object({
   unread: z.number(),
   nickname: z.string(),
   content: z.string(),
-  created_at: z.string().optional(),
-  extend: z.object({ avatar: z.string().optional() }).optional(),
+  created_at: z.string(),
+  extend: z.object({ avatar: z.string() }),
 })
 
 /** The unread counts of the message centre's fixed rows. */

@@ -29,6 +29,7 @@ export const userProfile = z.object({
   has_pay_password: z.union([z.number(), z.boolean()]),
 })
 
+/** Where the user's withdrawals go; none of it until the user first saves them. */
 export const withdrawalSettings = z.object({
   zfb_account: z.string().optional(),
   zfb_qrcode: z.string().optional(),
@@ -65,13 +66,13 @@ const noSmsSetting = z.object({ val: z.enum(['open', 'close'], 'val 只能是 op
 
 export const myEndpoints = {
   'GET /qmapp/my/index': { request: noInput, data: userProfile },
-  'GET /qmapp/my/msg/unread': { request: noInput, data: z.object({ total: z.number().optional() }) },
+  'GET /qmapp/my/msg/unread': { request: noInput, data: z.object({ total: z.number() }) },
   'GET /qmapp/my/config/watermark': { request: noInput, data: z.object({ status: z.string().nullable() }) },
   'POST /qmapp/my/config/watermark/set': { request: watermarkSetting, data: none },
   'GET /qmapp/my/config/gowater': { request: noInput, data: z.object({ gowater: numeric.nullable() }) },
   'POST /qmapp/my/config/gowater/set': { request: pushLabelSetting, data: none },
   'GET /qmapp/my/config/nosms': { request: noInput, data: z.object({ val: z.enum(['open', 'close']) }) },
   'POST /qmapp/my/config/nosms/set': { request: noSmsSetting, data: z.object({ val: z.enum(['open', 'close']) }) },
-  'GET /qmapp/my/config/withdrawalCode': { request: noInput, data: z.object({ withdrawal: withdrawalSettings.nullish() }) },
+  'GET /qmapp/my/config/withdrawalCode': { request: noInput, data: z.object({ withdrawal: withdrawalSettings }) },
   'POST /qmapp/my/config/withdrawalCode/set': { request: withdrawalSettingsEdit, data: none },
 } satisfies Area

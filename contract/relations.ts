@@ -11,13 +11,13 @@ export const relationUser = z.object({ id: numeric, nickname: z.string(), avatar
 export const whiteRow = z.object({ id: numeric, user_id: numeric, nickname: z.string(), avatar: z.string(), free: z.number().optional() })
 
 /** A user found by the white list's search. */
-export const whiteCandidate = z.object({ id: numeric, nickname: z.string(), avatar: z.string(), is_white: z.boolean().optional() })
+export const whiteCandidate = z.object({ id: numeric, nickname: z.string(), avatar: z.string(), is_white: z.boolean() })
 
 /** When a grant began and when it ends, date-time texts. */
 export const grantTimes = z.object({ created_at: z.string(), end_time: z.string() })
 
 /** The granted tips and when each grant began and ends. */
-export const grantList = z.object({ free_ids: z.array(numeric).optional(), info_map: z.record(z.string(), grantTimes).optional() })
+export const grantList = z.object({ free_ids: z.array(numeric), info_map: z.record(z.string(), grantTimes) })
 
 const PER_PAGE = 20
 // Asked for without a page, a list comes whole (up to this many rows): the follows and black
@@ -84,8 +84,8 @@ export const relationEndpoints = {
   'GET /qmapp/business/white/page': { request: z.object(whitePaging), data: countedPage(whiteRow) },
   'POST /qmapp/business/white/add': { request: z.object({ uid: id() }), data: none },
   'GET /qmapp/business/white/del': { request: z.object({ id: id() }), data: none },
-  'GET /qmapp/business/fans/list': { request: candidateQuery, data: z.object({ list: z.array(whiteCandidate).optional() }) },
-  'GET /qmapp/business/info_free/list': { request: z.object({ uid: id() }), data: z.object({ list: grantList.optional() }) },
+  'GET /qmapp/business/fans/list': { request: candidateQuery, data: z.object({ list: z.array(whiteCandidate) }) },
+  'GET /qmapp/business/info_free/list': { request: z.object({ uid: id() }), data: z.object({ list: grantList }) },
   'POST /qmapp/business/info_free/add': { request: grantRequest, data: none },
   'GET /qmapp/business/info_free/del': { request: grantKey, data: none },
 } satisfies Area

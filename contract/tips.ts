@@ -60,14 +60,18 @@ export const tipRecord = z.object({
   supplements: z.array(supplement),
 })
 
-/** One published tip as the code page and the detail answer it; fields a screen does not read may be absent. */
-export const tip = tipRecord.partial()
+// The fields of a list row, which every view of a tip carries.
+const LIST_FIELDS = { id: true, code: true, title: true, description: true, price: true, day: true, is_return: true, cover: true, label: true, status: true, publish_time: true, up: true, list_num: true, user_id: true, nickname: true, avatar: true, is_author: true } as const
+
+/**
+ * One published tip as the code page and the detail answer it: a list row's fields and `is_fans`;
+ * the content (watermark, text, pictures, appended items) on the detail only, the sales (`income`,
+ * `list`) in the author's view only.
+ */
+export const tip = tipRecord.partial().required({ ...LIST_FIELDS, is_fans: true })
 
 /** One row of a tip list: its id, code and title, and what the library item reads. */
-export const tipRow = tipRecord
-  .pick({ id: true, code: true, title: true, description: true, price: true, day: true, is_return: true, cover: true, label: true, status: true, publish_time: true, up: true, list_num: true, user_id: true, nickname: true, avatar: true, is_author: true })
-  .partial()
-  .required({ id: true, code: true, title: true })
+export const tipRow = tipRecord.pick(LIST_FIELDS).partial().required({ id: true, code: true, title: true })
 
 /**
  * What a payment provider needs to take a payment: Alipay's text `orderStr`, or WeChat Pay's

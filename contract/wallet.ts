@@ -12,11 +12,14 @@ import { OVER_LIMIT } from './vocabulary'
 export const ledgerRecord = z.object({
   id: numeric,
   mode: numeric.optional(),
-  type: z.unknown().optional(),
-  amount: numeric.optional(),
+  /** 1 income, 2 spending. */
+  type: numeric,
+  /** The amount moved, without its sign. */
+  amount: numeric,
   created_at: z.string().optional(),
   relate_user: numeric.nullish(),
   pay_method: numeric.nullish(),
+  /** What the record's kind tells of it: the tip, the buyer or the seller, a withdrawal's state, the balance after. */
   extend_data: z.object({
     title: z.string().optional(),
     buyer: z.string().optional(),
@@ -29,13 +32,13 @@ export const ledgerRecord = z.object({
 /** One order of the orders screen. */
 export const orderRecord = z.object({
   id: numeric,
-  info_id: numeric.nullish(),
-  title: z.string().optional(),
-  price: numeric.optional(),
-  description: z.string().optional(),
-  pay_time: z.string().optional(),
-  nickname: z.string().optional(),
-  publisher: z.string().optional(),
+  info_id: numeric.nullable(),
+  title: z.string(),
+  price: numeric,
+  description: z.string(),
+  pay_time: z.string(),
+  nickname: z.string(),
+  publisher: z.string(),
 })
 
 /** One user who joined with a promotion code. */
@@ -126,7 +129,7 @@ export const walletEndpoints = {
   },
   'POST /qmapp/my/withdrawal': { request: withdrawalRequest, data: none },
   'POST /qmapp/my/verifyReceipt': { request: receiptRequest, data: z.object({ diamonds: z.number(), balance: z.number() }) },
-  'GET /qmapp/kefu_qrcode': { request: noInput, data: z.object({ url: z.string().optional() }) },
+  'GET /qmapp/kefu_qrcode': { request: noInput, data: z.object({ url: z.string() }) },
   'GET /qmapp/kefu_qrcode/picture': { request: null, data: null },
   'GET /qmapp/business/order/list': { request: orderListQuery, data: rowsPage(orderRecord) },
   'POST /qmapp/business/order/del': { request: z.object({ id: id() }), data: none },

@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
+import type { Envelope } from '../contract'
 
 /** Signs `username` in through the development session sandbox and stores what login stores. */
 export async function signIn(page: Page, username: string): Promise<{ token: string, profile: Record<string, unknown> }> {
@@ -45,11 +46,7 @@ export async function newAccount(request: APIRequestContext, role: 'reader' | 'm
 }
 
 /** The service's answer: its envelope. */
-export interface Answer<T> {
-  code: number
-  message: string
-  data: T
-}
+export type Answer<T> = Envelope<T>
 
 /** A session token of `username`, from the development session sandbox, for calls beside the browser. */
 export async function tokenOf(request: APIRequestContext, username: string): Promise<string> {

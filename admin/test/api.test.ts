@@ -6,14 +6,14 @@ function replying(envelope: unknown, status = 200) {
 }
 
 describe('console client', () => {
-  it('sends the CSRF token with changes only, and the query of a read', async () => {
+  it('sends the CSRF token with changes only, the query of a read, and a record\'s number in the path', async () => {
     const fetcher = replying({ code: 200, message: 'success', data: [] })
     const api = createApi(fetcher)
     api.setCsrf('token-1')
-    await api.get('/users', { q: '张 三', empty: '', none: undefined })
-    await api.post('/users/1/credit', { amount: '5', reason: '补偿' })
+    await api.call('get', '/admin/api/audit', { operator: '张 三', action: '', page: undefined })
+    await api.call('post', '/admin/api/users/:id/credit', { id: 1, amount: '5', reason: '补偿' })
     const [read, change] = fetcher.mock.calls
-    expect(read![0]).toBe('/admin/api/users?q=%E5%BC%A0+%E4%B8%89')
+    expect(read![0]).toBe('/admin/api/audit?operator=%E5%BC%A0+%E4%B8%89')
     expect((read![1].headers as Record<string, string>)['x-csrf-token']).toBeUndefined()
     expect(change![0]).toBe('/admin/api/users/1/credit')
     expect(change![1]).toMatchObject({ method: 'POST', credentials: 'same-origin', body: JSON.stringify({ amount: '5', reason: '补偿' }) })
@@ -24,11 +24,11 @@ describe('console client', () => {
     const signedOut = vi.fn()
     const refused = createApi(replying({ code: 400, message: '余额不足', data: null }, 400))
     refused.onSignedOut(signedOut)
-    await expect(refused.post('/users/1/debit', {})).rejects.toMatchObject({ code: 400, message: '余额不足' })
+    await expect(refused.call('post', '/admin/api/users/:id/debit', { id: 1, amount: '', reason: '' })).rejects.toMatchObject({ code: 400, message: '余额不足' })
     expect(signedOut).not.toHaveBeenCalled()
     const expired = createApi(replying({ code: 401, message: '请先登录', data: null }, 401))
     expired.onSignedOut(signedOut)
-    await expect(expired.get('/users')).rejects.toMatchObject({ code: 401 })
+    await expect(expired.call('get', '/admin/api/users')).rejects.toMatchObject({ code: 401 })
     expect(signedOut).toHaveBeenCalledOnce()
   })
 
@@ -36,7 +36,7 @@ describe('console client', () => {
     const signedOut = vi.fn()
     const api = createApi(replying({ code: 401, message: '验证码错误', data: null }, 401))
     api.onSignedOut(signedOut)
-    await expect(api.post('/login/code', { code: '000000' })).rejects.toMatchObject({ message: '验证码错误' })
+    await expect(api.call('post', '/admin/api/login/code', { code: '000000' })).rejects.toMatchObject({ message: '验证码错误' })
     expect(signedOut).not.toHaveBeenCalled()
   })
 
@@ -44,7 +44,7 @@ describe('console client', () => {
     const offline = async (): Promise<Response> => {
       throw new TypeError('offline')
     }
-    await expect(createApi(offline).get('/me')).rejects.toMatchObject({ message: '网络错误，请稍后再试' })
-    await expect(createApi(async () => new Response('<html>', { status: 502 })).get('/me')).rejects.toMatchObject({ code: 502, message: '服务器繁忙，请稍后再试' })
+    await expect(createApi(offline).call('get', '/admin/api/me')).rejects.toMatchObject({ message: '网络错误，请稍后再试' })
+    await expect(createApi(async () => new Response('<html>', { status: 502 })).call('get', '/admin/api/me')).rejects.toMatchObject({ code: 502, message: '服务器繁忙，请稍后再试' })
   })
 })

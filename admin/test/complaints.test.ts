@@ -45,15 +45,15 @@ describe('complaint desk', () => {
     await click(first, '下架该料')
     expect(api.sent.filter(s => s.method === 'POST').map(s => [s.path, s.input])[1]).toEqual(['/tips/9/off-sale', { note: '投诉 1：确认' }])
     expect(wrapper.find('.notice').text()).toBe('已下架')
-    expect(api.sentTo('GET /complaints')).toEqual([{ handled: 0 }, { handled: 0 }, { handled: 0 }])
+    expect(api.sentTo('GET /complaints')).toEqual([{ handled: '0' }, { handled: '0' }, { handled: '0' }])
   })
 
   it('shows the handled ones with when and how, and says so when there is nothing', async () => {
-    const api = fakeApi({ 'GET /complaints': ({ input }) => input.handled === 1 ? [complaint({ handled_at: '2026-01-03T01:00:00.000Z', handled_note: '已下架' })] : [] })
+    const api = fakeApi({ 'GET /complaints': ({ input }) => input.handled === '1' ? [complaint({ handled_at: '2026-01-03T01:00:00.000Z', handled_note: '已下架' })] : [] })
     const wrapper = await mountDesk(ComplaintDesk, api)
     expect(wrapper.find('p.card').text()).toBe('暂无内容')
     await tab(wrapper, '已处理')
-    expect(api.sentTo('GET /complaints')).toEqual([{ handled: 0 }, { handled: 1 }])
+    expect(api.sentTo('GET /complaints')).toEqual([{ handled: '0' }, { handled: '1' }])
     const handled = wrapper.find('[data-complaint="1"]')
     expect(handled.findAll('p.muted').at(-1)!.text()).toBe('已处理（2026-01-03 09:00:00）已下架')
     expect(handled.find('form').exists()).toBe(false)

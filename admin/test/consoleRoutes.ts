@@ -58,7 +58,7 @@ export interface ConsoleRoutes {
   'POST /refunds/:id/approve': Route<Nothing, { refundedOrders: number, refundedCents: number }>
   'POST /refunds/:id/reject': Route<{ reason: string }, null>
 
-  'GET /complaints': Route<{ handled: 0 | 1 }, Complaint[]>
+  'GET /complaints': Route<{ handled: '0' | '1' }, Complaint[]>
   'POST /complaints/:id/handle': Route<{ note: string }, null>
   'POST /tips/:id/off-sale': Route<{ note: string }, null>
 

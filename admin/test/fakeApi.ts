@@ -4,11 +4,13 @@
 // a change whose message the test reads, or `refuse(...)` for the service's refusal.
 import type { ConsoleApi, Envelope } from '../src/api'
 import type { AnswerOf, InputOf, RouteKey } from './consoleRoutes'
-import { ConsoleError } from '../src/api'
+import { addressOf, ConsoleError } from '../src/api'
 
 type Method = 'GET' | 'POST'
 
 const SAID = Symbol('said')
+/** Where the console's API lives; the handlers are keyed below it. */
+const BASE = '/admin/api'
 
 interface Said<T> {
   [SAID]: true
@@ -79,8 +81,12 @@ export function fakeApi(handlers: Handlers): FakeApi {
   return {
     sent,
     sentTo: route => sent.filter(s => s.route === route).map(s => s.input as InputOf<typeof route>),
-    get: async <T>(path: string, query: Record<string, string | number | undefined> = {}) => answer('GET', path, query).data as T,
-    post: async <T>(path: string, body?: unknown) => answer('POST', path, body ?? {}) as Envelope<T>,
+    // Reads give the answer's data, changes the whole envelope, as the console's client does.
+    call: (async (method: 'get' | 'post', path: string, fields?: object) => {
+      const { path: address, fields: rest } = addressOf(path, fields)
+      const answered = answer(method === 'get' ? 'GET' : 'POST', address.slice(BASE.length), rest)
+      return method === 'get' ? answered.data : answered
+    }) as ConsoleApi['call'],
     setCsrf: () => {},
     onSignedOut: listener => listeners.push(listener),
     signOut: () => listeners.forEach(listener => listener()),

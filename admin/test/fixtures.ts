@@ -10,7 +10,7 @@ export function queuedApplication(over: Partial<QueuedApplication> = {}): Queued
 }
 
 export function application(over: Partial<Application> = {}): Application {
-  return { id: 4, user_id: 7, nickname: '读者', username: 'reader', phone: '139', status: 1, code: 'AB12CD', inviter_id: 2, inviter_nickname: '推广人', reason: '专注足球', images: ['/uploads/a.png'], contact: '微信 x', channel: '微博', fans: 300, avatar: '', created_at: AT, reviewed_at: null, reject_reason: '', ...over }
+  return { id: 4, user_id: 7, nickname: '读者', username: 'reader', phone: '139', status: 1, code: 'AB12CD', inviter_id: 2, inviter_nickname: '推广人', reason: '专注足球', images: ['/uploads/a.png'], contact: '微信 x', channel: '微博', fans: 300, avatar: '', created_at: AT, reviewed_at: null, reject_reason: '', is_business: 0, ...over }
 }
 
 export function withdrawal(over: Partial<Withdrawal> = {}): Withdrawal {
@@ -24,13 +24,13 @@ export function queuedTip(over: Partial<QueuedTip> = {}): QueuedTip {
 type RefundOrder = Refund['orders'][number]
 
 export function refundOrder(over: Partial<RefundOrder> = {}): RefundOrder {
-  return { id: 1, order_no: 'N1', buyer_id: 7, nickname: '读者', price_cents: 990, pay_method: 1, status: 1, paid_at: AT, ...over }
+  return { id: 1, order_no: 'N1', buyer_id: 7, nickname: '读者', username: 'reader', price_cents: 990, pay_method: 1, status: 1, paid_at: AT, ...over }
 }
 
 export function refund(over: { tip?: Partial<Refund['tip']>, orders?: RefundOrder[], dueCents?: number } = {}): Refund {
   const orders = over.orders ?? [refundOrder()]
   return {
-    tip: { id: 3, code: 'ABC', title: '料', user_id: 1, author_nickname: '作者', author_balance_cents: 5000, price_cents: 990, label: 3, is_return: 1, refund_state: 1, publish_time: AT, ...over.tip },
+    tip: { id: 3, code: 'ABC', title: '料', user_id: 1, author_nickname: '作者', author_username: 'author', author_balance_cents: 5000, price_cents: 990, label: 3, status: 1, is_return: 1, refund_state: 1, publish_time: AT, ...over.tip },
     orders,
     dueCents: over.dueCents ?? orders.filter(o => o.status === 1).reduce((sum, o) => sum + o.price_cents, 0),
   }

@@ -146,10 +146,12 @@ describe('turning a request down', () => {
   it('while a decision is on its way, no other can be sent', async () => {
     let answer: () => void = () => {}
     const api = fakeApi({ 'GET /withdrawals': () => [withdrawal(), withdrawal({ id: 6 })], 'POST /withdrawals/:id/pay': () => null })
-    const pay = api.post
-    api.post = <T>(path: string, body?: unknown) => new Promise<void>((resolve) => {
-      answer = resolve
-    }).then(() => pay<T>(path, body))
+    const call = api.call
+    api.call = ((method: 'get' | 'post', path: string, fields?: object) => method === 'get'
+      ? call(method, path as never, fields as never)
+      : new Promise<void>((resolve) => {
+          answer = resolve
+        }).then(() => call(method, path as never, fields as never))) as typeof api.call
     const wrapper = await mountDesk(WithdrawalDesk, api)
     await button(wrapper.find('[data-withdrawal="5"]'), '标记已打款').trigger('click')
     const disabled = wrapper.findAll('[data-withdrawal] button').map(b => b.attributes('disabled') !== undefined)

@@ -15,6 +15,7 @@ import { loadConfig } from '../src/config'
 import { closeDatabase, openDatabase } from '../src/db/open'
 import { createSession } from '../src/domain/sessions'
 import { createUser, userByUsername } from '../src/domain/users'
+import { recordAnswers } from './answerLog'
 
 /** Set by `npm run test:pg`: the throw-away cluster's address; each test then gets a schema of its own. */
 const PG_URL = process.env.ORBANTA_TEST_PG_URL
@@ -104,9 +105,13 @@ export async function makeInstances(count: number, overrides: ConfigOverrides = 
     ...(overrides.NODE_ENV === 'production' ? PRODUCTION_SECRETS : {}),
     ...overrides,
   })
-  // One after another: the first migrates, the others find it done.
-  for (let i = 0; i < count; i++)
-    apps.push(await buildApp(config, options))
+  // One after another: the first migrates, the others find it done. Their answers are held to
+  // the contract when the file's tests are done.
+  for (let i = 0; i < count; i++) {
+    const app = await buildApp(config, options)
+    recordAnswers(app)
+    apps.push(app)
+  }
   return apps
 }
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { z } from 'zod'
+import { decimal, id, integer, page, text } from '../../contract/input'
 import { ServiceError } from '../src/domain/envelope'
-import { decimal, id, integer, page, parse, text } from '../src/validation'
+import { parse } from '../src/validation'
 
 function messageOf(run: () => unknown): string {
   try {

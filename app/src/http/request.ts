@@ -1,14 +1,12 @@
 // The service client: every screen reaches the service through `request`.
+import type { Envelope as WireEnvelope } from '../../../contract'
 import type { HttpError, HttpResponse, Method } from '@/platform/http'
 import { log } from '@/common/log'
 import { http, navigation, storedText, ui } from '@/platform'
 import { NETWORK_TIMEOUT_MS, settings } from '@/settings'
 
-export interface Envelope<T = unknown> {
-  code: number | string
-  message: string
-  data: T
-}
+/** The contract's envelope, whose `code` is also read as the text "200" (see `isOk`). */
+export type Envelope<T = unknown> = Omit<WireEnvelope<T>, 'code'> & { code: WireEnvelope['code'] | string }
 
 export interface RequestOptions {
   url: string

@@ -1,10 +1,7 @@
-// What every answer of the API looks like, and the failure meant for the user.
+// What every answer of the API looks like (the contract's envelope), and the failure meant for the user.
+import type { Envelope } from '../../../contract'
 
-export interface Envelope<T> {
-  code: number
-  message: string
-  data: T
-}
+export type { Envelope }
 
 export function ok<T>(data: T, message = 'success'): Envelope<T> {
   return { code: 200, message, data }

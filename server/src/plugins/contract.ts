@@ -1,12 +1,11 @@
-// Holds every route under /qmapp to the shared wire contract: routes the contract does not name are
-// listed in `routesOutsideContract` (a test keeps it empty). The routes read their fields with
-// their entry's schema (`parseInput` in ../validation), so what the contract describes is what
-// the service takes.
+// Holds every route of both APIs (under /qmapp and /admin/api) to the shared wire contract: the
+// routes are registered by their entries (`route` in ../routes/route), and one added any other way
+// that the contract does not name is listed in `routesOutsideContract` (a test keeps it empty).
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { endpointOf } from '../../../contract'
 
-const PREFIX = '/qmapp/'
+const PREFIXES = ['/qmapp/', '/admin/api/']
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -18,7 +17,7 @@ async function contractPlugin(app: FastifyInstance): Promise<void> {
   const outside: string[] = []
   app.decorate('routesOutsideContract', outside)
   app.addHook('onRoute', (route) => {
-    if (!route.url.startsWith(PREFIX))
+    if (!PREFIXES.some(prefix => route.url.startsWith(prefix)))
       return
     for (const method of [route.method].flat()) {
       if (method !== 'HEAD' && !endpointOf(method, route.url))

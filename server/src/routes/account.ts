@@ -1,12 +1,12 @@
 // The signed-in user's account: profile edits, login and payment passwords, closing the account.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { ProfileEdit } from '../domain/account'
 import { closeAccount, updateOwnProfile } from '../domain/account'
 import { ok, ServiceError } from '../domain/envelope'
 import { changeLoginPassword, changePayPassword, setFirstPayPassword } from '../domain/passwordChange'
 import { hasStoredPicture } from '../domain/pictures'
-import { parseInput } from '../validation'
+import { route } from './route'
 
+// A body that is not an object of fields counts as none.
 function body(request: FastifyRequest): unknown {
   const value = request.body
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {}
@@ -24,33 +24,31 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       throw new ServiceError(400, '图片不存在，请重新上传')
   }
 
-  app.post('/my/info/update', async (request) => {
+  route(app, 'POST /qmapp/my/info/update', { fields: body }, async (edit, request) => {
     const user = request.user!
-    const edit: ProfileEdit = parseInput(request, 'POST /qmapp/my/info/update', body)
     await assertOwnPicture(edit.avatar, user.avatar)
     await assertOwnPicture(edit.qr, user.qr)
     await updateOwnProfile(db, user, edit)
     return ok(null, '保存成功')
   })
 
-  app.post('/my/del', async (request) => {
+  route(app, 'POST /qmapp/my/del', async (_input, request) => {
     await closeAccount(db, request.user!.id)
     return ok(null, '账户注销成功')
   })
 
-  app.post('/password', async (request) => {
-    const input = parseInput(request, 'POST /qmapp/password', body)
+  route(app, 'POST /qmapp/password', { fields: body }, async (input, request) => {
     await changeLoginPassword(db, config, request.user!, request.sessionToken!, input)
     return ok(null, '修改成功')
   })
 
-  app.post('/pay/password/set', async (request) => {
-    await setFirstPayPassword(db, config, request.user!, parseInput(request, 'POST /qmapp/pay/password/set', body))
+  route(app, 'POST /qmapp/pay/password/set', { fields: body }, async (input, request) => {
+    await setFirstPayPassword(db, config, request.user!, input)
     return ok(null, '设置成功')
   })
 
-  app.post('/pay/password', async (request) => {
-    await changePayPassword(db, config, request.user!, parseInput(request, 'POST /qmapp/pay/password', body))
+  route(app, 'POST /qmapp/pay/password', { fields: body }, async (input, request) => {
+    await changePayPassword(db, config, request.user!, input)
     return ok(null, '修改成功')
   })
 }

@@ -1,50 +1,13 @@
-// Response schemas for the answers sent most often or largest: Fastify writes them with a
-// serialiser compiled from the schema instead of JSON.stringify. The property lists are keyed by
-// the answer types, so a field added to a type without its schema does not compile; each list
-// keeps the order the domain writes its fields in, so the bytes on the wire stay the same.
-import type { Envelope } from '../domain/envelope'
-import type { Profile } from '../domain/profile'
-import type { TipListRow } from '../domain/tips'
+// The tip list's pages, up to 999 rows: the largest answer, written row by row with a serialiser
+// compiled from the contract's row schema instead of JSON.stringify of the whole page (a third
+// less time for a full page). Smaller answers are written by JSON.stringify: a compiled serialiser
+// saves about a microsecond on the profile, too little to keep a schema for.
+import type { Envelope } from '../../../contract'
 import fastJson from 'fast-json-stringify'
+import { z } from 'zod'
+import { tipRow } from '../../../contract/tips'
 
-type Schema = Record<string, unknown>
-
-const number = { type: 'number' } as const
-const text = { type: 'string' } as const
-const flag = { type: 'boolean' } as const
-/** Written as JSON.stringify writes it. */
-const anything = {} as const
-
-function object<T>(properties: Record<keyof T, Schema>, additionalProperties = false): Schema {
-  return { type: 'object', properties, required: Object.keys(properties), additionalProperties }
-}
-
-/** The envelope every answer comes in, with `data` as given. */
-export function envelope(data: Schema): { response: { 200: Schema } } {
-  return { response: { 200: object<{ code: number, message: string, data: unknown }>({ code: number, message: text, data }) } }
-}
-
-const tipListRow = object<TipListRow>({
-  id: number,
-  code: text,
-  title: text,
-  description: text,
-  price: number,
-  day: number,
-  is_return: number,
-  cover: number,
-  label: number,
-  status: number,
-  publish_time: text,
-  up: number,
-  list_num: number,
-  user_id: number,
-  nickname: text,
-  avatar: text,
-  is_author: flag,
-})
-
-/** A page of a list, in the fields' order on the wire. */
+/** A page of a list, in the fields' order on the wire (the contract's `rowsPage`). */
 export interface ListPage<Row> {
   data: Row[]
   page: number
@@ -60,10 +23,11 @@ let scratch = Buffer.alloc(0)
  * Writes long pages as bytes, row by row: the text of a whole page written in one piece is a
  * string of thousands of joined parts, and turning that into bytes costs more than writing it.
  * Each row's short text goes into a scratch buffer as it comes; the answer is a copy of the
- * bytes written. The same bytes as JSON.stringify of the envelope.
+ * bytes written. The same bytes as JSON.stringify of the envelope, as long as each row's fields
+ * come in the schema's order.
  */
-export function pageWriter<Row>(rowSchema: Schema): (answer: Envelope<ListPage<Row>>) => Buffer {
-  const writeRow = fastJson(rowSchema) as (row: Row) => string
+export function pageWriter<S extends z.ZodType>(row: S): (answer: Envelope<ListPage<z.input<S>>>) => Buffer {
+  const writeRow = fastJson(z.toJSONSchema(row, { io: 'input' }) as Parameters<typeof fastJson>[0]) as (row: z.input<S>) => string
   return ({ code, message, data: page }) => {
     const head = `{"code":${code},"message":${JSON.stringify(message)},"data":{"data":[`
     const tail = `],"page":${page.page},"page_size":${page.page_size},"total":${page.total}}}`
@@ -86,29 +50,10 @@ export function pageWriter<Row>(rowSchema: Schema): (answer: Envelope<ListPage<R
   }
 }
 
-export const writeTipListPage = pageWriter<TipListRow>(tipListRow)
+const writeTipListPage = pageWriter(tipRow)
 
-// Fields other areas add to the profile later are still written, by JSON.stringify.
-export const profile = object<Profile>({
-  id: number,
-  uid: number,
-  username: text,
-  nickname: text,
-  avatar: text,
-  signed: text,
-  phone: text,
-  is_business: number,
-  to_apply_detail: anything,
-  lv: number,
-  flow: number,
-  next_lv_flow: number,
-  follow: number,
-  fans: number,
-  balance: number,
-  total_income: number,
-  withdraw_remainder: number,
-  withdraw_total: number,
-  commission: number,
-  qr: text,
-  has_pay_password: number,
-}, true)
+/**
+ * The tip list's serialiser, for `reply.serializer`. Fastify sends the bytes a serialiser gives as
+ * they are, though its type asks for a text.
+ */
+export const tipListSerializer = writeTipListPage as unknown as (payload: unknown) => string

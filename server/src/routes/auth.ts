@@ -13,7 +13,7 @@ import { decipherPassword, hashPassword, newPasswordFrom, verifyPassword } from 
 import { endSession, sessionPolicy, startSession } from '../domain/sessions'
 import { CODE_ACTION, sendSmsCode, useSmsCode } from '../domain/smsCodes'
 import { createUser, setLoginPassword, userByLogin, userByPhone, userByUsernameKey } from '../domain/users'
-import { parseInput } from '../validation'
+import { route } from './route'
 
 // Each captcha costs a render and each SMS money: both are counted per client address and for the
 // whole service, and refused before any work is done.
@@ -46,7 +46,7 @@ export default async function authRoutes(app: FastifyInstance, options: AuthRout
   if (!app.hasDecorator('parseCookie'))
     await app.register(cookie)
 
-  app.get('/verifyCode', { preHandler: CAPTCHA_LIMITS.map(limit => app.rateLimit(limit)) }, async (request, reply) => {
+  route(app, 'GET /qmapp/verifyCode', { preHandler: CAPTCHA_LIMITS.map(limit => app.rateLimit(limit)) }, async (_input, request, reply) => {
     const { id, png } = await issueCaptcha(db)
     reply.setCookie(CAPTCHA_COOKIE, id, {
       path: '/',
@@ -58,8 +58,7 @@ export default async function authRoutes(app: FastifyInstance, options: AuthRout
     return reply.header('cache-control', 'no-store').header(CAPTCHA_HEADER, id).type('image/png').send(png)
   })
 
-  app.post('/phoneCode', { preHandler: SMS_LIMITS.map(limit => app.rateLimit(limit)) }, async (request) => {
-    const { phone, action } = parseInput(request, 'POST /qmapp/phoneCode')
+  route(app, 'POST /qmapp/phoneCode', { preHandler: SMS_LIMITS.map(limit => app.rateLimit(limit)) }, async ({ phone, action }) => {
     const registered = await userByPhone(db, phone) !== null
     if (action === CODE_ACTION.register && registered)
       throw new ServiceError(409, '该手机号已注册')
@@ -69,8 +68,7 @@ export default async function authRoutes(app: FastifyInstance, options: AuthRout
     return ok(null, '验证码已发送')
   })
 
-  app.post('/login', async (request) => {
-    const input = parseInput(request, 'POST /qmapp/login')
+  route(app, 'POST /qmapp/login', async (input, request) => {
     const address = { subject: addressSubject(request.ip), limit: ADDRESS_FAILURE_LIMIT }
     await refuseWhileLocked(db, address)
     const captcha = await checkCaptcha(db, input.captcha_id || request.cookies[CAPTCHA_COOKIE], input.code)
@@ -89,8 +87,7 @@ export default async function authRoutes(app: FastifyInstance, options: AuthRout
     return ok({ token: await startSession(db, user.id, input.cid, sessions) }, '登录成功')
   })
 
-  app.post('/login/phone', async (request) => {
-    const input = parseInput(request, 'POST /qmapp/login/phone')
+  route(app, 'POST /qmapp/login/phone', async (input) => {
     const user = await userByPhone(db, input.phone)
     if (!user)
       throw new ServiceError(400, '该手机号未注册')
@@ -99,8 +96,7 @@ export default async function authRoutes(app: FastifyInstance, options: AuthRout
     return ok({ token: await startSession(db, user.id, input.cid, sessions) }, '登录成功')
   })
 
-  app.post('/register', async (request) => {
-    const input = parseInput(request, 'POST /qmapp/register')
+  route(app, 'POST /qmapp/register', async (input) => {
     const password = newPasswordFrom(config, input.password, input.confirm)
     if (await userByUsernameKey(db, input.username))
       throw new ServiceError(409, '该账号名已被使用')
@@ -121,8 +117,7 @@ export default async function authRoutes(app: FastifyInstance, options: AuthRout
     return ok(null, '注册成功')
   })
 
-  app.post('/password/reset', async (request) => {
-    const input = parseInput(request, 'POST /qmapp/password/reset')
+  route(app, 'POST /qmapp/password/reset', async (input) => {
     const password = newPasswordFrom(config, input.password, input.confirm)
     const user = await userByPhone(db, input.phone)
     if (!user)
@@ -133,7 +128,7 @@ export default async function authRoutes(app: FastifyInstance, options: AuthRout
     return ok(null, '修改密码成功')
   })
 
-  app.post('/logout', { preHandler: app.requireUser }, async (request) => {
+  route(app, 'POST /qmapp/logout', { preHandler: app.requireUser }, async (_input, request) => {
     await endSession(db, request.sessionToken!)
     return ok(null, '已退出登录')
   })

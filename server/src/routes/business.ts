@@ -16,7 +16,7 @@ import { applyForRefund, makeFree, removeSupplement, setLabel, setSaleStatus } f
 import { appendSupplement, authoredTip, findTip, findTipByCode, OFF_SALE, ON_SALE, recordScan, tipView, watermarkFor } from '../domain/tips'
 import { canRead } from '../domain/visibility'
 import { openTrade } from '../payments/trades'
-import { parseInput } from '../validation'
+import { route } from './route'
 
 function viewer(request: FastifyRequest): UserRow {
   return request.user!
@@ -33,11 +33,14 @@ export default async function businessRoutes(app: FastifyInstance): Promise<void
       throw new ServiceError(400, '图片不存在，请重新上传')
   }
 
-  app.post('/business/publish', async (request) => {
-    const user = viewer(request)
-    if (user.is_business !== 1)
+  // Only merchants publish: anyone else is refused before the fields are read.
+  const merchantOnly = async (request: FastifyRequest): Promise<void> => {
+    if (viewer(request).is_business !== 1)
       throw new ServiceError(403, '只有商家才能发布料')
-    const input = parseInput(request, 'POST /qmapp/business/publish')
+  }
+
+  route(app, 'POST /qmapp/business/publish', { preHandler: merchantOnly }, async (input, request) => {
+    const user = viewer(request)
     await assertStoredPictures(input.images)
     const tip = await publishTip(db, user, {
       title: input.title,
@@ -56,8 +59,7 @@ export default async function businessRoutes(app: FastifyInstance): Promise<void
 
   // ---- reading ----
 
-  app.get('/business/information/code', async (request) => {
-    const { code } = parseInput(request, 'GET /qmapp/business/information/code')
+  route(app, 'GET /qmapp/business/information/code', async ({ code }, request) => {
     const user = viewer(request)
     const found = await findTipByCode(db, code)
     if (!found || (found.deleted_at && !await canRead(db, found, user.id)))
@@ -76,16 +78,14 @@ export default async function businessRoutes(app: FastifyInstance): Promise<void
     return { tip, readable }
   }
 
-  app.get('/business/information/check', async (request) => {
-    const { id: tipIdValue } = parseInput(request, 'GET /qmapp/business/information/check')
+  route(app, 'GET /qmapp/business/information/check', async ({ id: tipIdValue }, request) => {
     const user = viewer(request)
     const { tip, readable } = await tipForViewer(tipIdValue, user.id)
     // The author manages the tip and sees its sales on the code page; readers go on to the content.
     return ok({ res: readable && tip.user_id !== user.id ? 'detail' : 'code' })
   })
 
-  app.get('/business/information/detail', async (request) => {
-    const { id: tipIdValue } = parseInput(request, 'GET /qmapp/business/information/detail')
+  route(app, 'GET /qmapp/business/information/detail', async ({ id: tipIdValue }, request) => {
     const user = viewer(request)
     const { tip, readable } = await tipForViewer(tipIdValue, user.id)
     if (!readable)
@@ -95,11 +95,10 @@ export default async function businessRoutes(app: FastifyInstance): Promise<void
 
   // ---- buying ----
 
-  app.post('/business/information/buy', {
+  route(app, 'POST /qmapp/business/information/buy', {
     // Counted in the database, so the bound holds across instances.
     preHandler: app.rateLimit({ name: 'buy', max: 60, windowMs: 60_000, key: request => String(request.user?.id ?? request.ip) }),
-  }, async (request) => {
-    const input = parseInput(request, 'POST /qmapp/business/information/buy')
+  }, async (input, request) => {
     const user = viewer(request)
     const tip = await assertPurchasable(db, await findTipByCode(db, input.code), user.id)
     if (input.pay_method === PAY_BALANCE) {
@@ -120,32 +119,29 @@ export default async function businessRoutes(app: FastifyInstance): Promise<void
 
   // ---- the author's actions ----
 
-  app.post('/business/information/makeFree', async (request) => {
-    await makeFree(db, parseInput(request, 'POST /qmapp/business/information/makeFree').id, viewer(request).id)
+  route(app, 'POST /qmapp/business/information/makeFree', async ({ id }, request) => {
+    await makeFree(db, id, viewer(request).id)
     return ok(null, '该料已免费')
   })
 
   for (const [path, status] of [['onSell', ON_SALE], ['offSell', OFF_SALE]] as const) {
-    app.post(`/business/information/${path}`, async (request) => {
-      await setSaleStatus(db, parseInput(request, `POST /qmapp/business/information/${path}`).id, viewer(request).id, status)
+    route(app, `POST /qmapp/business/information/${path}`, async ({ id }, request) => {
+      await setSaleStatus(db, id, viewer(request).id, status)
       return ok(null, '成功')
     })
   }
 
-  app.post('/business/information/refund', async (request) => {
-    const { info_id } = parseInput(request, 'POST /qmapp/business/information/refund')
+  route(app, 'POST /qmapp/business/information/refund', async ({ info_id }, request) => {
     await applyForRefund(db, info_id, viewer(request).id)
     return ok(null, '退款已申请，等待后台退款')
   })
 
-  app.post('/business/label', async (request) => {
-    const input = parseInput(request, 'POST /qmapp/business/label')
+  route(app, 'POST /qmapp/business/label', async (input, request) => {
     await setLabel(db, input.id, viewer(request).id, input.label, input.is_main === 1)
     return ok(null, input.label === 0 ? '标签已取消' : '设置成功')
   })
 
-  app.post('/business/append', async (request) => {
-    const input = parseInput(request, 'POST /qmapp/business/append')
+  route(app, 'POST /qmapp/business/append', async (input, request) => {
     const tip = await authoredTip(db, input.id, viewer(request).id)
     if (input.content === '' && input.images.length === 0)
       throw new ServiceError(400, '请输入追加内容')
@@ -154,8 +150,8 @@ export default async function businessRoutes(app: FastifyInstance): Promise<void
     return ok({ id: added.id, append_time: formatDateTime(added.appendTime, tz) }, '追加成功')
   })
 
-  app.post('/business/information/delAppend', async (request) => {
-    await removeSupplement(db, parseInput(request, 'POST /qmapp/business/information/delAppend').id, viewer(request).id)
+  route(app, 'POST /qmapp/business/information/delAppend', async ({ id }, request) => {
+    await removeSupplement(db, id, viewer(request).id)
     return ok(null, '删除成功')
   })
 }

@@ -6,16 +6,15 @@ import { achievementsOf } from '../domain/achievements'
 import { listMerchants } from '../domain/directory'
 import { ok } from '../domain/envelope'
 import { dateSpan, listTips, pinTip, removeTip } from '../domain/library'
-import { parseInput } from '../validation'
-import { writeTipListPage } from './answers'
+import { tipListSerializer } from './answers'
+import { route } from './route'
 
 export default async function libraryRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', app.requireUser)
   const tz = app.config.TZ
 
   // Up to 999 rows: the answer waits for its turn, so short requests are not held up behind many.
-  app.get('/business/information/list', { preHandler: app.takeTurn }, async (request, reply) => {
-    const query = parseInput(request, 'GET /qmapp/business/information/list')
+  route(app, 'GET /qmapp/business/information/list', { preHandler: app.takeTurn }, async (query, request, reply) => {
     const span = dateSpan(
       { name: 'publish_time_start', value: query.publish_time_start },
       { name: 'publish_time_stop', value: query.publish_time_stop },
@@ -31,23 +30,21 @@ export default async function libraryRoutes(app: FastifyInstance): Promise<void>
       publishedFrom: span.start,
       publishedBefore: span.end,
     }, tz)
-    return reply.type('application/json; charset=utf-8').send(writeTipListPage(ok(page)))
+    reply.type('application/json; charset=utf-8').serializer(tipListSerializer)
+    return ok(page)
   })
 
-  app.post('/business/information/del', async (request) => {
-    const body = parseInput(request, 'POST /qmapp/business/information/del')
+  route(app, 'POST /qmapp/business/information/del', async (body, request) => {
     await removeTip(app.db, body.id, request.user!.id)
     return ok(null, '删除成功')
   })
 
-  app.post('/business/information/up', async (request) => {
-    const body = parseInput(request, 'POST /qmapp/business/information/up')
+  route(app, 'POST /qmapp/business/information/up', async (body, request) => {
     await pinTip(app.db, body.id, request.user!.id, body.type === 1)
     return ok(null, '操作成功')
   })
 
-  app.get('/my/achievements', async (request) => {
-    const query = parseInput(request, 'GET /qmapp/my/achievements')
+  route(app, 'GET /qmapp/my/achievements', async (query, request) => {
     const span = dateSpan(
       { name: 'date_time_start', value: query.date_time_start },
       { name: 'date_time_end', value: query.date_time_end },
@@ -57,8 +54,7 @@ export default async function libraryRoutes(app: FastifyInstance): Promise<void>
     return ok(await achievementsOf(app.db, viewerId, query.uid ?? viewerId, span, tz))
   })
 
-  app.get('/business/index', async (request) => {
-    const query = parseInput(request, 'GET /qmapp/business/index')
+  route(app, 'GET /qmapp/business/index', async (query, request) => {
     return ok(await listMerchants(app.db, {
       viewerId: request.user!.id,
       userId: query.user_id,

@@ -5,8 +5,9 @@ import { ok, ServiceError } from '../domain/envelope'
 import { applicationView, applyForMerchant, latestApplication } from '../domain/merchantApplications'
 import { hasStoredPicture } from '../domain/pictures'
 import { takeHit } from '../domain/rateLimit'
-import { parseInput } from '../validation'
+import { route } from './route'
 
+// A body that is not an object of fields counts as none.
 function body(request: FastifyRequest): unknown {
   const value = request.body
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {}
@@ -25,30 +26,27 @@ export default async function merchantApplicationRoutes(app: FastifyInstance): P
       throw new ServiceError(400, '图片不存在，请重新上传')
   }
 
-  app.post('/business/apply', async (request) => {
+  route(app, 'POST /qmapp/business/apply', { fields: body }, async (input, request) => {
     const user = request.user!
-    const input = parseInput(request, 'POST /qmapp/business/apply', body)
     await assertStoredPictures(input.images)
     await takeHit(db, { key: `apply:${user.id}`, max: APPLICATIONS_PER_HOUR, windowMs: HOUR_MS })
     await applyForMerchant(db, user, input)
     return ok(null, '申请成功，请等待审核！')
   })
 
-  app.get('/business/process', async (request) => {
+  route(app, 'GET /qmapp/business/process', async (_input, request) => {
     const user = request.user!
     const row = await latestApplication(db, user.id)
     return ok(row ? applicationView(row, user.nickname, config.TZ) : null)
   })
 
-  app.post('/business/information/complain', async (request) => {
-    const input = parseInput(request, 'POST /qmapp/business/information/complain', body)
+  route(app, 'POST /qmapp/business/information/complain', { fields: body }, async (input, request) => {
     await assertStoredPictures(input.images)
     await complainAboutTip(db, request.user!.id, input.id, input)
     return ok(null, '投诉成功')
   })
 
-  app.post('/msg/proposal', async (request) => {
-    const input = parseInput(request, 'POST /qmapp/msg/proposal', body)
+  route(app, 'POST /qmapp/msg/proposal', { fields: body }, async (input, request) => {
     await assertStoredPictures(input.images)
     await sendSuggestion(db, request.user!.id, input)
     return ok(null, '投诉成功')

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok } from '../domain/envelope'
 import { correspondents, deleteCorrespondent, deleteMessages, messageList, readAll, readMessage, unreadByType, unreadTotal } from '../domain/messageCentre'
 import { readSystemMessage, systemMessagesOf } from '../domain/systemMessages'
-import { parseInput } from '../validation'
+import { route } from './route'
 
 export default async function messageRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', app.requireUser)
@@ -11,45 +11,42 @@ export default async function messageRoutes(app: FastifyInstance): Promise<void>
   const tz = app.config.TZ
   const me = (request: FastifyRequest): number => request.user!.id
 
-  app.get('/msg/userTypeList', async (request) => {
-    const query = parseInput(request, 'GET /qmapp/msg/userTypeList')
+  route(app, 'GET /qmapp/msg/userTypeList', async (query, request) => {
     return ok(await correspondents(db, me(request), { page: query.page, perPage: query.page_size }, tz))
   })
 
-  app.get('/msg/unreadType', async request => ok(await unreadByType(db, me(request))))
+  route(app, 'GET /qmapp/msg/unreadType', async (_input, request) => ok(await unreadByType(db, me(request))))
 
-  app.get('/my/msg/unread', async request => ok({ total: await unreadTotal(db, me(request)) }))
+  route(app, 'GET /qmapp/my/msg/unread', async (_input, request) => ok({ total: await unreadTotal(db, me(request)) }))
 
-  app.post('/msg/read', async (request) => {
+  route(app, 'POST /qmapp/msg/read', async (_input, request) => {
     await readAll(db, me(request))
     return ok(null, '全部消息已经设置为已读！')
   })
 
-  app.post('/msg/del_by_uid', async (request) => {
-    const { uid } = parseInput(request, 'POST /qmapp/msg/del_by_uid')
+  route(app, 'POST /qmapp/msg/del_by_uid', async ({ uid }, request) => {
     await deleteCorrespondent(db, me(request), uid)
     return ok(null, '删除成功！')
   })
 
-  app.get('/msg/sysList', async request => ok(await systemMessagesOf(db, me(request), tz)))
+  route(app, 'GET /qmapp/msg/sysList', async (_input, request) => ok(await systemMessagesOf(db, me(request), tz)))
 
-  app.get('/msg/userList', async (request) => {
-    const query = parseInput(request, 'GET /qmapp/msg/userList')
+  route(app, 'GET /qmapp/msg/userList', async (query, request) => {
     return ok(await messageList(db, me(request), { type: query.type, relateUser: query.relate_user, page: query.page, perPage: query.page_size }, tz))
   })
 
-  app.get('/msg/sys', async (request) => {
-    await readSystemMessage(db, me(request), parseInput(request, 'GET /qmapp/msg/sys').id)
+  route(app, 'GET /qmapp/msg/sys', async ({ id }, request) => {
+    await readSystemMessage(db, me(request), id)
     return ok(null)
   })
 
-  app.get('/msg/user', async (request) => {
-    await readMessage(db, me(request), parseInput(request, 'GET /qmapp/msg/user').id)
+  route(app, 'GET /qmapp/msg/user', async ({ id }, request) => {
+    await readMessage(db, me(request), id)
     return ok(null)
   })
 
-  app.post('/msg/del', async (request) => {
-    await deleteMessages(db, me(request), parseInput(request, 'POST /qmapp/msg/del').ids)
+  route(app, 'POST /qmapp/msg/del', async ({ ids }, request) => {
+    await deleteMessages(db, me(request), ids)
     return ok(null, '删除成功！')
   })
 }

@@ -9,7 +9,7 @@ import { formatDateTime } from '../domain/time'
 import { findTip } from '../domain/tips'
 import { PROVIDERS } from '../payments/channel'
 import { askProvider } from '../payments/trades'
-import { parseInput } from '../validation'
+import { route } from './route'
 
 /** A notice is read as the provider sent it: its signature covers the body's exact bytes. */
 const NOTICE_LIMIT = 64 * 1024
@@ -21,7 +21,7 @@ async function notifyRoutes(app: FastifyInstance): Promise<void> {
   for (const provider of PROVIDERS) {
     // Providers repeat a notification until they read their word for "accepted"; a repeat of a
     // settled trade changes nothing and is accepted, so the provider stops.
-    app.post(`/pay/notify/${provider}`, async (request, reply) => {
+    route(app, `POST /qmapp/pay/notify/${provider}`, async (_input, request, reply) => {
       const channel = await app.payments.find(provider)
       if (!channel)
         throw new ServiceError(404, '该支付方式暂不可用')
@@ -54,14 +54,13 @@ async function orderRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', app.requireUser)
 
   // What the wallet sheet and the tip actions may offer: a channel that is off is not shown.
-  app.get('/pay/channels', async () => {
+  route(app, 'GET /qmapp/pay/channels', async () => {
     const on = app.payments.on()
     return ok({ alipay: on.includes('alipay'), wxpay: on.includes('wxpay') })
   })
 
   // Only the payer's own orders; anyone else's look like no order at all.
-  app.get('/pay/order', async (request) => {
-    const { order_no } = parseInput(request, 'GET /qmapp/pay/order')
+  route(app, 'GET /qmapp/pay/order', async ({ order_no }, request) => {
     const mine = async () => {
       const order = await findOrderByNo(app.db, order_no)
       if (!order || order.buyer_id !== request.user!.id)

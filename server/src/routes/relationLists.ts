@@ -2,16 +2,15 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../domain/envelope'
 import { relationPage } from '../domain/relationLists'
-import { parseInput } from '../validation'
+import { route } from './route'
 
 export default async function relationListRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', app.requireUser)
   const { db } = app
 
-  app.get('/my/fans/list', async (request) => {
-    const { type, ...paging } = parseInput(request, 'GET /qmapp/my/fans/list')
+  route(app, 'GET /qmapp/my/fans/list', async ({ type, ...paging }, request) => {
     return ok(await relationPage(db, request.user!.id, type === 1 ? 'fans' : 'follows', paging))
   })
 
-  app.get('/my/black/list', async request => ok(await relationPage(db, request.user!.id, 'blacks', parseInput(request, 'GET /qmapp/my/black/list'))))
+  route(app, 'GET /qmapp/my/black/list', async (paging, request) => ok(await relationPage(db, request.user!.id, 'blacks', paging)))
 }

@@ -9,7 +9,7 @@ import { acceptStoreNotification, creditReceipt, verifyWithStore } from '../doma
 import { storeSettings } from '../payments/appstore/settings'
 import { signedStoreOf } from '../payments/appstore/signedData'
 import { storeAddresses } from '../plugins/store'
-import { parseInput } from '../validation'
+import { route } from './route'
 
 export interface StoreRouteOptions {
   /** Reaches the store's receipt verification (older builds); the app factory chooses it. */
@@ -26,8 +26,7 @@ export default async function storeRoutes(app: FastifyInstance, options: StoreRo
     app.log.warn('ORBANTA_STORE_ROOT_CERTS is not set: App Store signed transactions and notifications are refused')
   const sandbox = { onlyNamed: settings.sandboxOnlyNamed, usernames: settings.sandboxUsers }
 
-  app.post('/my/verifyReceipt', { preHandler: app.requireUser }, async (request) => {
-    const { transactionReceipt } = parseInput(request, 'POST /qmapp/my/verifyReceipt')
+  route(app, 'POST /qmapp/my/verifyReceipt', { preHandler: app.requireUser }, async ({ transactionReceipt }, request) => {
     const credit = await creditReceipt(app.db, request.user!, transactionReceipt, {
       signed: await signed(),
       legacy: receipt => verifyWithStore(options.store, addresses, receipt),
@@ -39,8 +38,7 @@ export default async function storeRoutes(app: FastifyInstance, options: StoreRo
 
   // App Store Server Notifications V2. The store reads only the status: 200 accepts, anything
   // else has it send the notice again later.
-  app.post('/pay/notify/appstore', async (request, reply) => {
-    const { signedPayload } = parseInput(request, 'POST /qmapp/pay/notify/appstore')
+  route(app, 'POST /qmapp/pay/notify/appstore', async ({ signedPayload }, request, reply) => {
     const outcome = await acceptStoreNotification(app.db, await signed(), signedPayload)
     if (outcome.outcome === 'refused') {
       request.log.warn({ provider: 'appstore', reason: outcome.reason }, 'payment notification refused')

@@ -4,7 +4,7 @@ import { ok, ServiceError } from '../domain/envelope'
 import { PICTURE_FORBIDDEN_MESSAGE, pictureAccess } from '../domain/pictureLinks'
 import { MAX_PICTURE_BYTES, newStorePath, sniffPicture, storeAddressFor, storedPictureBase64, writeStoredPicture } from '../domain/pictures'
 import { assertUploadAllowance, forgetUpload, recordUpload, UPLOAD_RATE_MESSAGE, UPLOADS_PER_MINUTE } from '../domain/uploads'
-import { parseInput } from '../validation'
+import { route } from './route'
 
 const NO_PICTURE = '请选择要上传的图片'
 const TOO_LARGE = '图片不能超过10MB'
@@ -39,12 +39,12 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
 
   const dailyBytes = app.config.ORBANTA_UPLOAD_DAILY_MB * 1024 * 1024
 
-  app.post('/uploadImage', {
+  route(app, 'POST /qmapp/uploadImage', {
     preHandler: [
       app.requireUser,
       app.rateLimit({ name: 'upload', max: UPLOADS_PER_MINUTE, windowMs: 60_000, key: request => String(request.user!.id), message: UPLOAD_RATE_MESSAGE }),
     ],
-  }, async (request) => {
+  }, async (_input, request) => {
     const userId = request.user!.id
     // Refused before the picture is read when the day's allowance is already gone.
     await assertUploadAllowance(app.db, userId, dailyBytes)
@@ -65,9 +65,8 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
   })
 
   // Reads from the store only: an address is never fetched, so no other host or file is reachable.
-  app.post('/pic2base64', async (request) => {
-    // No body at all is refused as a whole, not as a missing field.
-    const { path } = parseInput(request, 'POST /qmapp/pic2base64', request => request.body)
+  // No body at all is refused as a whole, not as a missing field.
+  route(app, 'POST /qmapp/pic2base64', { fields: request => request.body }, async ({ path }, request) => {
     const address = storeAddressFor(path, ownHosts(app, request))
     if (!address)
       throw new ServiceError(400, '图片地址无效')

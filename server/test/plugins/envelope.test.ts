@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { z } from 'zod'
+import { text, yuan } from '../../../contract/input'
 import { ok, ServiceError } from '../../src/domain/envelope'
-import { parse, text, yuan } from '../../src/validation'
+import { parse } from '../../src/validation'
 import { makeApp } from '../helpers'
 
 async function appWithTestRoutes(): Promise<FastifyInstance> {

@@ -29,6 +29,9 @@ describe('users and money desk', () => {
       ['user.credit', 'ops', reader.id, 0, 1250, '活动奖励'],
       ['user.debit', 'ops', reader.id, 1250, 1050, '误充'],
     ])
+    const detail = (await adminCall(app, operator, 'GET', `/users/${reader.id}`)).json().data
+    expect(detail).toMatchObject({ profile: { id: reader.id, balance_cents: 1050 }, orders: [], ledgerSumCents: 1050 })
+    expect(detail.ledger.map((record: { kind: string, balance_after_cents: number }) => [record.kind, record.balance_after_cents])).toEqual([['admin_deduction', 1050], ['admin_recharge', 1250]])
   })
 
   it('refuses a debit beyond the balance and leaves no ledger record and no audit row', async () => {

@@ -1,6 +1,7 @@
 import type { KyselyPlugin, RootOperationNode } from 'kysely'
 import { CompiledQuery } from 'kysely'
 import { describe, expect, it } from 'vitest'
+import { z } from 'zod'
 import { ok } from '../../src/domain/envelope'
 import { listTips } from '../../src/domain/library'
 import { buildProfile } from '../../src/domain/profile'
@@ -91,12 +92,7 @@ describe('answers written by their schemas', () => {
 })
 
 describe('long pages written row by row', () => {
-  const write = pageWriter<{ id: number, title: string }>({
-    type: 'object',
-    properties: { id: { type: 'number' }, title: { type: 'string' } },
-    required: ['id', 'title'],
-    additionalProperties: false,
-  })
+  const write = pageWriter(z.object({ id: z.number(), title: z.string() }))
   const page = (titles: string[]) => ok({ data: titles.map((title, id) => ({ id, title })), page: 2, page_size: 50, total: 51 })
 
   it('writes the bytes JSON.stringify writes, whatever the rows hold and however large the page', () => {

@@ -76,6 +76,7 @@ describe('merchant application', () => {
     const operator = await signInOperator(app)
     const [queued] = (await adminCall(app, operator, 'GET', '/applications')).json().data as { id: number, user_id: number, reason: string }[]
     expect(queued).toMatchObject({ user_id: reader.id, reason: GOOD.reason })
+    expect((await adminCall(app, operator, 'GET', `/applications/${queued!.id}`)).json().data).toMatchObject({ user_id: reader.id, inviter_id: promoter.id, status: 1 })
     const approved = await adminCall(app, operator, 'POST', `/applications/${queued!.id}/approve`)
     expect(approved.json()).toMatchObject({ code: 200 })
     expect((await call(app, reader, 'GET', PROCESS)).json().data).toMatchObject({ status: 2 })

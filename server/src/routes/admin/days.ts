@@ -1,9 +1,6 @@
 // Days as the console's filters give them: whole days of the service's zone.
-import { z } from 'zod'
 import { ServiceError } from '../../domain/envelope'
 import { formatDate, parseDateTime, todayRange } from '../../domain/time'
-
-export const dayQuery = z.string().trim().regex(/^\d{4}-\d{2}-\d{2}$/, '日期格式应为 YYYY-MM-DD')
 
 /** `from` to `to`, both included (today when absent), as an instant range. */
 export function dayRange(tz: string, from: string | undefined, to: string | undefined) {

@@ -1,21 +1,22 @@
 // Signing in to the console: password, then the authenticator's code (enrolment on first sign-in).
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
-import { z } from 'zod'
 import { ok, ServiceError } from '../../domain/envelope'
 import { confirmCode, endOperatorSession, signInWithPassword } from '../../domain/operators/sessions'
 import { clearOperatorCookie, setOperatorCookie } from '../../plugins/operatorAuth'
-import { parse, text } from '../../validation'
+import { route } from '../route'
 
-const loginBody = z.object({ name: text(64, 1), password: z.string().min(1).max(256) })
-const codeBody = z.object({ code: text(12, 1) })
+// Before the fields are read: without a session there is nothing to confirm.
+async function hasSession(request: FastifyRequest): Promise<void> {
+  if (!request.operatorSession)
+    throw new ServiceError(401, '请先登录')
+}
 
 export default async function sessionRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
   // No session yet, so no CSRF token; SameSite=Strict and the JSON body keep other sites out.
-  app.post('/login', { config: { csrf: false } }, async (request, reply) => {
-    const input = parse(loginBody, request.body ?? {})
+  route(app, 'POST /admin/api/login', { config: { csrf: false } }, async (input, request, reply) => {
     const started = await signInWithPassword(db, input.name, input.password, request.ip)
     setOperatorCookie(request, reply, started.token)
     const enrolment = started.enrolment && {
@@ -25,23 +26,18 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
     return ok({ stage: started.stage, csrf: started.csrfToken, enrolment })
   })
 
-  app.post('/login/code', async (request) => {
-    const live = request.operatorSession
-    if (!live)
-      throw new ServiceError(401, '请先登录')
-    const { code } = parse(codeBody, request.body ?? {})
+  route(app, 'POST /admin/api/login/code', { preHandler: hasSession }, async ({ code }, request) => {
+    const live = request.operatorSession!
     await confirmCode(db, live.session, live.operator, code, request.ip)
     return ok({ name: live.operator.name, tz: app.config.TZ }, '登录成功')
   })
 
-  app.get('/me', async (request) => {
-    const live = request.operatorSession
-    if (!live)
-      throw new ServiceError(401, '请先登录')
+  route(app, 'GET /admin/api/me', { preHandler: hasSession }, async (_input, request) => {
+    const live = request.operatorSession!
     return ok({ name: live.operator.name, stage: live.session.stage, csrf: live.session.csrf_token, tz: app.config.TZ })
   })
 
-  app.post('/logout', async (request, reply) => {
+  route(app, 'POST /admin/api/logout', async (_input, request, reply) => {
     if (request.operatorSession)
       await endOperatorSession(db, request.operatorSession.session.id)
     clearOperatorCookie(reply)

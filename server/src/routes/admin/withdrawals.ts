@@ -1,34 +1,27 @@
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import { ok } from '../../domain/envelope'
 import { paidOutCsv, payOutWithdrawal, rejectWithdrawal, withdrawalQueue } from '../../domain/operators/withdrawals'
 import { formatDate } from '../../domain/time'
-import { id, integer, parse, text } from '../../validation'
-import { dayQuery, dayRange } from './days'
-
-const queueQuery = z.object({ status: integer(1, 3).default(1) })
-const params = z.object({ id: id() })
-const rejectBody = z.object({ reason: text(200, 1) })
-const exportQuery = z.object({ day: dayQuery.optional() })
+import { route } from '../route'
+import { dayRange } from './days'
 
 export default async function withdrawalDeskRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app
 
-  app.get('/withdrawals', async request => ok(await withdrawalQueue(db, parse(queueQuery, request.query).status)))
+  route(app, 'GET /admin/api/withdrawals', async ({ status }) => ok(await withdrawalQueue(db, status)))
 
-  app.post('/withdrawals/:id/pay', async (request) => {
-    await payOutWithdrawal(db, request.operatorSession!.operator, parse(params, request.params).id)
+  route(app, 'POST /admin/api/withdrawals/:id/pay', async ({ id }, request) => {
+    await payOutWithdrawal(db, request.operatorSession!.operator, id)
     return ok(null, '已打款')
   })
 
-  app.post('/withdrawals/:id/reject', async (request) => {
-    const { reason } = parse(rejectBody, request.body ?? {})
-    await rejectWithdrawal(db, request.operatorSession!.operator, parse(params, request.params).id, reason)
+  route(app, 'POST /admin/api/withdrawals/:id/reject', async ({ id, reason }, request) => {
+    await rejectWithdrawal(db, request.operatorSession!.operator, id, reason)
     return ok(null, '已驳回')
   })
 
-  app.get('/withdrawals/export', async (request, reply) => {
-    const day = parse(exportQuery, request.query).day ?? formatDate(new Date(), config.TZ)
+  route(app, 'GET /admin/api/withdrawals/export', async (input, _request, reply) => {
+    const day = input.day ?? formatDate(new Date(), config.TZ)
     const csv = await paidOutCsv(db, dayRange(config.TZ, day, day), config.TZ)
     return reply.type('text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="withdrawals-${day}.csv"`)
