@@ -63,3 +63,24 @@ export async function swipeLeft(page: Page, selector: string): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
+
+/** Buys a tip with the balance and the payment password, as the app's balance payment does. */
+export async function buy(request: APIRequestContext, reader: Account, code: string): Promise<void> {
+  const bought = await call(request, reader, 'post', '/qmapp/business/information/buy', { code, pay_method: 1, password: encipher(PAY_PASSWORD) })
+  if (bought.code !== 200)
+    throw new Error(`buy ${code}: ${bought.message}`)
+}
+
+/** Sets the Alipay account that withdrawals are paid to. */
+export async function setAlipayAccount(request: APIRequestContext, who: Account, alipay: string): Promise<void> {
+  const set = await call(request, who, 'post', '/qmapp/my/config/withdrawalCode/set', { withdrawal: { zfb_account: alipay } })
+  if (set.code !== 200)
+    throw new Error(`withdrawal account: ${set.message}`)
+}
+
+/** Applies for a withdrawal to the Alipay account set, with the payment password. */
+export async function withdraw(request: APIRequestContext, who: Account, amount: number): Promise<void> {
+  const applied = await call(request, who, 'post', '/qmapp/my/withdrawal', { amount, pay_method: 2, type: 1, password: encipher(PAY_PASSWORD) })
+  if (applied.code !== 200)
+    throw new Error(`withdrawal: ${applied.message}`)
+}
