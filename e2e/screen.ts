@@ -149,3 +149,13 @@ export function listRow(scope: Scope, text?: string | RegExp): Locator {
 export function unreadCount(row: Locator): Locator {
   return row.getByText(/^\d+$/)
 }
+
+/** The blocks of a tip's detail: the items appended, newest first, then the tip's own content. */
+export function detailBlocks(scope: Scope): Locator {
+  return scope.locator('.detail-block')
+}
+
+/** The 红, 黑 or 走水 stamp of a tip: a picture, on the detail's block, the code's card or a tip's row. */
+export function labelStamp(scope: Scope): Locator {
+  return scope.locator('.detail-block__label, .qrcode-card__label, .media-item__label')
+}

@@ -84,3 +84,22 @@ export async function withdraw(request: APIRequestContext, who: Account, amount:
   if (applied.code !== 200)
     throw new Error(`withdrawal: ${applied.message}`)
 }
+
+/** Uploads a picture as `who`; answers its store path, as the app puts it in a tip. */
+export async function uploadPicture(request: APIRequestContext, who: Account, png: Buffer): Promise<string> {
+  const res = await request.post('/qmapp/uploadImage', {
+    headers: { Authorization: `Bearer ${who.token}` },
+    multipart: { image: { name: 'picture.png', mimeType: 'image/png', buffer: png } },
+  })
+  const answer = await res.json() as Answer<{ url: string }>
+  if (answer.code !== 200)
+    throw new Error(`upload: ${answer.message}`)
+  return answer.data.url
+}
+
+/** Sets the 红 (1), 走水 (2) or 黑 (3) label of a tip of `merchant`'s. */
+export async function label(request: APIRequestContext, merchant: Account, id: number, value: 1 | 2 | 3): Promise<void> {
+  const set = await call(request, merchant, 'post', '/qmapp/business/label', { id, label: value })
+  if (set.code !== 200)
+    throw new Error(`label: ${set.message}`)
+}
