@@ -159,3 +159,18 @@ export function detailBlocks(scope: Scope): Locator {
 export function labelStamp(scope: Scope): Locator {
   return scope.locator('.detail-block__label, .qrcode-card__label, .media-item__label')
 }
+
+/** The widget library's shade behind a dialog. */
+export function mask(page: Page): Locator {
+  return page.locator('.van-overlay')
+}
+
+/** Scrolls the screen on top to its end, as far as a finger can. */
+export async function scrollToEnd(page: Page): Promise<void> {
+  await activePage(page).evaluate((frame) => {
+    const scroller = [frame, ...frame.querySelectorAll<HTMLElement>('*')]
+      .find(el => el.scrollHeight > el.clientHeight && ['auto', 'scroll'].includes(getComputedStyle(el).overflowY))
+    if (scroller)
+      scroller.scrollTop = scroller.scrollHeight
+  })
+}
