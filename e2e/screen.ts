@@ -174,3 +174,8 @@ export async function scrollToEnd(page: Page): Promise<void> {
       scroller.scrollTop = scroller.scrollHeight
   })
 }
+
+/** The dot of a message not read yet. */
+export function unreadDot(card: Locator): Locator {
+  return card.getByRole('img', { name: '未读' })
+}

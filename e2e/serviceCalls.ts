@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import type { Answer } from './helpers'
 import { Buffer } from 'node:buffer'
 import { createCipheriv } from 'node:crypto'
@@ -50,10 +50,10 @@ export async function publish(request: APIRequestContext, merchant: Account, tit
 }
 
 /** Swipes a row to the left with touches, as a finger does, to show its swipe action. */
-export async function swipeLeft(page: Page, selector: string): Promise<void> {
-  const box = await page.locator(selector).first().boundingBox()
+export async function swipeLeft(page: Page, row: Locator): Promise<void> {
+  const box = await row.boundingBox()
   if (!box)
-    throw new Error(`${selector} is not shown`)
+    throw new Error(`${row} is not shown`)
   const cdp = await page.context().newCDPSession(page)
   const y = box.y + box.height / 2
   const point = (x: number) => [{ x, y, id: 1 }]
