@@ -179,3 +179,8 @@ export async function scrollToEnd(page: Page): Promise<void> {
 export function unreadDot(card: Locator): Locator {
   return card.getByRole('img', { name: '未读' })
 }
+
+/** The messages the widget library's form fields show under themselves. */
+export function fieldErrors(scope: Scope): Locator {
+  return scope.locator('.van-field__error-message')
+}
