@@ -91,7 +91,7 @@ async function centreOfNineFollows(page: Page, request: APIRequestContext) {
   await expect(users).toHaveCount(9)
   // The bar the rows scroll under: what holds 全部已读 and stays where it is.
   const bar = await centre.getByRole('button', { name: '全部已读' }).evaluateHandle((button) => {
-    let el: HTMLElement = button
+    let el: Element = button
     while (el.parentElement && !['sticky', 'fixed'].includes(getComputedStyle(el).position))
       el = el.parentElement
     return el
