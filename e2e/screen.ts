@@ -24,6 +24,16 @@ export async function openScreen(page: Page, path: string): Promise<Locator> {
   return activePage(page)
 }
 
+/** Scrolls the screen on top to its end, as far as a finger can. */
+export async function scrollToEnd(page: Page): Promise<void> {
+  await activePage(page).evaluate((frame) => {
+    const scroller = [frame, ...frame.querySelectorAll<HTMLElement>('*')]
+      .find(el => el.scrollHeight > el.clientHeight && ['auto', 'scroll'].includes(getComputedStyle(el).overflowY))
+    if (scroller)
+      scroller.scrollTop = scroller.scrollHeight
+  })
+}
+
 /** The app's tab bar: of the tab lists shown (a screen may have its own), the one with 我的. */
 export function tabBar(page: Page): Locator {
   return page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: '我的', exact: true }) })
@@ -47,11 +57,6 @@ export function popup(page: Page): Locator {
     .and(page.locator(':not(.pop-message-leave-active)'))
 }
 
-/** The widget library's toast: the loading spinner or a short text in the middle of the screen. */
-export function toast(page: Page): Locator {
-  return page.locator('.van-toast')
-}
-
 /** The sheet, dialog or popup that is up and says `text`. */
 export function dialog(page: Page, text: string | RegExp): Locator {
   return page.getByRole('dialog').filter({ hasText: text })
@@ -62,7 +67,7 @@ export async function pickOnSheet(page: Page, choice: string): Promise<void> {
   await page.getByRole('dialog').getByRole('button', { name: choice, exact: true }).click()
 }
 
-/** Answers the confirmation asking `question` with the button `answer`. */
+/** Answers the confirmation asking `question` with its button `button`. */
 export async function answer(page: Page, question: string, button = '确认'): Promise<void> {
   const asked = dialog(page, question)
   await expect(asked).toBeVisible()
@@ -150,6 +155,11 @@ export function unreadCount(row: Locator): Locator {
   return row.getByText(/^\d+$/)
 }
 
+/** The dot of a message not read yet. */
+export function unreadDot(card: Locator): Locator {
+  return card.getByRole('img', { name: '未读' })
+}
+
 /** The blocks of a tip's detail: the items appended, newest first, then the tip's own content. */
 export function detailBlocks(scope: Scope): Locator {
   return scope.locator('.detail-block')
@@ -160,24 +170,16 @@ export function labelStamp(scope: Scope): Locator {
   return scope.locator('.detail-block__label, .qrcode-card__label, .media-item__label')
 }
 
+// Parts of the widget library that have no role of their own.
+
+/** The widget library's toast: the loading spinner or a short text in the middle of the screen. */
+export function toast(page: Page): Locator {
+  return page.locator('.van-toast')
+}
+
 /** The widget library's shade behind a dialog. */
 export function mask(page: Page): Locator {
   return page.locator('.van-overlay')
-}
-
-/** Scrolls the screen on top to its end, as far as a finger can. */
-export async function scrollToEnd(page: Page): Promise<void> {
-  await activePage(page).evaluate((frame) => {
-    const scroller = [frame, ...frame.querySelectorAll<HTMLElement>('*')]
-      .find(el => el.scrollHeight > el.clientHeight && ['auto', 'scroll'].includes(getComputedStyle(el).overflowY))
-    if (scroller)
-      scroller.scrollTop = scroller.scrollHeight
-  })
-}
-
-/** The dot of a message not read yet. */
-export function unreadDot(card: Locator): Locator {
-  return card.getByRole('img', { name: '未读' })
 }
 
 /** The messages the widget library's form fields show under themselves. */
