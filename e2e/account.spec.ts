@@ -247,8 +247,9 @@ test('a complaint from a tip\'s detail reaches the complaint endpoint with the t
   await expect(screen(page)).toHaveAttribute('data-page', 'pages/libary/detail', { timeout: 5000 })
 })
 
-test('logout clears the storage and returns to the login screen', async ({ page, request }) => {
-  await signIn(page, await newAccount(request, 'reader', 0))
+test('logout clears the storage and returns to the login screen, where the account signs in again', async ({ page, request }) => {
+  const username = await newAccount(request, 'reader', 0)
+  await signIn(page, username)
   const settings = await openScreen(page, 'pages/my/setting/merchant')
   await settings.getByRole('switch', { name: '商家精简版模式' }).click()
   expect(await stored(page)).toEqual(expect.arrayContaining(['access-token', 'userInfo', 'simplifyLibary']))
@@ -259,6 +260,8 @@ test('logout clears the storage and returns to the login screen', async ({ page,
   await expect(popup(page)).toHaveText('退出成功')
   await expect(screen(page)).toHaveAttribute('data-page', 'pages/login/login', { timeout: 5000 })
   expect(await stored(page)).toEqual([])
+  await signInByForm(page, username)
+  await expect(screen(page)).toHaveAttribute('data-page', 'pages/libary/libary')
 })
 
 test('account deletion clears the storage, returns to the login screen, and the account signs in no more', async ({ page, request }) => {
