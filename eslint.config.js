@@ -19,7 +19,8 @@ export default antfu({
     'no-throw-literal': 'off',
     'prefer-promise-reject-errors': 'off',
     'antfu/no-top-level-await': 'off',
-    // It would turn "POST /qmapp/login" into "pOST …".
+    // Test titles keep their capitals: a route reads "POST /qmapp/login", not "pOST …", and so do
+    // CORS, API and SQLite.
     'test/prefer-lowercase-title': 'off',
     'unused-imports/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
   },

@@ -2,11 +2,10 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import type { Buffer } from 'node:buffer'
 import { PNG } from 'pngjs'
 import { expect, test } from './fixtures'
-import { activePage, callWith, drawnTexts, newAccount, popup, publishTip, recordCanvasText, signIn, tabBar, tokenOf } from './helpers'
+import { callWith, drawnTexts, newAccount, publishTip, recordCanvasText, serviceCall, signIn, tokenOf } from './helpers'
 import { consoleSession } from './operators'
-
-// The login password of the accounts the development sandbox makes.
-const DEMO_PASSWORD = 'orbanta123'
+import { activePage, answer, appTab, DEMO_PASSWORD, labelStamp, openScreen, popup, signInByForm, tipRow } from './screen'
+import { account, label } from './serviceCalls'
 
 /** A wide picture to crop, made here rather than shipped. */
 function widePng(): Buffer {
@@ -30,42 +29,22 @@ function screen(page: Page) {
   return activePage(page)
 }
 
-async function open(page: Page, path: string): Promise<void> {
-  await page.goto(`/h5/${path}`)
-  await expect(screen(page)).toHaveAttribute('data-page', path.split('?')[0]!)
-}
-
-async function confirmDialog(page: Page): Promise<void> {
-  const dialog = page.locator('.van-dialog', { hasText: '确定要执行该操作吗？' })
-  await expect(dialog).toBeVisible()
-  await dialog.getByRole('button', { name: '确认' }).click()
-}
+const CONFIRM = '确定要执行该操作吗？'
 
 /** The app's own storage keys (the platform's `orbanta.` records stay through a clear). */
 async function stored(page: Page): Promise<string[]> {
   return page.evaluate(() => Object.keys(localStorage).filter(key => !key.startsWith('orbanta.')))
 }
 
-/** Signs in on the login screen; a refused attempt waits for the fresh captcha the screen fetches then. */
-async function loginWith(page: Page, username: string, password: string, refused = false): Promise<void> {
-  const login = screen(page)
-  await expect(login).toHaveAttribute('data-page', 'pages/login/login')
-  await expect(login.getByAltText('图形验证码')).toBeVisible()
-  const captcha = (await (await page.request.get('/dev/captcha/last')).json()).text as string
-  await login.getByPlaceholder('请输入登录账号或手机号').fill(username)
-  await login.getByPlaceholder('请输入密码').fill(password)
-  await login.getByPlaceholder('请输入图形验证码').fill(captcha)
-  await login.getByRole('checkbox', { name: '我已阅读并同意' }).check()
-  const freshCaptcha = refused ? page.waitForResponse(res => new URL(res.url()).pathname === '/qmapp/verifyCode') : undefined
-  await login.getByRole('button', { name: '登 录' }).click()
-  await freshCaptcha
+/** The picture the avatar picker shows. */
+function avatarOn(page: Page) {
+  return screen(page).getByRole('button', { name: '更换图片' }).locator('img')
 }
 
 test('a reader edits the profile with a cropped avatar, and the edits are there on the next open', async ({ page, request }) => {
   const username = await newAccount(request)
   await signIn(page, username)
-  await open(page, 'pages/my/profile/profile')
-  const profile = screen(page)
+  const profile = await openScreen(page, 'pages/my/profile/profile')
   await profile.getByPlaceholder('请输入昵称').fill('旅程新昵称')
   await profile.getByPlaceholder('请输入个人简介').fill('专注英超十年')
 
@@ -79,10 +58,9 @@ test('a reader edits the profile with a cropped avatar, and the edits are there 
   await cropper.getByRole('button', { name: '确定' }).click()
   const path = (await (await upload).json()).data.url as string
   await expect(cropper).toHaveCount(0)
-  const avatar = profile.locator('.picture-picker__img')
-  await expect(avatar).toHaveAttribute('src', new RegExp(`${path}$`))
+  await expect(avatarOn(page)).toHaveAttribute('src', new RegExp(`${path}$`))
   // The square cut: the uploaded picture is as wide as it is high.
-  const size = await avatar.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])
+  const size = await avatarOn(page).evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])
   expect(size[0]).toBe(size[1])
   await page.screenshot({ path: test.info().outputPath('account-profile.png') })
 
@@ -92,21 +70,19 @@ test('a reader edits the profile with a cropped avatar, and the edits are there 
   const saved = (await callWith<Record<string, string>>(request, token, 'get', '/qmapp/my/index')).data
   expect(saved).toMatchObject({ signed: '专注英超十年', avatar: path })
 
-  await open(page, 'pages/my/my')
-  await expect(screen(page).locator('.my__nickname')).toContainText('旅程新昵称')
-  await expect(screen(page).locator('.my__signed')).toContainText('专注英超十年')
+  const my = await openScreen(page, 'pages/my/my')
+  await expect(my.getByText('旅程新昵称', { exact: true })).toBeVisible()
+  await expect(my.getByText('个人简介: 专注英超十年')).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('account-my.png') })
 
-  await open(page, 'pages/my/profile/profile')
-  await expect(screen(page).getByPlaceholder('请输入昵称')).toHaveValue('旅程新昵称')
-  await expect(screen(page).locator('.picture-picker__img')).toHaveAttribute('src', new RegExp(`${path}$`))
+  await expect((await openScreen(page, 'pages/my/profile/profile')).getByPlaceholder('请输入昵称')).toHaveValue('旅程新昵称')
+  await expect(avatarOn(page)).toHaveAttribute('src', new RegExp(`${path}$`))
 })
 
 test('a login password change ends at the login screen; the old password no longer works', async ({ page, request }) => {
   const username = await newAccount(request)
   await signIn(page, username)
-  await open(page, 'pages/my/profile/editPass')
-  const form = screen(page)
+  const form = await openScreen(page, 'pages/my/profile/editPass')
   await form.getByPlaceholder('请输入密码').fill('12345')
   await form.getByPlaceholder('请输入再次确认密码').fill('12345')
   await form.getByRole('button', { name: '保存' }).click()
@@ -118,17 +94,17 @@ test('a login password change ends at the login screen; the old password no long
   await expect(popup(page)).toHaveText('保存成功')
   await expect(screen(page)).toHaveAttribute('data-page', 'pages/login/login', { timeout: 5000 })
 
-  await loginWith(page, username, DEMO_PASSWORD, true)
+  await signInByForm(page, username, DEMO_PASSWORD, true)
   await expect(popup(page)).toHaveText('账号或密码错误')
-  await loginWith(page, username, 'changed-pass-1')
+  await signInByForm(page, username, 'changed-pass-1')
   await expect(screen(page)).toHaveAttribute('data-page', 'pages/libary/libary')
 })
 
 test('setting a payment password turns the entry into "修改支付密码" on a fresh open of the security list', async ({ page, request }) => {
   const username = await newAccount(request, 'reader', 0, false)
   await signIn(page, username)
-  await open(page, 'pages/my/setting/setting')
-  await screen(page).getByText('安全设置').click()
+  const setting = await openScreen(page, 'pages/my/setting/setting')
+  await setting.getByRole('button', { name: '安全设置' }).click()
   const safety = screen(page)
   await expect(safety).toHaveAttribute('data-page', 'pages/my/setting/safety')
   await safety.getByText('设置支付密码').click()
@@ -142,18 +118,17 @@ test('setting a payment password turns the entry into "修改支付密码" on a 
   await expect(screen(page)).toHaveAttribute('data-page', 'pages/my/setting/safety')
   await expect(screen(page).getByText('设置支付密码')).toBeVisible()
   await page.goBack()
-  await screen(page).getByText('安全设置').click()
+  await screen(page).getByRole('button', { name: '安全设置' }).click()
   await expect(screen(page).getByText('修改支付密码')).toBeVisible()
   await expect(screen(page).getByText('设置支付密码')).toHaveCount(0)
 })
 
-test('a merchant\'s settings: the watermark text reaches a new tip, the chosen 走水 picture the library, the switch hides the purchase tabs', async ({ page, request }) => {
+test('a merchant\'s watermark text, cut at ten characters, is drawn over a new tip', async ({ page, request }) => {
   const username = await newAccount(request, 'merchant')
-  const token = await tokenOf(request, username)
   await recordCanvasText(page)
   await signIn(page, username)
-  await open(page, 'pages/my/setting/merchant')
-  await screen(page).getByText('料码水印设置').click()
+  const settings = await openScreen(page, 'pages/my/setting/merchant')
+  await settings.getByRole('button', { name: '料码水印设置' }).click()
   const mark = screen(page)
   await expect(mark).toHaveAttribute('data-page', 'pages/my/setting/mark')
   await expect(mark.getByPlaceholder('请输入水印内容')).toHaveValue('close')
@@ -161,37 +136,50 @@ test('a merchant\'s settings: the watermark text reaches a new tip, the chosen �
   await expect(mark.getByPlaceholder('请输入水印内容')).toHaveValue('旅程水印一二三四五六')
   await mark.getByRole('button', { name: '提交' }).click()
   await expect(popup(page)).toHaveText('设置成功')
-  await page.goBack()
-
-  const merchant = screen(page)
-  await merchant.getByText('标签图标选择').click()
-  await merchant.getByRole('button', { name: '走水图标3' }).click()
-  await expect(popup(page)).toHaveText('设置成功')
-  await expect(merchant.getByRole('button', { name: '走水图标3' })).toHaveClass(/picture-choice__item--chosen/)
-  await page.screenshot({ path: test.info().outputPath('account-merchant.png') })
 
   const tip = await publishedTip(request, username, `水印旅程 ${Date.now()}`)
-  expect((await callWith(request, token, 'post', '/qmapp/business/label', { id: tip.id, label: 2 })).code).toBe(200)
-  await open(page, `pages/libary/detail?id=${tip.id}`)
+  await openScreen(page, `pages/libary/detail?id=${tip.id}`)
   // The tile may break the text into lines; together they read the whole watermark.
   await expect.poll(async () => (await drawnTexts(page)).join('')).toContain('旅程水印一二三四五六')
-
-  await open(page, 'pages/libary/libary')
-  const row = screen(page).locator('.media-item', { hasText: '水印旅程' }).first()
-  await expect(row.locator('.media-item__label')).toHaveCSS('background-image', /zou3/)
-
-  await open(page, 'pages/my/setting/merchant')
-  await screen(page).getByRole('switch', { name: '商家精简版模式' }).click()
-  await expect(popup(page)).toHaveText('设置成功，已隐藏库里购买栏')
-  await open(page, 'pages/libary/libary')
-  await expect(screen(page).locator('.van-tab')).toHaveText(['最新发布', '历史发布'])
 })
 
-test('a reader applies to become a merchant, follows the review, and after approval and a new sign-in has the publish tab', async ({ page, request }) => {
+test('the 走水 picture a merchant chooses is the stamp of its 走水 tips in the library', async ({ page, request }) => {
+  const merchant = await account(request, await newAccount(request, 'merchant'))
+  await signIn(page, merchant.username)
+  const settings = await openScreen(page, 'pages/my/setting/merchant')
+  await settings.getByRole('button', { name: '标签图标选择' }).click()
+  await settings.getByRole('button', { name: '走水图标3' }).click()
+  await expect(popup(page)).toHaveText('设置成功')
+  await expect(settings.getByRole('button', { name: '走水图标3' })).toHaveAttribute('aria-pressed', 'true')
+  await page.screenshot({ path: test.info().outputPath('account-merchant.png') })
+
+  const tip = await publishedTip(request, merchant.username, `走水旅程 ${Date.now()}`)
+  await label(request, merchant, tip.id, 2)
+  const row = tipRow(await openScreen(page, 'pages/libary/libary'), '走水旅程').first()
+  await expect(labelStamp(row)).toHaveCSS('background-image', /zou3/)
+})
+
+test('the simplified mode of a merchant\'s settings hides the purchase tabs of the library', async ({ page, request }) => {
+  await signIn(page, await newAccount(request, 'merchant'))
+  const settings = await openScreen(page, 'pages/my/setting/merchant')
+  await settings.getByRole('switch', { name: '商家精简版模式' }).click()
+  await expect(popup(page)).toHaveText('设置成功，已隐藏库里购买栏')
+  await expect((await openScreen(page, 'pages/libary/libary')).getByRole('tab')).toHaveText(['最新发布', '历史发布'])
+})
+
+/** The application the form below sends, made through the service. */
+const APPLICATION = { code: '', reason: '专注足球分析五年', images: [], contact: '13800000077', channel: '微博', fans: 0 }
+
+async function applied(request: APIRequestContext): Promise<string> {
   const username = await newAccount(request)
-  await signIn(page, username)
-  await open(page, 'pages/my/my')
-  await screen(page).getByText('成为商家').click()
+  expect((await serviceCall(request, username, 'post', '/qmapp/business/apply', APPLICATION)).code).toBe(200)
+  return username
+}
+
+test('a reader\'s merchant application is checked on the form and sent', async ({ page, request }) => {
+  await signIn(page, await newAccount(request))
+  const my = await openScreen(page, 'pages/my/my')
+  await my.getByRole('button', { name: '成为商家' }).click()
   const form = screen(page)
   await expect(form).toHaveAttribute('data-page', 'pages/my/applyShoper/applyShoper')
   await form.getByRole('button', { name: '提交申请' }).click()
@@ -206,40 +194,46 @@ test('a reader applies to become a merchant, follows the review, and after appro
   await form.getByRole('button', { name: '提交申请' }).click()
   await expect(popup(page)).toHaveText('申请成功，请等待审核！')
   await expect(screen(page)).toHaveAttribute('data-page', 'pages/my/my', { timeout: 5000 })
+})
 
-  // The My screen now knows of the application and leads to its review.
-  await screen(page).getByText('成为商家').click()
+test('after applying, 成为商家 leads to the review of the application, under way', async ({ page, request }) => {
+  await signIn(page, await applied(request))
+  const my = await openScreen(page, 'pages/my/my')
+  await my.getByRole('button', { name: '成为商家' }).click()
   const review = screen(page)
   await expect(review).toHaveAttribute('data-page', 'pages/my/applyShoper/applying')
-  const steps = review.locator('.review-steps__step')
+  const steps = review.getByRole('listitem')
   await expect(steps.nth(0)).toHaveAttribute('data-state', 'finished')
   await expect(steps.nth(1)).toHaveAttribute('data-state', 'active')
   await expect(steps.nth(2)).toHaveAttribute('data-state', 'plain')
   await expect(review).toContainText('专注足球分析五年')
   await expect(review).toContainText('13800000077')
   await page.screenshot({ path: test.info().outputPath('account-review.png') })
+})
 
+test('an approved applicant reads so on the review, and after a new sign-in has the publish tab', async ({ page, request }) => {
+  const username = await applied(request)
   await (await consoleSession(request)).approveApplicationOf(username)
-  await page.reload()
-  await expect(screen(page)).toContainText('您已是尊贵的PelmoAPP商家')
-  await expect(screen(page).locator('.review-steps__step').nth(2)).toHaveAttribute('data-state', 'active')
+  await signIn(page, username)
+  const review = await openScreen(page, 'pages/my/applyShoper/applying')
+  await expect(review).toContainText('您已是尊贵的PelmoAPP商家')
+  await expect(review.getByRole('listitem').nth(2)).toHaveAttribute('data-state', 'active')
 
-  await open(page, 'pages/my/setting/setting')
-  await screen(page).getByRole('button', { name: '退出登录' }).click()
-  await confirmDialog(page)
+  const setting = await openScreen(page, 'pages/my/setting/setting')
+  await setting.getByRole('button', { name: '退出登录' }).click()
+  await answer(page, CONFIRM)
   await expect(screen(page)).toHaveAttribute('data-page', 'pages/login/login', { timeout: 5000 })
-  await loginWith(page, username, DEMO_PASSWORD)
+  await signInByForm(page, username)
   await expect(screen(page)).toHaveAttribute('data-page', 'pages/index/index')
-  await expect(tabBar(page).getByText('首页')).toBeVisible()
+  await expect(appTab(page, '首页')).toBeVisible()
 })
 
 test('a complaint from a tip\'s detail reaches the complaint endpoint with the tip\'s id', async ({ page, request }) => {
   const merchant = await newAccount(request, 'merchant')
   const tip = await publishedTip(request, merchant, `投诉旅程 ${Date.now()}`)
-  const reader = await newAccount(request)
-  await signIn(page, reader)
-  await open(page, `pages/libary/detail?id=${tip.id}`)
-  await screen(page).getByRole('button', { name: '举报' }).first().click()
+  await signIn(page, await newAccount(request))
+  const detail = await openScreen(page, `pages/libary/detail?id=${tip.id}`)
+  await detail.getByRole('button', { name: '举报' }).first().click()
   const advice = screen(page)
   await expect(advice).toHaveAttribute('data-page', 'pages/my/setting/advice')
   await advice.getByRole('button', { name: '提交' }).click()
@@ -253,28 +247,33 @@ test('a complaint from a tip\'s detail reaches the complaint endpoint with the t
   await expect(screen(page)).toHaveAttribute('data-page', 'pages/libary/detail', { timeout: 5000 })
 })
 
-test('logout and account deletion clear the storage and return to the login screen', async ({ page, request }) => {
+test('logout clears the storage and returns to the login screen, where the account signs in again', async ({ page, request }) => {
   const username = await newAccount(request, 'reader', 0)
   await signIn(page, username)
-  await open(page, 'pages/my/setting/merchant')
-  await screen(page).getByRole('switch', { name: '商家精简版模式' }).click()
+  const settings = await openScreen(page, 'pages/my/setting/merchant')
+  await settings.getByRole('switch', { name: '商家精简版模式' }).click()
   expect(await stored(page)).toEqual(expect.arrayContaining(['access-token', 'userInfo', 'simplifyLibary']))
 
-  await open(page, 'pages/my/setting/setting')
-  await screen(page).getByRole('button', { name: '退出登录' }).click()
-  await confirmDialog(page)
+  const setting = await openScreen(page, 'pages/my/setting/setting')
+  await setting.getByRole('button', { name: '退出登录' }).click()
+  await answer(page, CONFIRM)
   await expect(popup(page)).toHaveText('退出成功')
   await expect(screen(page)).toHaveAttribute('data-page', 'pages/login/login', { timeout: 5000 })
   expect(await stored(page)).toEqual([])
-
-  await loginWith(page, username, DEMO_PASSWORD)
+  await signInByForm(page, username)
   await expect(screen(page)).toHaveAttribute('data-page', 'pages/libary/libary')
-  await open(page, 'pages/my/setting/setting')
-  await screen(page).getByRole('button', { name: '注销账号' }).click()
-  await confirmDialog(page)
+})
+
+test('account deletion clears the storage, returns to the login screen, and the account signs in no more', async ({ page, request }) => {
+  const username = await newAccount(request, 'reader', 0)
+  await signIn(page, username)
+  const setting = await openScreen(page, 'pages/my/setting/setting')
+  expect(await stored(page)).toEqual(expect.arrayContaining(['access-token', 'userInfo']))
+  await setting.getByRole('button', { name: '注销账号' }).click()
+  await answer(page, CONFIRM)
   await expect(popup(page)).toHaveText('账户注销成功')
   await expect(screen(page)).toHaveAttribute('data-page', 'pages/login/login', { timeout: 5000 })
   expect(await stored(page)).toEqual([])
-  await loginWith(page, username, DEMO_PASSWORD, true)
+  await signInByForm(page, username, DEMO_PASSWORD, true)
   await expect(popup(page)).toHaveText('账号或密码错误')
 })

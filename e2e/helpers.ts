@@ -18,25 +18,6 @@ export async function signIn(page: Page, username: string): Promise<{ token: str
   return { token, profile }
 }
 
-/** The page frame on top of the stack. */
-export function activePage(page: Page) {
-  return page.locator('.page-frame--active')
-}
-
-export function activePath(page: Page): Promise<string | null> {
-  return activePage(page).getAttribute('data-page')
-}
-
-export function tabBar(page: Page) {
-  return page.locator('.tab-bar')
-}
-
-/** The message bar of the page on top (drawn above everything; covered pages keep theirs hidden). */
-export function popup(page: Page) {
-  // A bar on its way out stays in the page for its leave transition; only the shown one counts.
-  return page.locator('.pop-message:not(.pop-message-leave-active)')
-}
-
 /** A new account of its own (demo passwords), for journeys that change balances or relations. */
 export async function newAccount(request: APIRequestContext, role: 'reader' | 'merchant' = 'reader', balance = 500, payPassword = true): Promise<string> {
   const res = await request.post('/dev/users', { data: { role, balance, payPassword } })

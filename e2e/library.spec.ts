@@ -5,7 +5,8 @@ import { readFileSync } from 'node:fs'
 import { PNG } from 'pngjs'
 import QRCode from 'qrcode'
 import { expect, test } from './fixtures'
-import { activePage, popup, publishTip, signIn } from './helpers'
+import { publishTip, signIn } from './helpers'
+import { activePage, answer, tabTitles as appTabTitles, listRow, openScreen, popup, tabBar, tipRow } from './screen'
 import { encipher } from './serviceCalls'
 
 /** Publishes a tip of the demo merchant whose title no other journey uses. */
@@ -31,22 +32,17 @@ async function newReader(request: APIRequestContext): Promise<string> {
 }
 
 function libary(page: Page) {
-  return page.locator('.page-frame[data-page="pages/libary/libary"]')
+  return page.locator('[data-page="pages/libary/libary"]')
 }
 
-/** The app's tab bar (the library's own tab strip is a tab list too). */
-function appTabs(page: Page) {
-  return page.locator('.tab-bar .tab-bar__text')
-}
-
+/** The library's own tabs (the app's tab bar is another tab list). */
 function tabTitles(page: Page) {
-  return libary(page).locator('.van-tab')
+  return libary(page).getByRole('tab')
 }
 
 async function openLibary(page: Page, user: string): Promise<void> {
   await signIn(page, user)
-  await page.goto('/h5/pages/libary/libary')
-  await expect(activePage(page)).toHaveAttribute('data-page', 'pages/libary/libary')
+  await openScreen(page, 'pages/libary/libary')
 }
 
 async function searchTitle(page: Page, title: string): Promise<void> {
@@ -56,13 +52,7 @@ async function searchTitle(page: Page, title: string): Promise<void> {
 }
 
 function row(page: Page, tab: string, title: string) {
-  return libary(page).getByRole('tabpanel', { name: tab }).locator('.media-item', { hasText: title })
-}
-
-async function confirmDialog(page: Page, question: string): Promise<void> {
-  const dialog = page.locator('.van-dialog', { hasText: question })
-  await expect(dialog).toBeVisible()
-  await dialog.getByRole('button', { name: '确认' }).click()
+  return tipRow(libary(page).getByRole('tabpanel', { name: tab }), title)
 }
 
 function qrPicture(text: string): Promise<Buffer> {
@@ -82,40 +72,45 @@ test('a reader sees the purchase tabs with the demo purchase, and no publish tab
   await openLibary(page, 'demo-reader')
   await expect(tabTitles(page)).toHaveText(['我的购买', '历史购买'])
   await expect(row(page, '我的购买', '包周：联赛数据周报')).toContainText('发布人：Orbanta 演示商家')
-  await expect(appTabs(page)).toHaveText(['库', '消息', '我的'])
-  await tabTitles(page).nth(1).click()
+  await expect(tabBar(page).getByRole('tab')).toHaveText(appTabTitles(['库', '消息', '我的']))
+  await libary(page).getByRole('tab', { name: '历史购买' }).click()
   await expect(row(page, '历史购买', '包周：联赛数据周报')).toBeVisible()
   await page.screenshot({ path: 'test-results/library-reader.png' })
   await row(page, '历史购买', '包周：联赛数据周报').click()
   await expect(activePage(page)).toHaveAttribute('data-page', 'pages/libary/detail')
 })
 
-test('a merchant pins a tip of its own and removes another after the confirmations', async ({ page, request }) => {
-  const stamp = Date.now()
-  const pinTitle = `置顶旅程 ${stamp}`
-  const dropTitle = `删除旅程 ${stamp}`
-  await publishedTip(request, pinTitle)
-  await publishedTip(request, dropTitle)
+test('a merchant sees the four publishing and purchase tabs, and the publish tab', async ({ page }) => {
   await openLibary(page, 'demo-merchant')
   await expect(tabTitles(page)).toHaveText(['最新发布', '历史发布', '今日购买', '历史购买'])
-  await expect(appTabs(page)).toHaveText(['首页', '库', '消息', '我的'])
+  await expect(tabBar(page).getByRole('tab')).toHaveText(appTabTitles(['首页', '库', '消息', '我的']))
+})
 
+test('a merchant pins a tip of its own after the confirmation', async ({ page, request }) => {
+  const pinTitle = `置顶旅程 ${Date.now()}`
+  await publishedTip(request, pinTitle)
+  await openLibary(page, 'demo-merchant')
   await searchTitle(page, pinTitle)
   await expect(page.getByText('搜索成功')).toBeVisible()
   const pinned = row(page, '最新发布', pinTitle)
   await expect(pinned).toContainText('扫码人数：0')
-  await expect(pinned.locator('.media-item__badge')).toHaveCount(0)
+  await expect(pinned.getByText('顶置', { exact: true })).toHaveCount(0)
   await pinned.getByRole('button', { name: '置顶', exact: true }).click()
-  await confirmDialog(page, '确定要置顶吗？')
+  await answer(page, '确定要置顶吗？')
   await expect(popup(page)).toHaveText('操作成功')
-  await expect(pinned.locator('.media-item__badge')).toHaveText('顶置')
+  await expect(pinned.getByText('顶置', { exact: true })).toBeVisible()
   await expect(pinned.getByRole('button', { name: '取消置顶' })).toBeVisible()
   await page.screenshot({ path: 'test-results/library-pinned.png' })
+})
 
+test('a merchant removes a tip of its own after the confirmation', async ({ page, request }) => {
+  const dropTitle = `删除旅程 ${Date.now()}`
+  await publishedTip(request, dropTitle)
+  await openLibary(page, 'demo-merchant')
   await searchTitle(page, dropTitle)
   const dropped = row(page, '最新发布', dropTitle)
   await dropped.getByRole('button', { name: '删除' }).click()
-  await confirmDialog(page, '确定要删除吗？')
+  await answer(page, '确定要删除吗？')
   await expect(popup(page)).toHaveText('删除成功')
   await expect(libary(page).getByText('无内容')).toBeVisible()
   await expect(dropped).toHaveCount(0)
@@ -144,63 +139,80 @@ test('a tip code picture from the album opens its code screen; another QR code i
   await expect(page).toHaveURL(new RegExp(`/h5/pages/myQrcode/myQrcode\\?newsCode=${code}$`))
 })
 
-test('the demo merchant\'s profile, opened from the directory, lists its tips in both tabs, and a reader blocks it', async ({ page, request }) => {
-  const reader = await newReader(request)
-  const merchantId = (await (await request.post('/dev/session', { data: { username: 'demo-merchant' } })).json()).data.profile.id
-  await signIn(page, reader)
-  await page.goto('/h5/pages/shoperlist/shoperlist')
-  const directory = activePage(page)
+async function demoMerchantId(request: APIRequestContext): Promise<number> {
+  return (await (await request.post('/dev/session', { data: { username: 'demo-merchant' } })).json()).data.profile.id
+}
+
+/** Finds the demo merchant in the directory by its id (leading zeros and all) and opens its profile. */
+async function profileFromDirectory(page: Page, merchantId: number) {
+  const directory = await openScreen(page, 'pages/shoperlist/shoperlist')
   await expect(directory.getByText('查找商家')).toBeVisible()
   await directory.getByPlaceholder('请输入商家ID').fill(`00${merchantId}`)
   await directory.getByPlaceholder('请输入商家ID').press('Enter')
-  await expect(directory.locator('.shoper-item')).toHaveCount(1)
-  await directory.locator('.shoper-item', { hasText: 'Orbanta 演示商家' }).click()
+  await expect(listRow(directory)).toHaveCount(1)
+  await listRow(directory, 'Orbanta 演示商家').click()
   const profile = activePage(page)
   await expect(profile).toHaveAttribute('data-page', 'pages/my/pInfo/pInfo')
-  await expect(profile.getByText('个人中心')).toBeVisible()
-  await expect(profile.locator('.pinfo__user')).toContainText('Orbanta 演示商家')
-  await expect(profile.locator('.pinfo__user')).toContainText(`ID: ${merchantId}`)
-  await expect(profile.locator('.media-item', { hasText: '置顶：本周精选合集' })).toContainText('顶置')
-  await expect(profile.locator('.media-item__icon')).toHaveCount(0)
-  await profile.locator('.van-tab', { hasText: '历史发布' }).click()
-  await expect(profile.locator('.media-item', { hasText: '昨日：欧冠小组赛前瞻' })).toBeVisible()
-  await page.screenshot({ path: 'test-results/library-profile.png' })
+  return profile
+}
 
+test('the demo merchant\'s profile, found by id in the directory, lists its tips in both tabs', async ({ page, request }) => {
+  const merchantId = await demoMerchantId(request)
+  await signIn(page, await newReader(request))
+  const profile = await profileFromDirectory(page, merchantId)
+  await expect(profile.getByText('个人中心')).toBeVisible()
+  await expect(profile).toContainText('Orbanta 演示商家')
+  await expect(profile).toContainText(`ID: ${merchantId}`)
+  await expect(tipRow(profile, '置顶：本周精选合集')).toContainText('顶置')
+  // Another's tips offer no pinning or removal.
+  await expect(profile.getByRole('button', { name: /^(删除|置顶|取消置顶)$/ })).toHaveCount(0)
+  await profile.getByRole('tab', { name: '历史发布' }).click()
+  await expect(tipRow(profile, '昨日：欧冠小组赛前瞻')).toBeVisible()
+  await page.screenshot({ path: 'test-results/library-profile.png' })
+})
+
+test('a reader blocks a merchant from its profile and is back in the directory', async ({ page, request }) => {
+  const merchantId = await demoMerchantId(request)
+  await signIn(page, await newReader(request))
+  const profile = await profileFromDirectory(page, merchantId)
   await profile.getByRole('button', { name: '拉黑' }).click()
   const blocked = page.waitForResponse(r => r.url().endsWith('/qmapp/my/black'))
-  await page.locator('.van-dialog', { hasText: '是否确定拉黑该用户?' }).getByRole('button', { name: '确定' }).click()
-  const answer = await blocked
-  expect(answer.request().postDataJSON()).toEqual({ black_id: String(merchantId) })
-  expect((await answer.json()).code).toBe(200)
+  await answer(page, '是否确定拉黑该用户?', '确定')
+  const response = await blocked
+  expect(response.request().postDataJSON()).toEqual({ black_id: String(merchantId) })
+  expect((await response.json()).code).toBe(200)
   await expect(page.getByText('用户已被拉黑')).toBeVisible()
   await expect(activePage(page)).toHaveAttribute('data-page', 'pages/shoperlist/shoperlist', { timeout: 4000 })
 })
 
-test('the personal card and the track record are saved as pictures', async ({ page }) => {
+test('the personal card is saved as a picture', async ({ page }) => {
   await signIn(page, 'demo-merchant')
-  await page.goto('/h5/pages/my/pInfo/code')
-  const card = activePage(page)
+  const card = await openScreen(page, 'pages/my/pInfo/code')
   await expect(card.getByText('扫码即可关注及获取作者发布详情')).toBeVisible()
-  const cardDownload = page.waitForEvent('download')
+  const download = page.waitForEvent('download')
   await card.getByRole('button', { name: '点击保存图片' }).click()
-  expect((await cardDownload).suggestedFilename()).toMatch(/\.png$/)
+  expect((await download).suggestedFilename()).toMatch(/\.png$/)
   await expect(popup(page)).toHaveText('图片已保存到相册')
+})
 
-  await page.goto('/h5/pages/my/score/score')
-  const score = activePage(page)
-  await expect(score.locator('#score')).toContainText('昨日：欧冠小组赛前瞻')
+test('the track record, titled, is saved as a picture five times its size on screen', async ({ page }) => {
+  await signIn(page, 'demo-merchant')
+  const score = await openScreen(page, 'pages/my/score/score')
+  // The record's card, the part of the screen the picture is made of.
+  const record = score.locator('#score')
+  await expect(record).toContainText('昨日：欧冠小组赛前瞻')
   await score.getByRole('button', { name: '设置战绩标题' }).click()
   await page.getByPlaceholder('请输入标题').fill('本月战绩')
   await page.getByRole('button', { name: '确定' }).click()
-  await expect(score.locator('#score')).toContainText('本月战绩')
+  await expect(record).toContainText('本月战绩')
   await page.screenshot({ path: 'test-results/library-score.png' })
-  const scoreDownload = page.waitForEvent('download')
+  const download = page.waitForEvent('download')
   await score.getByRole('button', { name: '点击保存图片' }).click()
-  const picture = await scoreDownload
+  const picture = await download
   expect(picture.suggestedFilename()).toMatch(/\.png$/)
   await expect(popup(page)).toHaveText('图片已保存到相册')
   // Drawn from the five-fold copy: five times as wide as the card on screen.
   const saved = PNG.sync.read(readFileSync(await picture.path()))
-  const shown = (await score.locator('#score').boundingBox())!
+  const shown = (await record.boundingBox())!
   expect(saved.width).toBeCloseTo(shown.width * 5, -1)
 })

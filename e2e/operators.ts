@@ -21,6 +21,8 @@ export function addOperatorByCommand(name = `ops${randomInt(0, 1_000_000)}`): st
 }
 
 export interface ConsoleSession {
+  /** The operator's name. */
+  name: string
   get: <T>(path: string, params?: Record<string, string>) => Promise<{ code: number, message: string, data: T }>
   post: <T>(path: string, data?: Record<string, unknown>) => Promise<{ code: number, message: string, data: T }>
   /** Approves the merchant application under review of that account. */
@@ -37,6 +39,7 @@ export async function consoleSession(request: APIRequestContext): Promise<Consol
   if (confirmed.code !== 200)
     throw new Error('operator sign-in failed')
   const session: ConsoleSession = {
+    name,
     get: async (path, params = {}) => (await request.get(`/admin/api${path}`, { params })).json(),
     post: async (path, data = {}) => (await request.post(`/admin/api${path}`, { headers, data })).json(),
     async approveApplicationOf(username) {

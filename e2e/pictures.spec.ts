@@ -10,7 +10,8 @@ import { PNG } from 'pngjs'
 import QRCode from 'qrcode'
 import { findChromium } from '../scripts/chromium.mjs'
 import { expect, test } from './fixtures'
-import { activePage, activePath, popup, signIn } from './helpers'
+import { signIn } from './helpers'
+import { activePage, activePath, popup, toast } from './screen'
 
 const WATERMARK_ID = '1.23452384164.123412415'
 const SHOTS = process.env.PICTURES_SHOTS
@@ -103,7 +104,7 @@ test('the publish screen uploads three chosen pictures in chooser order, compres
   const items = form.getByTestId('upload-item').locator('img')
   await expect(items).toHaveCount(3, { timeout: 20_000 })
   await expect(form.getByRole('progressbar')).toHaveCount(0)
-  await expect(page.locator('.van-toast')).toBeHidden()
+  await expect(toast(page)).toBeHidden()
   expect(uploads).toEqual(['jpeg', 'jpeg', 'jpeg'])
 
   const shown = await items.evaluateAll(async (imgs) => {
@@ -146,24 +147,27 @@ test('the detail\'s watermark covers the screen between 80 px from the top and 5
   await expect(view).toHaveCount(0)
 })
 
-test('the tip code screen\'s QR code decodes back to the share link, and the library\'s scanner opens it from the album', async ({ page, baseURL }) => {
+test('the tip code screen\'s QR code decodes back to the share link', async ({ page, baseURL }) => {
   await signIn(page, 'demo-reader')
   await open(page, `pages/myQrcode/myQrcode?newsCode=${ON_SALE}`)
   const png = await cardQr(page)
-  const link = `${baseURL}/h5/pages/myQrcode/myQrcode?newsCode=${ON_SALE}`
   // 448 rpx on a 390 px window.
   expect([png.width, png.height]).toEqual([233, 233])
-  expect(decodeQr(png)).toBe(link)
+  expect(decodeQr(png)).toBe(`${baseURL}/h5/pages/myQrcode/myQrcode?newsCode=${ON_SALE}`)
+})
 
+test('without a camera, the library\'s scanner opens a tip code from a picture in the album', async ({ page, baseURL }) => {
+  await signIn(page, 'demo-reader')
   await open(page, 'pages/libary/libary')
   // Headless Chromium has no camera: the scanner offers the album instead.
   await activePage(page).getByRole('button', { name: '扫一扫' }).click()
   const scanner = page.getByRole('dialog', { name: '扫一扫' })
   await expect(scanner.getByRole('status')).toHaveText('无法使用相机，请从相册选择二维码图片')
   await shot(page, 'scanner')
+  const picture = await QRCode.toBuffer(`${baseURL}/h5/pages/myQrcode/myQrcode?newsCode=${ON_SALE}`, { errorCorrectionLevel: 'Q', width: 233, margin: 4 })
   const chooser = page.waitForEvent('filechooser')
   await scanner.getByRole('button', { name: '相册' }).click()
-  await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: PNG.sync.write(png) })
+  await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: picture })
   await expect(scanner).toHaveCount(0)
   await expect.poll(() => activePath(page)).toBe('pages/myQrcode/myQrcode')
   expect(new URL(page.url()).searchParams.get('newsCode')).toBe(ON_SALE)

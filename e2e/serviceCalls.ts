@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import type { Answer } from './helpers'
 import { Buffer } from 'node:buffer'
 import { createCipheriv } from 'node:crypto'
@@ -50,10 +50,10 @@ export async function publish(request: APIRequestContext, merchant: Account, tit
 }
 
 /** Swipes a row to the left with touches, as a finger does, to show its swipe action. */
-export async function swipeLeft(page: Page, selector: string): Promise<void> {
-  const box = await page.locator(selector).first().boundingBox()
+export async function swipeLeft(page: Page, row: Locator): Promise<void> {
+  const box = await row.boundingBox()
   if (!box)
-    throw new Error(`${selector} is not shown`)
+    throw new Error(`${row} is not shown`)
   const cdp = await page.context().newCDPSession(page)
   const y = box.y + box.height / 2
   const point = (x: number) => [{ x, y, id: 1 }]
@@ -62,4 +62,44 @@ export async function swipeLeft(page: Page, selector: string): Promise<void> {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(box.x + box.width - 20 - step * 25) })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+}
+
+/** Buys a tip with the balance and the payment password, as the app's balance payment does. */
+export async function buy(request: APIRequestContext, reader: Account, code: string): Promise<void> {
+  const bought = await call(request, reader, 'post', '/qmapp/business/information/buy', { code, pay_method: 1, password: encipher(PAY_PASSWORD) })
+  if (bought.code !== 200)
+    throw new Error(`buy ${code}: ${bought.message}`)
+}
+
+/** Sets the Alipay account that withdrawals are paid to. */
+export async function setAlipayAccount(request: APIRequestContext, who: Account, alipay: string): Promise<void> {
+  const set = await call(request, who, 'post', '/qmapp/my/config/withdrawalCode/set', { withdrawal: { zfb_account: alipay } })
+  if (set.code !== 200)
+    throw new Error(`withdrawal account: ${set.message}`)
+}
+
+/** Applies for a withdrawal to the Alipay account set, with the payment password. */
+export async function withdraw(request: APIRequestContext, who: Account, amount: number): Promise<void> {
+  const applied = await call(request, who, 'post', '/qmapp/my/withdrawal', { amount, pay_method: 2, type: 1, password: encipher(PAY_PASSWORD) })
+  if (applied.code !== 200)
+    throw new Error(`withdrawal: ${applied.message}`)
+}
+
+/** Uploads a picture as `who`; answers its store path, as the app puts it in a tip. */
+export async function uploadPicture(request: APIRequestContext, who: Account, png: Buffer): Promise<string> {
+  const res = await request.post('/qmapp/uploadImage', {
+    headers: { Authorization: `Bearer ${who.token}` },
+    multipart: { image: { name: 'picture.png', mimeType: 'image/png', buffer: png } },
+  })
+  const answer = await res.json() as Answer<{ url: string }>
+  if (answer.code !== 200)
+    throw new Error(`upload: ${answer.message}`)
+  return answer.data.url
+}
+
+/** Sets the 红 (1), 走水 (2) or 黑 (3) label of a tip of `merchant`'s. */
+export async function label(request: APIRequestContext, merchant: Account, id: number, value: 1 | 2 | 3): Promise<void> {
+  const set = await call(request, merchant, 'post', '/qmapp/business/label', { id, label: value })
+  if (set.code !== 200)
+    throw new Error(`label: ${set.message}`)
 }

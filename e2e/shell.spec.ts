@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures'
-import { activePage, signIn, tabBar } from './helpers'
+import { signIn } from './helpers'
+import { activePage, appTab, tabBar, tabTitles } from './screen'
 
 test('the service serves the web edition and guards the profile', async ({ request }) => {
   const app = await request.get('/h5/')
@@ -43,22 +44,22 @@ test('a reader sees three tabs, no 首页, and the unread badge on 消息', asyn
   await signIn(page, 'demo-reader')
   await page.goto('/h5/')
   await expect(activePage(page)).toHaveAttribute('data-page', 'pages/libary/libary')
-  await expect(tabBar(page).locator('.tab-bar__text')).toHaveText(['库', '消息', '我的'])
-  await expect(tabBar(page).getByRole('tab', { name: /消息/ }).locator('[data-test="tab-badge"]')).toHaveText(/^\d+$/)
+  await expect(tabBar(page).getByRole('tab')).toHaveText(tabTitles(['库', '消息', '我的']))
+  await expect(appTab(page, '消息')).toHaveAccessibleName(/^\d+ 消息$/)
 })
 
 test('a merchant sees four tabs and stays on the publish tab', async ({ page }) => {
   await signIn(page, 'demo-merchant')
   await page.goto('/h5/')
-  await expect(tabBar(page).locator('.tab-bar__text')).toHaveText(['首页', '库', '消息', '我的'])
+  await expect(tabBar(page).getByRole('tab')).toHaveText(tabTitles(['首页', '库', '消息', '我的']))
   await expect(activePage(page)).toHaveAttribute('data-page', 'pages/index/index')
-  await tabBar(page).getByRole('tab', { name: '我的' }).click()
+  await appTab(page, '我的').click()
   await expect(page).toHaveURL(/\/h5\/pages\/my\/my$/)
   await expect(activePage(page)).toHaveAttribute('data-page', 'pages/my/my')
   // A reload there opens the My screen first, not the publish screen: the tab stays.
   await page.reload()
   await expect(activePage(page)).toHaveAttribute('data-page', 'pages/my/my')
-  await expect(tabBar(page).locator('.tab-bar__text')).toHaveText(['首页', '库', '消息', '我的'])
+  await expect(tabBar(page).getByRole('tab')).toHaveText(tabTitles(['首页', '库', '消息', '我的']))
 })
 
 test('a share link opens its page with its query on a fresh load', async ({ page }) => {

@@ -1,10 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { randomInt } from 'node:crypto'
 import { expect, test } from './fixtures'
-import { activePage, popup } from './helpers'
+import { activePage, DEMO_PASSWORD, fieldErrors, fillLogin, popup } from './screen'
 import { encipher } from './serviceCalls'
-
-const DEMO_PASSWORD = 'orbanta123'
 
 /** A phone number and account name no other journey uses. */
 function newcomer(): { username: string, phone: string } {
@@ -48,20 +46,6 @@ async function openLogin(page: Page): Promise<void> {
   await expect(screen(page)).toHaveAttribute('data-page', 'pages/login/login')
 }
 
-async function captchaText(page: Page): Promise<string> {
-  await expect(screen(page).getByAltText('图形验证码')).toBeVisible()
-  const response = await page.request.get('/dev/captcha/last')
-  expect(response.ok()).toBe(true)
-  return (await response.json()).text
-}
-
-async function fillPasswordLogin(page: Page, username: string, password: string, captcha?: string): Promise<void> {
-  const login = screen(page)
-  await login.getByPlaceholder('请输入登录账号或手机号').fill(username)
-  await login.getByPlaceholder('请输入密码').fill(password)
-  await login.getByPlaceholder('请输入图形验证码').fill(captcha ?? await captchaText(page))
-}
-
 async function consent(page: Page): Promise<void> {
   await screen(page).getByRole('checkbox', { name: '我已阅读并同意' }).check()
 }
@@ -96,7 +80,7 @@ test('a new reader registers on the registration screen and signs in by password
   await expect(popup(page)).toHaveText('注冊成功')
   await expect(screen(page)).toHaveAttribute('data-page', 'pages/login/login')
 
-  await fillPasswordLogin(page, username, 'reader-pass-1')
+  await fillLogin(page, username, 'reader-pass-1')
   await consent(page)
   await tapLogin(page)
   await expectLanding(page, 'pages/libary/libary')
@@ -110,7 +94,7 @@ test('a new reader registers on the registration screen and signs in by password
 
 test('demo-merchant lands on the publish screen', async ({ page }) => {
   await openLogin(page)
-  await fillPasswordLogin(page, 'demo-merchant', DEMO_PASSWORD)
+  await fillLogin(page, 'demo-merchant', DEMO_PASSWORD)
   await consent(page)
   await tapLogin(page)
   await expectLanding(page, 'pages/index/index')
@@ -150,11 +134,11 @@ test('recovery changes the password; the old one stops working', async ({ page }
   await expect(screen(page)).toHaveAttribute('data-page', 'pages/login/login')
   await expect(page).toHaveURL(/\/h5\/pages\/login\/login$/)
 
-  await fillPasswordLogin(page, account.username, 'old-pass-1')
+  await fillLogin(page, account.username, 'old-pass-1')
   await consent(page)
   await tapLogin(page)
   await expect(popup(page)).toHaveText('账号或密码错误')
-  await fillPasswordLogin(page, account.username, 'new-pass-2')
+  await fillLogin(page, account.username, 'new-pass-2')
   await tapLogin(page)
   await expectLanding(page, 'pages/libary/libary')
 })
@@ -162,13 +146,13 @@ test('recovery changes the password; the old one stops working', async ({ page }
 test('a wrong captcha and a wrong password show the service\'s messages', async ({ page }) => {
   const account = await registered(page.request, 'right-pass-1')
   await openLogin(page)
-  await fillPasswordLogin(page, account.username, 'right-pass-1', 'zzzzzz')
+  await fillLogin(page, account.username, 'right-pass-1', 'zzzzzz')
   await consent(page)
   await tapLogin(page)
   await expect(popup(page)).toHaveText('图形验证码错误')
-  await expect(screen(page).locator('.van-field__error-message')).toHaveCount(0)
+  await expect(fieldErrors(screen(page))).toHaveCount(0)
 
-  await fillPasswordLogin(page, account.username, 'wrong-pass-1')
+  await fillLogin(page, account.username, 'wrong-pass-1')
   await tapLogin(page)
   await expect(popup(page)).toHaveText('账号或密码错误')
   await expect(screen(page)).toHaveAttribute('data-page', 'pages/login/login')
@@ -182,7 +166,7 @@ test('two quick taps on 登 录 send one login request', async ({ page }) => {
       logins.push(request.method())
   })
   await openLogin(page)
-  await fillPasswordLogin(page, account.username, 'tap-pass-1')
+  await fillLogin(page, account.username, 'tap-pass-1')
   await consent(page)
   await screen(page).getByRole('button', { name: '登 录' }).evaluate((button: HTMLElement) => {
     button.click()

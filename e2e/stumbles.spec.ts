@@ -1,40 +1,27 @@
 // What a new user meets first: messages that must be seen, controls that must be reachable,
 // pictures and texts that must show whole, and no screen without a way on.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import type { Buffer } from 'node:buffer'
 import { PNG } from 'pngjs'
 import { expect, test } from './fixtures'
-import { activePage, activePath, newAccount, popup, publishTip, serviceCall, signIn, tabBar } from './helpers'
-
-const DEMO_PASSWORD = 'orbanta123'
+import { newAccount, publishTip, serviceCall, signIn } from './helpers'
+import { activePage, activePath, answer, detailBlocks, dialog, labelStamp, listRow, mask, openScreen, passwordSheet, pickOnSheet, popup, scrollToEnd, signInByForm, tabBar, tipRow } from './screen'
 
 /** The message bar is what the user sees at its own centre, and `cover` (a sheet or a mask) is still up. */
-function barOnTopOf(page: Page, cover: string): Promise<{ barOnTop: boolean, coverShown: boolean }> {
-  return page.evaluate((selector) => {
-    const bar = document.querySelector('.pop-message')
-    const rect = bar?.getBoundingClientRect()
-    const hit = rect && document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2)
-    const shown = [...document.querySelectorAll<HTMLElement>(selector)].some(el => el.offsetParent !== null || getComputedStyle(el).position === 'fixed')
-    return { barOnTop: Boolean(bar && hit && bar.contains(hit)), coverShown: shown }
-  }, cover)
+async function barOnTopOf(page: Page, cover: Locator): Promise<{ barOnTop: boolean, coverShown: boolean }> {
+  const barOnTop = await popup(page).evaluate((bar) => {
+    const rect = bar.getBoundingClientRect()
+    const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2)
+    return Boolean(hit && bar.contains(hit))
+  })
+  const coverShown = await cover.evaluateAll(els => els.some(el => (el as HTMLElement).offsetParent !== null || getComputedStyle(el).position === 'fixed'))
+  return { barOnTop, coverShown }
 }
 
-async function expectBarAbove(page: Page, text: string, cover: string): Promise<void> {
+async function expectBarAbove(page: Page, text: string, cover: Locator, shot: string): Promise<void> {
   await expect(popup(page)).toHaveText(text)
   await expect.poll(() => barOnTopOf(page, cover), { timeout: 1500 }).toEqual({ barOnTop: true, coverShown: true })
-  await page.screenshot({ path: test.info().outputPath(`bar-over-${cover.replace(/\W/g, '')}.png`) })
-}
-
-async function signInByForm(page: Page, username: string): Promise<void> {
-  const login = activePage(page)
-  await expect(login).toHaveAttribute('data-page', 'pages/login/login')
-  await expect(login.getByAltText('图形验证码')).toBeVisible()
-  const captcha = await (await page.request.get('/dev/captcha/last')).json() as { text: string }
-  await login.getByPlaceholder('请输入登录账号或手机号').fill(username)
-  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await login.getByPlaceholder('请输入图形验证码').fill(captcha.text)
-  await login.getByRole('checkbox', { name: '我已阅读并同意' }).check()
-  await login.getByRole('button', { name: '登 录' }).click()
+  await page.screenshot({ path: test.info().outputPath(shot) })
 }
 
 function picture(shade: number): Buffer {
@@ -53,22 +40,21 @@ test.describe('a message is seen over what is open on its page', () => {
     const tip = await publishTip(request)
     const reader = await (await browser.newContext()).newPage()
     await signIn(reader, await newAccount(request))
-    await reader.goto(`/h5/pages/myQrcode/myQrcode?newsCode=${tip.code}`)
-    await activePage(reader).getByRole('button', { name: '立即购买' }).click()
-    await reader.locator('.van-action-sheet__item', { hasText: '余额' }).click()
-    await reader.getByPlaceholder('请输入密码').fill('000000')
-    await reader.getByRole('button', { name: '支付' }).click()
-    await expectBarAbove(reader, '支付密码错误', '.pay-password')
+    const code = await openScreen(reader, `pages/myQrcode/myQrcode?newsCode=${tip.code}`)
+    await code.getByRole('button', { name: '立即购买' }).click()
+    await pickOnSheet(reader, '余额')
+    await passwordSheet(reader).getByPlaceholder('请输入密码').fill('000000')
+    await passwordSheet(reader).getByRole('button', { name: '支付' }).click()
+    await expectBarAbove(reader, '支付密码错误', passwordSheet(reader), 'bar-over-paypassword.png')
   })
 
   test('the answer to a confirmed action shows above the dialog\'s mask', async ({ page, request }) => {
     const tip = await publishTip(request)
     await signIn(page, 'demo-merchant')
-    await page.goto(`/h5/pages/myQrcode/myQrcode?newsCode=${tip.code}`)
-    await activePage(page).getByRole('button', { name: '一键下架' }).click()
-    await expect(page.locator('.van-dialog')).toContainText('确定要一键下架吗？')
-    await page.locator('.van-dialog__confirm').click()
-    await expectBarAbove(page, '成功', '.van-overlay')
+    const code = await openScreen(page, `pages/myQrcode/myQrcode?newsCode=${tip.code}`)
+    await code.getByRole('button', { name: '一键下架' }).click()
+    await answer(page, '确定要一键下架吗？')
+    await expectBarAbove(page, '成功', mask(page), 'bar-over-vanoverlay.png')
   })
 })
 
@@ -76,35 +62,33 @@ test('the author reaches the label icon of a long tip under the floating 追加�
   const content = Array.from({ length: 40 }, (_, i) => `第${i + 1}行`).join('\n')
   const tip = await publishTip(request, { content })
   await signIn(page, 'demo-merchant')
-  await page.goto(`/h5/pages/libary/detail?id=${tip.id}`)
-  const labelIcon = activePage(page).getByRole('button', { name: '打标签' })
+  const detail = await openScreen(page, `pages/libary/detail?id=${tip.id}`)
+  const labelIcon = detail.getByRole('button', { name: '打标签' })
   await expect(labelIcon).toBeVisible()
-  await activePage(page).locator('.page-frame__scroll').evaluate((el) => {
-    el.scrollTop = el.scrollHeight
-  })
+  await scrollToEnd(page)
   const box = (await labelIcon.boundingBox())!
   const reachable = await page.evaluate(([x, y]) => Boolean(document.elementFromPoint(x!, y!)?.closest('[aria-label="打标签"]')), [box.x + box.width / 2, box.y + box.height / 2])
   await page.screenshot({ path: test.info().outputPath('detail-bottom.png') })
   expect(reachable).toBe(true)
   await labelIcon.click()
-  await page.locator('.van-action-sheet__item', { hasText: '红' }).click()
+  await pickOnSheet(page, '红')
   await expect(popup(page)).toHaveText('标签已设置')
 })
 
 test('the track record\'s date range picker opens at the current month, earlier months above', async ({ page }) => {
   await signIn(page, 'demo-merchant')
-  await page.goto('/h5/pages/my/score/score')
-  await activePage(page).getByRole('button', { name: '请选择日期' }).click()
+  const score = await openScreen(page, 'pages/my/score/score')
+  await score.getByRole('button', { name: '请选择日期' }).click()
   const now = await page.evaluate(() => `${new Date().getFullYear()}年${new Date().getMonth() + 1}月`)
-  const body = page.locator('.van-calendar__body')
-  const month = body.locator('.van-calendar__month-title', { hasText: now })
+  const calendar = dialog(page, '请选择日期')
+  // The months' titles; the header repeats the one at the top of the view before them.
+  const months = calendar.getByText(/^\d{4}年\d{1,2}月$/)
+  const month = calendar.getByText(now, { exact: true }).last()
   await expect(month).toBeVisible()
-  await expect.poll(async () => {
-    const [m, b] = await Promise.all([month.boundingBox(), body.boundingBox()])
-    return Boolean(m && b && m.y >= b.y && m.y + m.height <= b.y + b.height)
-  }).toBe(true)
-  expect(await body.evaluate(el => el.scrollTop)).toBeGreaterThan(0)
-  await expect(body.locator('.van-calendar__month-title').first()).not.toHaveText(now)
+  // Whole in the calendar's view, which clips the months scrolled away.
+  await expect(month).toBeInViewport({ ratio: 1 })
+  await expect(months.nth(1)).not.toHaveText(now)
+  await expect(months.nth(1)).not.toBeInViewport()
   await page.screenshot({ path: test.info().outputPath('score-calendar.png') })
 })
 
@@ -134,7 +118,7 @@ test('the watermark text shows whole on its tile, however long', async ({ page, 
   await signIn(page, 'demo-merchant')
   for (const watermark of ['演示商家 版权所有', '一二三四五六七八九十甲乙丙丁戊己庚', '商家水印版权所有演示文本商家水印版权所有演示文本商家水印版权']) {
     const tip = await publishTip(request, { watermark })
-    await page.goto(`/h5/pages/libary/detail?id=${tip.id}`)
+    await openScreen(page, `pages/libary/detail?id=${tip.id}`)
     await expect(page.locator('[id="1.23452384164.123412415"] img').first()).toBeAttached()
     const lines = await page.evaluate(() => (window as unknown as { __lines: Array<{ text: string, inside: boolean }> }).__lines)
     expect(lines.at(-1)?.text).toBe('Orbanta')
@@ -173,7 +157,7 @@ test('a reloaded login screen is one screen, without a back arrow', async ({ pag
   await page.reload()
   await expect(activePage(page)).toHaveAttribute('data-page', 'pages/login/login')
   await expect(activePage(page).getByAltText('图形验证码')).toBeVisible()
-  await expect(page.locator('.page-frame[data-page="pages/login/login"]')).toHaveCount(1)
+  await expect(page.locator('[data-page="pages/login/login"]')).toHaveCount(1)
   await expect(activePage(page).getByRole('button', { name: '返回' })).toHaveCount(0)
   await page.screenshot({ path: test.info().outputPath('login-reloaded.png') })
 })
@@ -200,7 +184,7 @@ test.describe('a signed-out reader who opens a share link is brought back to it 
   }
 })
 
-test('storage holds the app\'s keys with their values as they are', async ({ page, browser, request }) => {
+test('a sign-in on the form stores the token and the profile under the app\'s own keys, as they are', async ({ page, request }) => {
   const reader = await newAccount(request)
   await page.goto('/h5/')
   await signInByForm(page, reader)
@@ -209,19 +193,20 @@ test('storage holds the app\'s keys with their values as they are', async ({ pag
   expect(Object.keys(stored).filter(k => k.startsWith('orbanta:'))).toEqual([])
   expect(stored['access-token']).toMatch(/^[\w-]{40,}$/)
   expect(JSON.parse(stored.userInfo!)).toMatchObject({ username: reader })
+})
 
-  const merchant = await (await browser.newContext()).newPage()
-  await signIn(merchant, 'demo-merchant')
-  await merchant.goto('/h5/pages/my/score/score')
-  await activePage(merchant).getByRole('button', { name: '设置战绩标题' }).click()
-  await merchant.getByPlaceholder('请输入标题').fill('本月战绩 "全红"')
-  await merchant.getByRole('button', { name: '确定' }).click()
-  await expect.poll(() => merchant.evaluate(() => localStorage.getItem('scoreTitle'))).toBe('本月战绩 "全红"')
+test('the track record\'s title is stored as typed, quotes and all', async ({ page }) => {
+  await signIn(page, 'demo-merchant')
+  const score = await openScreen(page, 'pages/my/score/score')
+  await score.getByRole('button', { name: '设置战绩标题' }).click()
+  await page.getByPlaceholder('请输入标题').fill('本月战绩 "全红"')
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('scoreTitle'))).toBe('本月战绩 "全红"')
 })
 
 /** Whether the picture each element shows is see-through at its four corners. */
-function cornersClear(page: Page, selector: string): Promise<boolean[]> {
-  return page.locator(selector).evaluateAll(stamps => Promise.all(stamps.map(async (el) => {
+function cornersClear(stamps: Locator): Promise<boolean[]> {
+  return stamps.evaluateAll(stamps => Promise.all(stamps.map(async (el) => {
     // A picture, or an element drawn with one as its background.
     const img = el instanceof HTMLImageElement ? el : new Image()
     if (img !== el)
@@ -238,29 +223,33 @@ function cornersClear(page: Page, selector: string): Promise<boolean[]> {
   })))
 }
 
-test('the 红 and 黑 stamps are see-through and sit inside their library card, clear of the detail\'s time', async ({ page, request }) => {
+test('the 红 and 黑 stamps of the library are see-through and sit inside their card', async ({ page }) => {
   await signIn(page, 'demo-merchant')
-  await page.goto('/h5/pages/libary/libary')
-  await activePage(page).getByText('历史发布').click()
+  const library = await openScreen(page, 'pages/libary/libary')
+  await library.getByRole('tab', { name: '历史发布' }).click()
   // The demo's 红 and 黑 tips, and any other journey labelled meanwhile.
-  await expect(activePage(page).locator('.media-item__label')).not.toHaveCount(0)
-  const clear = await cornersClear(page, '.page-frame--active .media-item__label')
+  const stamps = labelStamp(library)
+  await expect(stamps).not.toHaveCount(0)
+  const clear = await cornersClear(stamps)
   expect(clear.length).toBeGreaterThanOrEqual(2)
   expect(clear.every(Boolean)).toBe(true)
-  for (const card of await activePage(page).locator('.media-item--labelled').all()) {
-    const [c, l] = [await card.boundingBox(), await card.locator('.media-item__label').boundingBox()]
+  for (const card of await tipRow(library).filter({ has: labelStamp(page) }).all()) {
+    const [c, l] = [await card.boundingBox(), await labelStamp(card).boundingBox()]
     expect(l!.x + l!.width).toBeLessThanOrEqual(c!.x + c!.width + 0.5)
     expect(l!.y).toBeGreaterThanOrEqual(c!.y - 0.5)
   }
   await page.screenshot({ path: test.info().outputPath('library-stamps.png') })
+})
 
+test('the stamp on a tip\'s detail is see-through and leaves the time clear', async ({ page, request }) => {
+  await signIn(page, 'demo-merchant')
   const tip = await serviceCall<{ id: number }>(request, 'demo-merchant', 'get', '/qmapp/business/information/code', { code: 'DEMOYESTER' })
-  await page.goto(`/h5/pages/libary/detail?id=${tip.data.id}`)
-  const stamp = activePage(page).locator('.detail-block__label')
+  const main = detailBlocks(await openScreen(page, `pages/libary/detail?id=${tip.data.id}`)).last()
+  const stamp = labelStamp(main)
   await expect(stamp).toBeVisible()
-  expect(await cornersClear(page, '.page-frame--active .detail-block__label')).toEqual([true])
+  expect(await cornersClear(stamp)).toEqual([true])
   // No ink of the stamp over the time text: the stamp's rows above the time's bottom are clear.
-  const time = (await activePage(page).locator('.detail-block__time').boundingBox())!
+  const time = (await main.getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/).boundingBox())!
   const covered = await stamp.evaluate(async (el, t) => {
     const img = el as HTMLImageElement
     await img.decode()
@@ -301,11 +290,18 @@ function contrast(a: string, b: string): number {
 
 test('the merchant directory says 无内容 for a search without merchants, in a search box that stands out', async ({ page }) => {
   await signIn(page, 'demo-reader')
-  await page.goto('/h5/pages/shoperlist/shoperlist')
-  const screen = activePage(page)
-  await expect(screen.locator('.shoper-item').first()).toBeVisible()
+  const screen = await openScreen(page, 'pages/shoperlist/shoperlist')
+  await expect(listRow(screen).first()).toBeVisible()
   // The box's edge (its border, or else its fill) against what lies behind the search bar.
-  const colours = await screen.locator('.van-search__content').evaluate((box) => {
+  const colours = await screen.getByRole('searchbox').evaluate((field) => {
+    // The box is the first element around the field that is drawn: with a border or a fill.
+    const drawn = (el: Element) => {
+      const style = getComputedStyle(el)
+      return Number.parseFloat(style.borderTopWidth) > 0 || (style.backgroundColor !== 'rgba(0, 0, 0, 0)' && style.backgroundColor !== 'transparent')
+    }
+    let box: Element = field
+    while (!drawn(box) && box.parentElement)
+      box = box.parentElement
     const style = getComputedStyle(box)
     const edge = Number.parseFloat(style.borderTopWidth) > 0 ? style.borderTopColor : style.backgroundColor
     let around: Element | null = box.parentElement
@@ -329,13 +325,12 @@ test('the merchant directory says 无内容 for a search without merchants, in a
 
 test('choosing ten pictures keeps nine and says one was left out', async ({ page }) => {
   await signIn(page, 'demo-merchant')
-  await page.goto('/h5/pages/index/index')
-  const publish = activePage(page)
+  const publish = await openScreen(page, 'pages/index/index')
   const chooser = page.waitForEvent('filechooser')
   await publish.getByRole('button', { name: '添加图片' }).click()
   await (await chooser).setFiles(Array.from({ length: 10 }, (_, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: picture(i * 20) })))
   await expect(publish.getByTestId('upload-item')).toHaveCount(9, { timeout: 20_000 })
-  await expect(page.locator('.van-toast')).toContainText('图片最多只能上传9张，已略去1张')
+  await expect(page.getByText('图片最多只能上传9张，已略去1张')).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('upload-left-out.png') })
   expect(await activePath(page)).toBe('pages/index/index')
 })

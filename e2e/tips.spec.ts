@@ -3,8 +3,9 @@ import { Buffer } from 'node:buffer'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { expect, test } from './fixtures'
-import { activePage, callWith, drawnTexts, newAccount, popup, publishTip, recordCanvasText, signIn, tokenOf } from './helpers'
-import { encipher, PAY_PASSWORD } from './serviceCalls'
+import { callWith, drawnTexts, newAccount, publishTip, recordCanvasText, signIn, tokenOf } from './helpers'
+import { activePage, answer, detailBlocks, labelStamp, openScreen, passwordSheet, payFrame, pickOnSheet, popup, tipRow } from './screen'
+import { account, buy, encipher, label, PAY_PASSWORD, uploadPicture } from './serviceCalls'
 
 const WATERMARK_TEXT = '演示商家 版权所有'
 const OVERLAY = '[id="1.23452384164.123412415"]'
@@ -31,8 +32,8 @@ async function balanceOf(request: APIRequestContext, token: string): Promise<num
 }
 
 /** Publishes a tip of the demo merchant, for journeys that start after publishing. */
-function publishedTip(request: APIRequestContext, title: string, price = 6.6): Promise<{ code: string, id: number }> {
-  return publishTip(request, { title, content: `${title} 的正文`, price })
+function publishedTip(request: APIRequestContext, title: string, price = 6.6, fields: Record<string, unknown> = {}): Promise<{ code: string, id: number }> {
+  return publishTip(request, { title, content: `${title} 的正文`, price, ...fields })
 }
 
 async function readerPage(browser: Browser, username: string): Promise<Page> {
@@ -43,27 +44,20 @@ async function readerPage(browser: Browser, username: string): Promise<Page> {
   return page
 }
 
-function bar(page: Page) {
-  return popup(page)
-}
-
 async function chooseMethod(page: Page, name: string): Promise<void> {
   await activePage(page).getByRole('button', { name: '立即购买' }).click()
-  await page.locator('.van-action-sheet__item', { hasText: name }).click()
+  await pickOnSheet(page, name)
 }
 
 async function openTipCode(page: Page, code: string): Promise<void> {
-  await page.goto(`/h5/pages/myQrcode/myQrcode?newsCode=${code}`)
-  await expect(activePage(page)).toHaveAttribute('data-page', 'pages/myQrcode/myQrcode')
-  await expect(activePage(page).getByRole('button', { name: '立即购买' })).toBeVisible()
+  const screen = await openScreen(page, `pages/myQrcode/myQrcode?newsCode=${code}`)
+  await expect(screen.getByRole('button', { name: '立即购买' })).toBeVisible()
 }
 
-test('a merchant publishes a tip and a reader buys it with the balance, then reads it under the watermark', async ({ page, browser, request }) => {
+test('a merchant publishes a tip with a picture and lands on its code, whose QR code holds the share link; followers are told', async ({ page, request }) => {
   const title = `端到端料 ${Date.now()}`
   await signIn(page, 'demo-merchant')
-  await page.goto('/h5/pages/index/index')
-  const publish = activePage(page)
-  await expect(publish).toHaveAttribute('data-page', 'pages/index/index')
+  const publish = await openScreen(page, 'pages/index/index')
   await publish.getByPlaceholder('请输入标题').fill(title)
   await publish.getByPlaceholder('请输入封面描述').fill('今晚稳胆')
   await publish.getByPlaceholder('请输入内容').fill('主队让一球\n大两球')
@@ -72,20 +66,20 @@ test('a merchant publishes a tip and a reader buys it with the balance, then rea
   await (await chooser).setFiles({ name: 'pick.png', mimeType: 'image/png', buffer: picturePng() })
   await expect(publish.locator('img[src*="/uploads/"]')).toHaveCount(1)
   await publish.getByPlaceholder('免费 (设置金额)').fill('8.8')
-  await expect(publish.locator('.publish__switch', { hasText: '粉丝通知' }).locator('.van-switch')).toHaveClass(/van-switch--on/)
+  // A switch in the label that names it.
+  await expect(publish.locator('label', { hasText: '粉丝通知' }).getByRole('switch')).toBeChecked()
   await page.screenshot({ path: test.info().outputPath('tips-publish.png') })
   await publish.getByRole('button', { name: '发布', exact: true }).click()
-  await expect(bar(page)).toHaveText('发布成功')
+  await expect(popup(page)).toHaveText('发布成功')
 
   await expect(page).toHaveURL(/\/h5\/pages\/myQrcode\/myQrcode\?newsCode=/, { timeout: 5000 })
   const code = new URL(page.url()).searchParams.get('newsCode')!
-  const card = activePage(page).locator('.qrcode__card')
-  await expect(card).toContainText(title)
-  await expect(card).toContainText('￥8.8')
-  const qr = card.getByRole('img', { name: '料码二维码' })
+  const screen = activePage(page)
+  await expect(screen).toContainText(title)
+  await expect(screen).toContainText('￥8.8')
+  const qr = screen.getByRole('img', { name: '料码二维码' })
   await expect(qr).toHaveAttribute('src', /^data:image\/png;base64,/)
-  const shareLink = decodeQr((await qr.getAttribute('src'))!)
-  expect(shareLink).toBe(`${new URL(page.url()).origin}/h5/pages/myQrcode/myQrcode?newsCode=${code}`)
+  expect(decodeQr((await qr.getAttribute('src'))!)).toBe(`${new URL(page.url()).origin}/h5/pages/myQrcode/myQrcode?newsCode=${code}`)
   await page.screenshot({ path: test.info().outputPath('tips-code.png') })
 
   // The follower notice reached the push function with the new code.
@@ -93,26 +87,32 @@ test('a merchant publishes a tip and a reader buys it with the balance, then rea
     const res = await request.get('/dev/push/last')
     return res.ok() ? ((await res.json()) as { body: { payload?: { code?: string } } }).body.payload?.code : undefined
   }).toBe(code)
+})
 
+test('a reader buys a tip with the balance from its share link and reads it, picture and watermark included', async ({ browser, request }) => {
+  const merchant = await account(request, 'demo-merchant')
+  const picture = await uploadPicture(request, merchant, picturePng())
+  const title = `端到端料 ${Date.now()}`
+  const tip = await publishTip(request, { title, content: '主队让一球\n大两球', images: [picture], price: 8.8 })
   const readerName = await newAccount(request)
   const reader = await readerPage(browser, readerName)
   const readerToken = await tokenOf(request, readerName)
   const before = await balanceOf(request, readerToken)
-  await reader.goto(new URL(shareLink!).pathname + new URL(shareLink!).search)
-  await expect(activePage(reader)).toHaveAttribute('data-page', 'pages/myQrcode/myQrcode')
+  await openTipCode(reader, tip.code)
   await chooseMethod(reader, '余额')
-  await reader.getByPlaceholder('请输入密码').fill(PAY_PASSWORD)
+  await passwordSheet(reader).getByPlaceholder('请输入密码').fill(PAY_PASSWORD)
   await reader.screenshot({ path: test.info().outputPath('tips-password.png') })
   await reader.getByRole('button', { name: '支付', exact: true }).click()
 
   const detail = activePage(reader)
   await expect(detail).toHaveAttribute('data-page', 'pages/libary/detail')
-  await expect(detail.locator('.detail-block--main')).toContainText('主队让一球')
+  const main = detailBlocks(detail).last()
+  await expect(main).toContainText('主队让一球')
   // The content's picture comes through its signed link; the bare address is refused.
-  const picture = detail.locator('.detail-block--main img.detail-block__image')
-  await expect(picture).toHaveAttribute('src', /\/uploads\/[^?]+\?expires=\d+&sig=[\w-]+$/)
-  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete ? img.naturalWidth : 0)).toBeGreaterThan(0)
-  expect((await reader.request.get((await picture.getAttribute('src'))!.split('?')[0]!)).status()).toBe(403)
+  const shown = main.locator('img[src*="/uploads/"]')
+  await expect(shown).toHaveAttribute('src', /\/uploads\/[^?]+\?expires=\d+&sig=[\w-]+$/)
+  await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete ? img.naturalWidth : 0)).toBeGreaterThan(0)
+  expect((await reader.request.get((await shown.getAttribute('src'))!.split('?')[0]!)).status()).toBe(403)
   const overlay = reader.locator(OVERLAY)
   await expect(overlay).toHaveCount(1)
   await expect(overlay.locator('img').first()).toBeAttached()
@@ -120,17 +120,36 @@ test('a merchant publishes a tip and a reader buys it with the balance, then rea
   await reader.screenshot({ path: test.info().outputPath('tips-detail.png') })
 
   expect(Math.round((before - await balanceOf(request, readerToken)) * 100)).toBe(880)
-
-  // Leaving the detail takes the overlay away.
-  await reader.goBack()
-  await expect(reader.locator(OVERLAY)).toHaveCount(0)
-
-  // The merchant's sales card names the buyer.
-  await page.reload()
-  await expect(activePage(page).locator('.qrcode-sales__buyer')).toContainText('测试读者')
-  await expect(activePage(page).locator('.qrcode-sales__count')).toHaveText('1 人')
-  await page.screenshot({ path: test.info().outputPath('tips-sales.png'), fullPage: true })
   await reader.context().close()
+})
+
+test('a reader who leaves a bought tip\'s detail takes its watermark away with it', async ({ browser, request }) => {
+  const title = `水印离开 ${Date.now()}`
+  const tip = await publishedTip(request, title)
+  const reader = await account(request, await newAccount(request))
+  await buy(request, reader, tip.code)
+  const page = await readerPage(browser, reader.username)
+  const library = await openScreen(page, 'pages/libary/libary')
+  await tipRow(library, title).click()
+  await expect(activePage(page)).toHaveAttribute('data-page', 'pages/libary/detail')
+  await expect(page.locator(OVERLAY)).toHaveCount(1)
+  await page.goBack()
+  await expect(activePage(page)).toHaveAttribute('data-page', 'pages/libary/libary')
+  await expect(page.locator(OVERLAY)).toHaveCount(0)
+  await page.context().close()
+})
+
+test('the merchant\'s tip code names and counts its buyers', async ({ page, request }) => {
+  const tip = await publishedTip(request, `售出料 ${Date.now()}`, 8.8)
+  const reader = await account(request, await newAccount(request))
+  await buy(request, reader, tip.code)
+  await signIn(page, 'demo-merchant')
+  const screen = await openScreen(page, `pages/myQrcode/myQrcode?newsCode=${tip.code}`)
+  // The buyer's picture, which opens the buyer's card, and name.
+  await expect(screen.getByRole('button', { name: reader.nickname, exact: true })).toBeVisible()
+  await expect(screen.getByText(reader.nickname, { exact: true })).toBeVisible()
+  await expect(screen.getByText('1 人', { exact: true })).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('tips-sales.png'), fullPage: true })
 })
 
 // Alipay sends a payer who quits to our quit page; WeChat Pay sends everyone back to the same page,
@@ -138,29 +157,30 @@ test('a merchant publishes a tip and a reader buys it with the balance, then rea
 const CANCEL_TEXT: Record<string, string> = { 支付宝: '用户取消支付！ ', 微信: '支付结果未确认，请稍后在订单中查看' }
 
 for (const method of ['支付宝', '微信']) {
-  test(`a reader pays with ${method} through the provider page, and a cancel there is reported`, async ({ browser, request }) => {
-    const paid = await publishedTip(request, `${method}料 ${Date.now()}`)
+  test(`a cancel on the ${method} page is reported and leaves the reader on the tip code`, async ({ browser, request }) => {
     const cancelled = await publishedTip(request, `取消料 ${Date.now()}`)
     const reader = await readerPage(browser, await newAccount(request))
-
     await openTipCode(reader, cancelled.code)
     await chooseMethod(reader, method)
-    const cancelFrame = reader.frameLocator('iframe[title="支付"]')
-    await expect(cancelFrame.getByRole('button', { name: '确认支付' })).toBeVisible()
-    await cancelFrame.getByRole('link', { name: '取消' }).click()
-    await expect(bar(reader)).toHaveText(CANCEL_TEXT[method]!)
+    await expect(payFrame(reader).getByRole('button', { name: '确认支付' })).toBeVisible()
+    await payFrame(reader).getByRole('link', { name: '取消' }).click()
+    await expect(popup(reader)).toHaveText(CANCEL_TEXT[method]!)
     await expect(reader.locator('iframe[title="支付"]')).toHaveCount(0)
     await expect(activePage(reader)).toHaveAttribute('data-page', 'pages/myQrcode/myQrcode')
+    await reader.context().close()
+  })
 
+  test(`a reader pays with ${method} on the provider page and reads the tip`, async ({ browser, request }) => {
+    const paid = await publishedTip(request, `${method}料 ${Date.now()}`)
+    const reader = await readerPage(browser, await newAccount(request))
     await openTipCode(reader, paid.code)
     await chooseMethod(reader, method)
-    const payFrame = reader.frameLocator('iframe[title="支付"]')
-    await expect(payFrame.getByRole('button', { name: '确认支付' })).toBeVisible()
+    await expect(payFrame(reader).getByRole('button', { name: '确认支付' })).toBeVisible()
     await reader.screenshot({ path: test.info().outputPath(`tips-${method}.png`) })
-    await payFrame.getByRole('button', { name: '确认支付' }).click()
-    await expect(bar(reader)).toHaveText('支付成功')
+    await payFrame(reader).getByRole('button', { name: '确认支付' }).click()
+    await expect(popup(reader)).toHaveText('支付成功')
     await expect(activePage(reader)).toHaveAttribute('data-page', 'pages/libary/detail')
-    await expect(activePage(reader).locator('.detail-block--main')).toContainText('的正文')
+    await expect(detailBlocks(activePage(reader)).last()).toContainText('的正文')
     await reader.context().close()
   })
 }
@@ -199,42 +219,48 @@ test('a payer back from a provider\'s own site lands on the screen they left, an
   await expect(page).toHaveURL(/\/h5\/(?:pages\/index\/index|pages\/libary\/libary|pages\/login\/login)?(?:\?.*)?$/)
 })
 
-test('the author labels a tip, appends to it and takes it off sale; the buyer sees the appended item first', async ({ page, browser, request }) => {
+test('the author labels a tip 红 from its code screen', async ({ page, request }) => {
+  const tip = await publishedTip(request, `标签料 ${Date.now()}`, 3.3)
+  await signIn(page, 'demo-merchant')
+  const screen = await openScreen(page, `pages/myQrcode/myQrcode?newsCode=${tip.code}`)
+  await screen.getByRole('button', { name: '追加标签' }).click()
+  await pickOnSheet(page, '红')
+  await expect(popup(page)).toHaveText('设置成功')
+  await expect(screen.getByText('标签已追加')).toBeVisible()
+  await expect(labelStamp(screen)).toBeVisible()
+})
+
+test('the author appends to a tip, and its buyer sees the appended item first', async ({ page, browser, request }) => {
   const tip = await publishedTip(request, `追加料 ${Date.now()}`, 3.3)
   const readerName = await newAccount(request)
-  const readerToken = await tokenOf(request, readerName)
-  const bought = await callWith(request, readerToken, 'post', '/qmapp/business/information/buy', { code: tip.code, pay_method: 1, password: encipher(PAY_PASSWORD) })
-  expect(bought.code).toBe(200)
+  await buy(request, await account(request, readerName), tip.code)
+  await label(request, await account(request, 'demo-merchant'), tip.id, 1)
 
   await signIn(page, 'demo-merchant')
-  await page.goto(`/h5/pages/myQrcode/myQrcode?newsCode=${tip.code}`)
-  const screen = activePage(page)
-  await screen.getByRole('button', { name: '追加标签' }).click()
-  await page.locator('.van-action-sheet__item', { hasText: '红' }).click()
-  await expect(bar(page)).toHaveText('设置成功')
-  await expect(screen.getByText('标签已追加')).toBeVisible()
-  await expect(screen.locator('.qrcode-card__label')).toBeVisible()
-
+  const screen = await openScreen(page, `pages/myQrcode/myQrcode?newsCode=${tip.code}`)
   await screen.getByRole('button', { name: '追加内容' }).click()
-  await page.locator('.append-dialog textarea').fill('下半场再补一个')
-  await page.locator('.append-dialog').getByRole('button', { name: '追加' }).click()
-  await expect(bar(page)).toHaveText('追加成功')
-  await expect(page.locator('.append-dialog')).toBeHidden({ timeout: 5000 })
-
-  await screen.getByRole('button', { name: '一键下架' }).click()
-  await expect(page.getByText('确定要一键下架吗？')).toBeVisible()
-  await page.locator('.van-dialog__confirm').click()
-  await expect(bar(page)).toHaveText('成功')
-  await expect(screen.getByRole('button', { name: '一键上架' })).toBeVisible({ timeout: 5000 })
+  const append = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '追加', exact: true }) })
+  await append.getByRole('textbox', { name: '内容' }).fill('下半场再补一个')
+  await append.getByRole('button', { name: '追加', exact: true }).click()
+  await expect(popup(page)).toHaveText('追加成功')
+  await expect(append).toBeHidden({ timeout: 5000 })
 
   const reader = await readerPage(browser, readerName)
-  await reader.goto(`/h5/pages/libary/detail?id=${tip.id}`)
-  const detail = activePage(reader)
-  const blocks = detail.locator('.detail-block')
+  const blocks = detailBlocks(await openScreen(reader, `pages/libary/detail?id=${tip.id}`))
   await expect(blocks).toHaveCount(2)
   await expect(blocks.nth(0)).toContainText('下半场再补一个')
   await expect(blocks.nth(1)).toContainText('的正文')
-  await expect(blocks.nth(1).locator('.detail-block__label')).toBeVisible()
+  await expect(labelStamp(blocks.nth(1))).toBeVisible()
   await reader.screenshot({ path: test.info().outputPath('tips-appended.png'), fullPage: true })
   await reader.context().close()
+})
+
+test('the author takes a tip off sale, and the code screen offers to put it on sale again', async ({ page, request }) => {
+  const tip = await publishedTip(request, `下架料 ${Date.now()}`, 3.3)
+  await signIn(page, 'demo-merchant')
+  const screen = await openScreen(page, `pages/myQrcode/myQrcode?newsCode=${tip.code}`)
+  await screen.getByRole('button', { name: '一键下架' }).click()
+  await answer(page, '确定要一键下架吗？')
+  await expect(popup(page)).toHaveText('成功')
+  await expect(screen.getByRole('button', { name: '一键上架' })).toBeVisible({ timeout: 5000 })
 })

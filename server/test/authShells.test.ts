@@ -77,7 +77,7 @@ describe('captcha pairing without the cookie', () => {
   })
 })
 
-describe('cORS for the shells', () => {
+describe('CORS for the shells', () => {
   it.each(['https://localhost', 'capacitor://localhost'])('answers %s, with credentials and the captcha header readable', async (origin) => {
     const app = await makeApp()
     const preflight = await app.inject({

@@ -56,7 +56,7 @@ describe('inTransaction', () => {
   })
 })
 
-describe.skipIf(onPostgres)('sQLite', () => {
+describe.skipIf(onPostgres)('SQLite', () => {
   it('takes the write lock when a transaction begins, before it has written anything', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orbanta-lock-'))
     const file = join(dir, 'orbanta.db')

@@ -120,7 +120,7 @@ describe('web edition transfer', () => {
   })
 })
 
-describe('aPI compression', () => {
+describe('API compression', () => {
   it('compresses JSON answers above a small size and leaves small ones as they are', async () => {
     const app = await makeApp()
     await addUser(app, 'reader-1', { nickname: '读者'.repeat(400) })

@@ -29,7 +29,7 @@ async function twoUsers() {
   return { app, me, other }
 }
 
-describe('pOST /qmapp/my/info/update', () => {
+describe('POST /qmapp/my/info/update', () => {
   it('changes only what a user may edit, whatever else the body carries', async () => {
     const { app, me, other } = await twoUsers()
     const avatar = storePicture(app, 'me.png')
@@ -167,7 +167,7 @@ describe('passwords', () => {
   })
 })
 
-describe('pOST /qmapp/my/del', () => {
+describe('POST /qmapp/my/del', () => {
   it('refuses an account that still holds money', async () => {
     const app = await makeApp()
     const me = await addPerson(app, 'me', { balanceCents: 1 })

@@ -29,7 +29,7 @@ async function ledgerOf(): Promise<{ app: FastifyInstance, owner: Person, other:
 
 const FEB = { time_start: '2024-02-01 00:00:00', time_stop: '2024-02-29 23:59:59' }
 
-describe('gET /qmapp/my/wallet/list and sum', () => {
+describe('GET /qmapp/my/wallet/list and sum', () => {
   it.each([
     { name: 'everything', q: { mode: 0 }, count: 6, income: 120, expense: 5.5 },
     { name: 'no mode', q: {}, count: 6, income: 120, expense: 5.5 },

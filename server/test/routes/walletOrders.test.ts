@@ -25,7 +25,7 @@ async function list(app: FastifyInstance, person: Person, q: Record<string, unkn
   return (await call(app, person, 'GET', '/qmapp/business/order/list', { page: 1, status: 2, sell: '', ...q })).json()
 }
 
-describe('gET /qmapp/business/order/list', () => {
+describe('GET /qmapp/business/order/list', () => {
   it('shows today\'s sale to the merchant and the purchase to the reader', async () => {
     const { app, merchant, reader, tip } = await sale()
     const sold = await list(app, merchant, { request_type: 2, date_type: 1 })
@@ -56,7 +56,7 @@ describe('gET /qmapp/business/order/list', () => {
   })
 })
 
-describe('pOST /qmapp/business/order/del', () => {
+describe('POST /qmapp/business/order/del', () => {
   it('hides the order from the remover\'s own list only; the reader still reads and the ledger stays', async () => {
     const { app, merchant, reader, tip } = await sale()
     const [order] = (await list(app, reader, { request_type: 1, date_type: 1 })).data.data
@@ -147,7 +147,7 @@ describe('turnover and levels', () => {
   })
 })
 
-describe('gET /qmapp/kefu_qrcode', () => {
+describe('GET /qmapp/kefu_qrcode', () => {
   it('answers the packaged picture, which the service serves', async () => {
     const app = await makeApp()
     const user = await addPerson(app, 'user')

@@ -10,7 +10,7 @@ async function balanceOf(app: Awaited<ReturnType<typeof makeApp>>, id: number): 
   return (await app.db.selectFrom('users').select('balance_cents').where('id', '=', id).executeTakeFirstOrThrow()).balance_cents
 }
 
-describe('pOST /qmapp/my/recharge', () => {
+describe('POST /qmapp/my/recharge', () => {
   it('answers Alipay\'s order text and WeChat Pay\'s record, each with its page, and credits nothing yet', async () => {
     const app = await makeApp()
     const reader = await addPerson(app, 'reader')

@@ -29,7 +29,7 @@ async function funded(cents = 100_000): Promise<{ app: FastifyInstance, user: Pe
   return { app, user }
 }
 
-describe('pOST /qmapp/my/withdrawal', () => {
+describe('POST /qmapp/my/withdrawal', () => {
   it('takes the amount at once, splits off the 3 % fee and counts against the month', async () => {
     const { app, user } = await funded(5_000)
     const before = await profileOf(app, user)

@@ -33,7 +33,7 @@ const CateItem: FunctionalComponent<CateItemProps, { open: [message: Message], d
     onOpen: () => emit('open', item),
     onDelete: () => emit('deleteCate', item),
   }, {
-    badge: () => Number(item.status) === MESSAGE_UNREAD && !read ? h('span', { class: 'cate-item__dot' }) : null,
+    badge: () => Number(item.status) === MESSAGE_UNREAD && !read ? h('span', { 'class': 'cate-item__dot', 'role': 'img', 'aria-label': '未读' }) : null,
     default: () => h('div', { class: 'cate-item__content' }, item.content),
   })
 }
