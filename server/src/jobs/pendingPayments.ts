@@ -3,7 +3,8 @@
 // at the provider first, so a payer can no longer pay what the service would refuse.
 import type { FastifyInstance } from 'fastify'
 import type { PaymentChannel } from '../payments/channel'
-import { ORDER_PENDING, PAY_ALIPAY, PAY_WXPAY } from '../domain/orders'
+import { PROVIDER_PAY_METHODS } from '../../../contract/codes'
+import { ORDER_PENDING } from '../domain/orders'
 import { applyTrade, providerOf } from '../domain/payments'
 import { RECHARGE_PENDING } from '../domain/recharges'
 
@@ -26,7 +27,7 @@ async function pendingOf(app: FastifyInstance, before: string): Promise<Pending[
     .where('status', '=', pendingStatus)
     .where('created_at', '<', before)
     .where('closed_at', 'is', null)
-    .where('pay_method', 'in', [PAY_ALIPAY, PAY_WXPAY])
+    .where('pay_method', 'in', Object.values(PROVIDER_PAY_METHODS))
     .orderBy('created_at')
     .limit(BATCH)
     .execute()

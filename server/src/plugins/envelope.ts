@@ -20,21 +20,9 @@ function failure(reply: FastifyReply, httpStatus: number, message: string, code 
   return reply.code(httpStatus).send({ code, message, data: null })
 }
 
-// For routes that validate with a JSON schema instead of parse().
-function validationMessage(error: FastifyError): string {
-  const first = error.validation?.[0]
-  const missing = first?.params?.missingProperty
-  if (typeof missing === 'string')
-    return `参数错误：缺少 ${missing}`
-  const field = first?.instancePath.replace(/^\//, '').replaceAll('/', '.')
-  return field ? `参数错误：${field} 格式不正确` : '参数错误'
-}
-
 function handleError(error: FastifyError | ServiceError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof ServiceError)
     return failure(reply, error.httpStatus, error.message, error.code)
-  if (error.validation)
-    return failure(reply, 400, validationMessage(error))
   const status = error.statusCode
   if (status !== undefined && status >= 400 && status < 500)
     return failure(reply, status, CLIENT_ERROR_MESSAGES[status] ?? '请求错误')

@@ -1,6 +1,7 @@
 // Payment providers' notifications (signed by the provider, no user session), the channels the
 // app may offer, and the payer's view of an order.
 import type { FastifyInstance } from 'fastify'
+import { WIRE_ORDER_PAID } from '../../../contract/codes'
 import { ok, ServiceError } from '../domain/envelope'
 import { toYuan } from '../domain/money'
 import { findOrderByNo, ORDER_PENDING, wireOrderStatus } from '../domain/orders'
@@ -78,7 +79,7 @@ async function orderRoutes(app: FastifyInstance): Promise<void> {
     return ok({
       order_no: order.order_no,
       status,
-      paid: status === 2,
+      paid: status === WIRE_ORDER_PAID,
       info_id: order.tip_id,
       code: (await findTip(app.db, order.tip_id))?.code ?? '',
       pay_method: order.pay_method,

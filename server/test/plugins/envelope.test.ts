@@ -16,8 +16,6 @@ async function appWithTestRoutes(): Promise<FastifyInstance> {
   app.get('/qmapp/test/crash', async () => {
     throw new Error('SQLITE_CORRUPT at /srv/secret/path.db')
   })
-  const schema = { body: { type: 'object', required: ['price'], properties: { price: { type: 'number' } } } }
-  app.post('/qmapp/test/schema', { schema }, async () => ok(null))
   app.get('/qmapp/test/limited', { preHandler: app.rateLimit({ name: 'test', max: 1, windowMs: 60_000 }) }, async () => ok(null))
   return app
 }
@@ -31,16 +29,6 @@ describe('error envelope', () => {
   ])('answers invalid input %j with 400 naming the field', async (body, message) => {
     const app = await appWithTestRoutes()
     const response = await app.inject({ method: 'POST', url: '/qmapp/test/price', payload: body })
-    expect(response.statusCode).toBe(400)
-    expect(response.json()).toEqual({ code: 400, message, data: null })
-  })
-
-  it.each([
-    [{}, '参数错误：缺少 price'],
-    [{ price: 'abc' }, '参数错误：price 格式不正确'],
-  ])('answers a JSON-schema failure for %j the same way', async (body, message) => {
-    const app = await appWithTestRoutes()
-    const response = await app.inject({ method: 'POST', url: '/qmapp/test/schema', payload: body })
     expect(response.statusCode).toBe(400)
     expect(response.json()).toEqual({ code: 400, message, data: null })
   })

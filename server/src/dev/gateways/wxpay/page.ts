@@ -1,6 +1,7 @@
 import type { CashierLook } from '../../sandboxPage'
 // The fake WeChat Pay's H5 cashier: where h5_url leads the payer.
 import type { WxpayTrade } from './trades'
+import { yuanText } from '../../../../../contract/money'
 import { cashierDocument, escapeHtml } from '../../sandboxPage'
 import { CLOSED, NOTPAY } from './trades'
 
@@ -33,7 +34,7 @@ export function cashierPage({ trade, action, redirectUrl, back }: CashierParts):
     </form>
     ${back ? `<a class="button secondary" href="${escapeHtml(back)}">取消</a>` : ''}`
     : `<div class="state">${stateText(trade.status)}</div>${back ? `<a class="button secondary" href="${escapeHtml(back)}">返回</a>` : ''}`
-  return page(`${LOOK.name} · 收银台`, `<div class="card"><div class="amount">￥${(trade.amount_cents / 100).toFixed(2)}</div>
+  return page(`${LOOK.name} · 收银台`, `<div class="card"><div class="amount">￥${yuanText(trade.amount_cents)}</div>
   <div class="subject">${escapeHtml(trade.subject)}</div>
   <dl><dt>订单号</dt><dd>${escapeHtml(trade.out_trade_no)}</dd></dl>
   <div class="actions">${actions}</div></div>
