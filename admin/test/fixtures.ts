@@ -6,7 +6,7 @@ export const AT = '2026-01-02T04:05:06.000Z'
 export const AT_SHOWN = '2026-01-02 12:05:06'
 
 export function queuedApplication(over: Partial<QueuedApplication> = {}): QueuedApplication {
-  return { id: 4, user_id: 7, nickname: '读者', username: 'reader', contact: '微信 x', channel: '微博', fans: 300, code: 'AB12CD', created_at: AT, reviewed_at: null, ...over }
+  return { id: 4, user_id: 7, nickname: '读者', username: 'reader', phone: '139', is_business: 0, status: 1, inviter_id: null, reason: '专注足球', images: [], avatar: '', reject_reason: '', contact: '微信 x', channel: '微博', fans: 300, code: 'AB12CD', created_at: AT, reviewed_at: null, ...over }
 }
 
 export function application(over: Partial<Application> = {}): Application {
@@ -18,7 +18,7 @@ export function withdrawal(over: Partial<Withdrawal> = {}): Withdrawal {
 }
 
 export function queuedTip(over: Partial<QueuedTip> = {}): QueuedTip {
-  return { id: 3, code: 'ABC', title: '料', user_id: 1, author_nickname: '作者', price_cents: 990, label: 3, publish_time: AT, paid_orders: 2, ...over }
+  return { id: 3, code: 'ABC', title: '料', user_id: 1, author_nickname: '作者', author_username: 'author', author_balance_cents: 5000, price_cents: 990, label: 3, status: 1, is_return: 1, refund_state: 1, publish_time: AT, paid_orders: 2, ...over }
 }
 
 type RefundOrder = Refund['orders'][number]
@@ -41,19 +41,19 @@ export function complaint(over: Partial<Complaint> = {}): Complaint {
 }
 
 export function userHit(over: Partial<UserHit> = {}): UserHit {
-  return { id: 7, username: 'reader', nickname: '读者', phone: '13900000000', is_business: 0, balance_cents: 500, created_at: AT, disabled_at: null, ...over }
+  return { id: 7, uid: 'u', username: 'reader', nickname: '读者', phone: '13900000000', avatar: '', is_business: 0, lv: 0, balance_cents: 500, flow_cents: 0, commission: 0.05, withdraw_total: 3, created_at: AT, deleted_at: null, disabled_at: null, ...over }
 }
 
 export function profile(over: Partial<UserProfile> = {}): UserProfile {
-  return { id: 7, uid: 'u', username: 'reader', nickname: '读者', phone: '13900000000', is_business: 0, lv: 0, balance_cents: 500, flow_cents: 0, created_at: AT, deleted_at: null, disabled_at: null, ...over }
+  return { id: 7, uid: 'u', username: 'reader', nickname: '读者', phone: '13900000000', avatar: '', is_business: 0, lv: 0, balance_cents: 500, flow_cents: 0, commission: 0.05, withdraw_total: 3, created_at: AT, deleted_at: null, disabled_at: null, ...over }
 }
 
 export function ledgerRecord(over: Partial<LedgerRecord> = {}): LedgerRecord {
-  return { id: 1, kind: 'recharge', amount_cents: 500, balance_after_cents: 500, title: '充值', created_at: AT, ...over }
+  return { id: 1, user_id: 7, kind: 'recharge', amount_cents: 500, balance_after_cents: 500, title: '充值', related_user_id: null, related_info_id: null, related_order_id: null, pay_method: null, created_at: AT, ...over }
 }
 
 export function userOrder(over: Partial<UserOrder> = {}): UserOrder {
-  return { id: 1, order_no: 'N1', tip_id: 3, title: '料', buyer_id: 7, seller_id: 1, price_cents: 990, status: 1, pay_method: 1, created_at: AT, ...over }
+  return { id: 1, order_no: 'N1', tip_id: 3, title: '料', buyer_id: 7, seller_id: 1, price_cents: 990, status: 1, pay_method: 1, created_at: AT, paid_at: AT, ...over }
 }
 
 export function userDetail(over: Partial<UserDetail> = {}): UserDetail {
@@ -66,5 +66,5 @@ export function reconciliation(over: Partial<Reconciliation> = {}): Reconciliati
 }
 
 export function auditRow(over: Partial<AuditRow> = {}): AuditRow {
-  return { id: 1, operator_name: 'ops', action: 'user.credit', target_type: 'user', target_id: 7, before: { balance_cents: 500 }, after: { balance_cents: 1000 }, reason: '补偿', created_at: AT, ...over }
+  return { id: 1, operator_id: 1, operator_name: 'ops', action: 'user.credit', target_type: 'user', target_id: 7, before_json: '{"balance_cents":500}', after_json: '{"balance_cents":1000}', before: { balance_cents: 500 }, after: { balance_cents: 1000 }, reason: '补偿', created_at: AT, ...over }
 }

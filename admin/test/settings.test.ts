@@ -8,7 +8,7 @@ describe('service settings desk', () => {
   it('shows the settings with the QR picture, saves what was typed and shows what the service kept', async () => {
     const api = fakeApi({
       'GET /settings': () => ({ kefu_qrcode: '/uploads/kefu.png', withdrawal_fee_notice: '每笔3%' }),
-      'POST /settings': ({ input }) => said('已保存', { ...input, kefu_qrcode: input.kefu_qrcode.trim() }),
+      'POST /settings': ({ input }) => said('已保存', { kefu_qrcode: (input.kefu_qrcode ?? '').trim(), withdrawal_fee_notice: input.withdrawal_fee_notice ?? '' }),
     })
     const wrapper = await mountDesk(SettingsDesk, api)
     expect(wrapper.find('img[alt="客服二维码"]').attributes('src')).toBe('/uploads/kefu.png')

@@ -85,7 +85,7 @@ describe('console shell', () => {
   })
 
   it('a session still at its code asks for it again; 退出登录 ends the session at the service', async () => {
-    const halfway = fakeApi({ 'GET /me': () => ({ name: 'ops', stage: 'password', csrf: 'c', tz: 'Asia/Shanghai' }) })
+    const halfway = fakeApi({ 'GET /me': () => ({ name: 'ops', stage: 'totp', csrf: 'c', tz: 'Asia/Shanghai' }) })
     const asked = mount(App, { props: { api: halfway } })
     await flushPromises()
     expect(asked.find('[data-test="operator-name"]').exists()).toBe(false)

@@ -4,6 +4,8 @@
 import type { HttpError } from './httpTypes'
 import type { PaymentApi, PaymentChannel, PaymentRequest, PaymentResult, ProviderPage, StoreChannel, StoreProduct } from './paymentTypes'
 import { settings } from '@/settings'
+import { PAY_ALIPAY, PAY_WXPAY } from '../../../contract/codes'
+import { PAY_METHOD_LABELS } from '../../../contract/vocabulary'
 import { webHttp } from './http'
 import { webSystem } from './system'
 
@@ -37,6 +39,11 @@ export function readOrder(orderInfo: unknown): WebOrder | undefined {
     // not JSON: a query text such as "order_no=...&pay_url=..."
   }
   return fromRecord(Object.fromEntries(new URLSearchParams(orderInfo)))
+}
+
+/** The providers the web and the shells pay through, named as the pay methods are. */
+export function providerChannels(): PaymentChannel[] {
+  return [{ id: 'alipay', description: PAY_METHOD_LABELS[PAY_ALIPAY]! }, { id: 'wxpay', description: PAY_METHOD_LABELS[PAY_WXPAY]! }]
 }
 
 export function failure(reason: string): HttpError {
@@ -194,7 +201,7 @@ async function sandboxPurchase(orderInfo: PaymentRequest['orderInfo']): Promise<
 
 export const layerPayment: PaymentApi = {
   async getProviders() {
-    const channels: PaymentChannel[] = [{ id: 'alipay', description: '支付宝' }, { id: 'wxpay', description: '微信' }]
+    const channels = providerChannels()
     if (playsIos())
       channels.push(sandboxStore)
     return channels

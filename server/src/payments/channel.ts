@@ -2,9 +2,12 @@
 // trade and hand the app what it pays with, read a notice the provider signed, ask the provider
 // about a trade, close one. Settling the service's own order is not the channel's business.
 
-export type Provider = 'alipay' | 'wxpay'
+import type { PayProvider } from '../../../contract/codes'
+import { PROVIDER_PAY_METHODS } from '../../../contract/codes'
 
-export const PROVIDERS: readonly Provider[] = ['alipay', 'wxpay']
+export type Provider = PayProvider
+
+export const PROVIDERS = Object.keys(PROVIDER_PAY_METHODS) as readonly Provider[]
 
 /** What the service asks a provider to collect: a tip order or a wallet recharge. */
 export interface ChannelOrder {

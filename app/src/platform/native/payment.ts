@@ -4,10 +4,10 @@
 import type { AppPlugin, URLOpenListenerEvent } from '@capacitor/app'
 import type { BrowserPlugin } from '@capacitor/browser'
 import type { NativePurchasesPlugin, Product } from '@capgo/native-purchases'
-import type { PaymentApi, PaymentChannel, PaymentRequest, PaymentResult, StoreChannel, StoreProduct } from '../paymentTypes'
+import type { PaymentApi, PaymentRequest, PaymentResult, StoreChannel, StoreProduct } from '../paymentTypes'
 import type { ShellPlatform } from './types'
 import { PURCHASE_TYPE } from '@capgo/native-purchases'
-import { failure, pageAddress, readOrder } from '../payLayer'
+import { failure, pageAddress, providerChannels, readOrder } from '../payLayer'
 
 /** The address scheme the app answers to; the same in Info.plist and the Android manifest. */
 export const APP_SCHEME = 'com.orbanta.app'
@@ -118,7 +118,7 @@ export function createNativePayment(ports: PaymentPorts): PaymentApi {
 
   return {
     async getProviders() {
-      const channels: PaymentChannel[] = [{ id: 'alipay', description: '支付宝' }, { id: 'wxpay', description: '微信' }]
+      const channels = providerChannels()
       if (ports.platform === 'ios' && store && (await store.isBillingSupported()).isBillingSupported)
         channels.push(storeChannel(store))
       return channels

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import { REFUND_DONE } from '../../../../contract/codes'
+import { REFUND_STATE_LABELS } from '../../../../contract/vocabulary'
 import { ok } from '../../domain/envelope'
 import { approveRefund, refundDetail, refundQueue, rejectRefund } from '../../domain/operators/refunds'
 import { route } from '../route'
@@ -12,7 +14,7 @@ export default async function refundDeskRoutes(app: FastifyInstance): Promise<vo
 
   route(app, 'POST /admin/api/refunds/:id/approve', async ({ id }, request) => {
     const outcome = await approveRefund(db, request.operatorSession!.operator, id)
-    return ok(outcome, '已退款')
+    return ok(outcome, REFUND_STATE_LABELS[REFUND_DONE]!)
   })
 
   route(app, 'POST /admin/api/refunds/:id/reject', async ({ id, reason }, request) => {

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import { WITHDRAWAL_PAID } from '../../../../contract/codes'
+import { WITHDRAWAL_DESK_LABELS } from '../../../../contract/vocabulary'
 import { ok } from '../../domain/envelope'
 import { paidOutCsv, payOutWithdrawal, rejectWithdrawal, withdrawalQueue } from '../../domain/operators/withdrawals'
 import { formatDate } from '../../domain/time'
@@ -12,7 +14,7 @@ export default async function withdrawalDeskRoutes(app: FastifyInstance): Promis
 
   route(app, 'POST /admin/api/withdrawals/:id/pay', async ({ id }, request) => {
     await payOutWithdrawal(db, request.operatorSession!.operator, id)
-    return ok(null, '已打款')
+    return ok(null, WITHDRAWAL_DESK_LABELS[WITHDRAWAL_PAID]!)
   })
 
   route(app, 'POST /admin/api/withdrawals/:id/reject', async ({ id, reason }, request) => {
