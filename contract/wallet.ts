@@ -3,7 +3,7 @@
 import type { Area } from './entry'
 import { z } from 'zod'
 import { MAX_RECHARGE_CENTS, MAX_WITHDRAWAL_CENTS, PAY_ALIPAY, PAY_WXPAY, WITHDRAWAL_CHANNELS } from './codes'
-import { noInput, none, numeric, rowsPage } from './fields'
+import { noInput, none, numberedPage, numeric } from './fields'
 import { centsOf, id, ignored, oneOf, orderNo, page, payPassword, sentAs } from './input'
 import { payOrder } from './tips'
 import { OVER_LIMIT } from './vocabulary'
@@ -120,7 +120,7 @@ const orderListQuery = z.object({
 })
 
 export const walletEndpoints = {
-  'GET /qmapp/my/wallet/list': { request: ledgerQuery.extend({ page: page() }), data: rowsPage(ledgerRecord) },
+  'GET /qmapp/my/wallet/list': { request: ledgerQuery.extend({ page: page() }), data: numberedPage(ledgerRecord) },
   'GET /qmapp/my/wallet/sum': { request: ledgerQuery, data: z.object({ total: numeric }) },
   'POST /qmapp/my/recharge': { request: rechargeRequest, data: payOrder },
   'GET /qmapp/my/recharge/order': {
@@ -131,7 +131,7 @@ export const walletEndpoints = {
   'POST /qmapp/my/verifyReceipt': { request: receiptRequest, data: z.object({ diamonds: z.number(), balance: z.number() }) },
   'GET /qmapp/kefu_qrcode': { request: noInput, data: z.object({ url: z.string() }) },
   'GET /qmapp/kefu_qrcode/picture': { request: null, data: null },
-  'GET /qmapp/business/order/list': { request: orderListQuery, data: rowsPage(orderRecord) },
+  'GET /qmapp/business/order/list': { request: orderListQuery, data: numberedPage(orderRecord) },
   'POST /qmapp/business/order/del': { request: z.object({ id: id() }), data: none },
   'GET /qmapp/business/myPromotion': {
     request: noInput,

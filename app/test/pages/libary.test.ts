@@ -7,6 +7,7 @@ import * as api from '@/http/api'
 import LibraryScreen from '@/pages/libary/libary.vue'
 import MediaItem from '@/pages/libary/tip-item.vue'
 import { navigation, scheduler, storage, tabBar, ui } from '@/platform'
+import { tipPage } from '../answers'
 import { fail, messages, mountPage, ok } from '../pageHarness'
 
 vi.mock('@/http/api', () => import('../fakeService').then(m => m.fakeEndpoints()))
@@ -28,7 +29,7 @@ function signInAs(merchant: boolean, simplify?: unknown): void {
 }
 
 function listAnswer(rows: TipRow[]) {
-  return ok({ data: rows })
+  return tipPage(rows)
 }
 
 /** Shows the screen; its tab strip and lists come a task after the show. */
