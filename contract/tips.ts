@@ -70,8 +70,8 @@ const LIST_FIELDS = { id: true, code: true, title: true, description: true, pric
  */
 export const tip = tipRecord.partial().required({ ...LIST_FIELDS, is_fans: true })
 
-/** One row of a tip list: its id, code and title, and what the library item reads. */
-export const tipRow = tipRecord.pick(LIST_FIELDS).partial().required({ id: true, code: true, title: true })
+/** One row of a tip list: what the library item reads. */
+export const tipRow = tipRecord.pick(LIST_FIELDS)
 
 /**
  * What a payment provider needs to take a payment: Alipay's text `orderStr`, or WeChat Pay's

@@ -1,6 +1,7 @@
 // The paged lists' answers as the service sends them, counts included, so that a test names only
 // the rows it is about.
 import type { Envelope } from '@/http/request'
+import type { TipRow } from '@/http/types/library'
 import { ok } from './fakeService'
 
 /** A page of a list that says only which page it is (the ledger, the orders). */
@@ -16,4 +17,27 @@ export function tipPage<T>(rows: T[], page = 1, total = rows.length): Envelope<{
 /** A page of a counted list; `toal` counts the rows of all pages, `per_page` 20 as the service's lists. */
 export function countedPage<T>(rows: T[], toal = rows.length, per_page = 20): Envelope<{ data: T[], toal: number, per_page: number }> {
   return ok({ data: rows, toal, per_page })
+}
+
+/** A row of the tip list with every field the service sends; a test names those it is about. */
+export function tipRow(over: Partial<TipRow> & Pick<TipRow, 'id'>): TipRow {
+  return {
+    code: `C${over.id}`,
+    title: `料${over.id}`,
+    description: '',
+    price: 0,
+    day: 0,
+    is_return: 0,
+    cover: 0,
+    label: 0,
+    status: 1,
+    publish_time: '2026-01-02 10:00:00',
+    up: 0,
+    list_num: 0,
+    user_id: 1,
+    nickname: '',
+    avatar: '',
+    is_author: false,
+    ...over,
+  }
 }

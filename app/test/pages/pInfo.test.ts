@@ -5,7 +5,7 @@ import { WATERMARK_OVERLAY_ID } from '@/common/watermark'
 import * as api from '@/http/api'
 import PInfo from '@/pages/my/pInfo/pInfo.vue'
 import { navigation, overlay, ui } from '@/platform'
-import { tipPage } from '../answers'
+import { tipPage, tipRow } from '../answers'
 import { fail, messages, mountPage, ok } from '../pageHarness'
 import { screenTimers } from './screenHooks'
 
@@ -23,7 +23,7 @@ function record(over: Record<string, unknown> = {}) {
 }
 
 function rows(n: number, from = 1): TipRow[] {
-  return Array.from({ length: n }, (_, i) => ({ id: from + i, code: `C${from + i}`, title: `料${from + i}`, is_author: true, up: 1 }))
+  return Array.from({ length: n }, (_, i) => tipRow({ id: from + i, is_author: true, up: 1 }))
 }
 
 async function openProfile(userid: string | null = '42') {

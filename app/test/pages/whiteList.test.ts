@@ -2,7 +2,7 @@ import type { TipRow } from '@/http/types/library'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/http/api'
 import { navigation } from '@/platform'
-import { countedPage, tipPage } from '../answers'
+import { countedPage, tipPage, tipRow } from '../answers'
 import { fail, NO_ANSWER, ok } from '../fakeService'
 import { bars, click, openScreen, settle, texts, top, wait } from './screenHarness'
 import { screenTimers } from './screenHooks'
@@ -120,7 +120,7 @@ describe('the search dialog', () => {
 })
 
 function tip(id: number, title: string): TipRow {
-  return { id, code: `C${id}`, title, publish_time: '2026-01-02 10:00:00' }
+  return tipRow({ id, title })
 }
 
 describe('the tip grant selection', () => {
