@@ -44,10 +44,10 @@ export const orderRecord = z.object({
 /** One user who joined with a promotion code. */
 export const invitedUser = z.object({
   id: numeric,
-  avatar: z.string().optional(),
-  nickname: z.string().optional(),
-  join_time: z.string().optional(),
-  income: numeric.optional(),
+  avatar: z.string(),
+  nickname: z.string(),
+  join_time: z.string(),
+  income: numeric,
 })
 
 // Query values are texts; the app may send numbers in a body.
@@ -136,9 +136,9 @@ export const walletEndpoints = {
   'GET /qmapp/business/myPromotion': {
     request: noInput,
     data: z.object({
-      avatar: z.string().optional(),
-      code: z.string().optional(),
-      down_line_page: z.object({ data: z.array(invitedUser).optional() }).nullish(),
+      avatar: z.string(),
+      code: z.string(),
+      down_line_page: z.object({ data: z.array(invitedUser) }),
     }),
   },
   'GET /qmapp/pay/order': {

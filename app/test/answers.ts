@@ -2,6 +2,7 @@
 // the rows it is about.
 import type { Envelope } from '@/http/request'
 import type { TipRow } from '@/http/types/library'
+import type { InvitedUser, PromotionAnswer } from '@/http/types/wallet'
 import { ok } from './fakeService'
 
 /** A page of a list that says only which page it is (the ledger, the orders). */
@@ -40,4 +41,14 @@ export function tipRow(over: Partial<TipRow> & Pick<TipRow, 'id'>): TipRow {
     is_author: false,
     ...over,
   }
+}
+
+/** A user who joined with the promotion code. */
+export function invitedUser(over: Partial<InvitedUser> & Pick<InvitedUser, 'id'>): InvitedUser {
+  return { avatar: '', nickname: `商家${over.id}`, join_time: '2024-01-05T10:00:00Z', income: 0, ...over }
+}
+
+/** The promotion answer: the code and the users who joined with it. */
+export function promotion(code: string, users: InvitedUser[] = []): Envelope<PromotionAnswer> {
+  return ok({ avatar: '', code, down_line_page: { data: users } })
 }
