@@ -11,22 +11,28 @@ import { OVER_LIMIT } from './vocabulary'
 /** One ledger record of the wallet list. */
 export const ledgerRecord = z.object({
   id: numeric,
-  mode: numeric.optional(),
+  mode: numeric,
   /** 1 income, 2 spending. */
   type: numeric,
   /** The amount moved, without its sign. */
   amount: numeric,
-  created_at: z.string().optional(),
-  relate_user: numeric.nullish(),
-  pay_method: numeric.nullish(),
-  /** What the record's kind tells of it: the tip, the buyer or the seller, a withdrawal's state, the balance after. */
+  created_at: z.string(),
+  /** The other user of a sale, a purchase or a promotion; null for the rest. */
+  relate_user: numeric.nullable(),
+  /** How a recharge or a purchase was paid; null for the rest. */
+  pay_method: numeric.nullable(),
+  /**
+   * The balance after the record, and what its kind tells of it: the tip of a sale or a purchase,
+   * the buyer of a sale, the seller of a purchase, a withdrawal's state; the other kinds leave
+   * those out.
+   */
   extend_data: z.object({
     title: z.string().optional(),
     buyer: z.string().optional(),
     seller: z.string().optional(),
     status: numeric.optional(),
-    balance: numeric.optional(),
-  }).nullish(),
+    balance: numeric,
+  }),
 })
 
 /** One order of the orders screen. */

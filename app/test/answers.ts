@@ -1,3 +1,4 @@
+import type { LedgerRecord } from '@/common/ledger'
 // The paged lists' answers as the service sends them, counts included, so that a test names only
 // the rows it is about.
 import type { Envelope } from '@/http/request'
@@ -51,4 +52,9 @@ export function invitedUser(over: Partial<InvitedUser> & Pick<InvitedUser, 'id'>
 /** The promotion answer: the code and the users who joined with it. */
 export function promotion(code: string, users: InvitedUser[] = []): Envelope<PromotionAnswer> {
   return ok({ avatar: '', code, down_line_page: { data: users } })
+}
+
+/** A ledger record with every field the service sends: a sale of 12.50 that left a balance of 0. */
+export function ledgerRecord(over: Partial<LedgerRecord> = {}): LedgerRecord {
+  return { id: 1, mode: 1, type: 1, amount: '12.50', created_at: '2024-03-07 10:00:00', relate_user: null, pay_method: null, extend_data: { balance: 0 }, ...over }
 }

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/http/api'
 import { ui } from '@/platform'
 import { setPlatformForTests } from '@/platform/system'
-import { numberedPage } from '../answers'
+import { ledgerRecord, numberedPage } from '../answers'
 import { fail, ok } from '../fakeService'
 import { screenTimers } from './screenHooks'
 import { bars, clickText, openPage, settle, signIn, text } from './walletHarness'
@@ -12,7 +12,7 @@ vi.mock('@/http/api', () => import('../fakeService').then(m => m.fakeEndpoints()
 const service = vi.mocked(api)
 
 function record(id: number, over: Partial<LedgerRecord> = {}): LedgerRecord {
-  return { id, mode: 1, type: 1, amount: '9.90', created_at: '2024-03-07 10:00:00', extend_data: { title: `料${id}`, buyer: '读者', balance: 9.9 }, ...over }
+  return ledgerRecord({ id, amount: '9.90', extend_data: { title: `料${id}`, buyer: '读者', balance: 9.9 }, ...over })
 }
 
 async function open(url: string): Promise<void> {
