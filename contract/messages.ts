@@ -62,8 +62,8 @@ export const unreadByType = z.object({
   report_num: z.number(),
   buy_num: z.number(),
   /** The latest daily report's spending and income, for the reports row. */
-  report_new_expend: z.number().optional(),
-  report_new_income: z.number().optional(),
+  report_new_expend: z.number(),
+  report_new_income: z.number(),
 })
 
 const PER_PAGE = 20

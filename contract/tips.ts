@@ -18,9 +18,9 @@ export const supplement = z.object({
 /** One order in a tip's `list`, seen by the tip's author, with its buyer. Status 2 means paid. */
 export const tipOrder = z.object({
   status: numeric,
-  pay: numeric.nullish(),
-  user_id: numeric.nullish(),
-  user: z.object({ avatar: z.string().nullish(), nickname: z.string().nullish() }).nullish(),
+  pay: numeric,
+  user_id: numeric,
+  user: z.object({ avatar: z.string(), nickname: z.string() }),
 })
 
 /** Every field a published tip may carry. Each answer carries those its screen reads: `tip`. */
@@ -100,7 +100,7 @@ export const achievementsRecord = z.object({
   is_author: flag,
   /** The user's uploaded contact QR picture path; empty when none. */
   qr: z.string(),
-  achievements: z.array(achievementLine).optional(),
+  achievements: z.array(achievementLine),
 })
 
 /** One merchant of the directory. */

@@ -3,6 +3,7 @@ import type { LedgerRecord } from '@/common/ledger'
 // the rows it is about.
 import type { Envelope } from '@/http/request'
 import type { TipRow } from '@/http/types/library'
+import type { TipOrder } from '@/http/types/tip'
 import type { InvitedUser, PromotionAnswer } from '@/http/types/wallet'
 import { ok } from './fakeService'
 
@@ -57,4 +58,9 @@ export function promotion(code: string, users: InvitedUser[] = []): Envelope<Pro
 /** A ledger record with every field the service sends: a sale of 12.50 that left a balance of 0. */
 export function ledgerRecord(over: Partial<LedgerRecord> = {}): LedgerRecord {
   return { id: 1, mode: 1, type: 1, amount: '12.50', created_at: '2024-03-07 10:00:00', relate_user: null, pay_method: null, extend_data: { balance: 0 }, ...over }
+}
+
+/** One order in a tip's list as its author sees it, with its buyer. */
+export function tipOrder(over: Partial<TipOrder> = {}): TipOrder {
+  return { status: 2, pay: 9.9, user_id: 1, user: { avatar: '', nickname: '读者' }, ...over }
 }

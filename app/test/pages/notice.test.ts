@@ -28,7 +28,7 @@ const bubbles = (): string[] => texts('.notice-item__bubble')
 screenTimers()
 
 beforeEach(() => {
-  service.getMsgUnreadType.mockResolvedValue(ok({ sys_num: 2, report_num: 0, buy_num: 1 }))
+  service.getMsgUnreadType.mockResolvedValue(ok({ sys_num: 2, report_num: 0, buy_num: 1, report_new_expend: 0, report_new_income: 0 }))
   service.getUnreadCount.mockResolvedValue(ok({ total: 5 }))
   service.getMsgUserTypeList.mockResolvedValue(countedPage([]))
 })
@@ -118,7 +118,7 @@ describe('the message centre', () => {
     const modal = vi.spyOn(ui, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
     await openCentre()
     service.getUnreadCount.mockResolvedValue(ok({ total: 0 }))
-    service.getMsgUnreadType.mockResolvedValue(ok({ sys_num: 0, report_num: 0, buy_num: 0 }))
+    service.getMsgUnreadType.mockResolvedValue(ok({ sys_num: 0, report_num: 0, buy_num: 0, report_new_expend: 0, report_new_income: 0 }))
     await click(top().querySelector('.notice__read'))
     expect(modal).toHaveBeenCalledWith(expect.objectContaining({ title: '确认', content: '确认所有消息设为已读吗？' }))
     expect(service.readMsg).toHaveBeenCalledOnce()

@@ -12,7 +12,7 @@ const service = vi.mocked(api)
 
 const OWN_ID = 10001
 
-function whiteRow(userId: number, free?: number) {
+function whiteRow(userId: number, free = 0) {
   return { id: userId * 10, user_id: userId, nickname: `读者${userId}`, avatar: '', free }
 }
 
