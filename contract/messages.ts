@@ -17,7 +17,10 @@ export const salesLine = z.object({
   code: z.string(),
 })
 
-/** A daily report's figures, carried by a report message. */
+/**
+ * A daily report's figures, carried by a report message. A report always sends them all; they are
+ * optional because `messageExtend` lends them to the other types, which carry none.
+ */
 export const dailyReport = z.object({
   total_income: numeric.optional(),
   new_fans: numeric.optional(),
