@@ -13,13 +13,19 @@ export const noInput = z.object({}).catch({})
 /** An answer whose `data` is null: the message says it all. */
 export const none = z.null()
 
-/** A page of rows the way most lists answer; only the tip list says its size and its total. */
-export function rowsPage<T extends z.ZodType>(row: T) {
+/** A page of rows that says only which page it is: the ledger's and the orders'. */
+export function numberedPage<T extends z.ZodType>(row: T) {
   return z.object({
     data: z.array(row),
-    page: z.number().optional(),
-    page_size: z.number().optional(),
-    total: z.number().optional(),
+    page: z.number(),
+  })
+}
+
+/** A page of the tip list, which also says its size and the rows of all pages. */
+export function rowsPage<T extends z.ZodType>(row: T) {
+  return numberedPage(row).extend({
+    page_size: z.number(),
+    total: z.number(),
   })
 }
 
@@ -27,7 +33,7 @@ export function rowsPage<T extends z.ZodType>(row: T) {
 export function countedPage<T extends z.ZodType>(row: T) {
   return z.object({
     data: z.array(row),
-    toal: z.number().optional(),
-    per_page: z.number().optional(),
+    toal: z.number(),
+    per_page: z.number(),
   })
 }

@@ -17,7 +17,10 @@ export const salesLine = z.object({
   code: z.string(),
 })
 
-/** A daily report's figures, carried by a report message. */
+/**
+ * A daily report's figures, carried by a report message. A report always sends them all; they are
+ * optional because `messageExtend` lends them to the other types, which carry none.
+ */
 export const dailyReport = z.object({
   total_income: numeric.optional(),
   new_fans: numeric.optional(),
@@ -62,8 +65,8 @@ export const unreadByType = z.object({
   report_num: z.number(),
   buy_num: z.number(),
   /** The latest daily report's spending and income, for the reports row. */
-  report_new_expend: z.number().optional(),
-  report_new_income: z.number().optional(),
+  report_new_expend: z.number(),
+  report_new_income: z.number(),
 })
 
 const PER_PAGE = 20

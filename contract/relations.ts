@@ -8,7 +8,7 @@ import { id, integer, page, pageSize, sentAs } from './input'
 export const relationUser = z.object({ id: numeric, nickname: z.string(), avatar: z.string(), is_followed: z.boolean().optional() })
 
 /** A white-listed user of the merchant; `free` counts the tips granted. */
-export const whiteRow = z.object({ id: numeric, user_id: numeric, nickname: z.string(), avatar: z.string(), free: z.number().optional() })
+export const whiteRow = z.object({ id: numeric, user_id: numeric, nickname: z.string(), avatar: z.string(), free: z.number() })
 
 /** A user found by the white list's search. */
 export const whiteCandidate = z.object({ id: numeric, nickname: z.string(), avatar: z.string(), is_white: z.boolean() })

@@ -18,9 +18,9 @@ export const supplement = z.object({
 /** One order in a tip's `list`, seen by the tip's author, with its buyer. Status 2 means paid. */
 export const tipOrder = z.object({
   status: numeric,
-  pay: numeric.nullish(),
-  user_id: numeric.nullish(),
-  user: z.object({ avatar: z.string().nullish(), nickname: z.string().nullish() }).nullish(),
+  pay: numeric,
+  user_id: numeric,
+  user: z.object({ avatar: z.string(), nickname: z.string() }),
 })
 
 /** Every field a published tip may carry. Each answer carries those its screen reads: `tip`. */
@@ -70,8 +70,8 @@ const LIST_FIELDS = { id: true, code: true, title: true, description: true, pric
  */
 export const tip = tipRecord.partial().required({ ...LIST_FIELDS, is_fans: true })
 
-/** One row of a tip list: its id, code and title, and what the library item reads. */
-export const tipRow = tipRecord.pick(LIST_FIELDS).partial().required({ id: true, code: true, title: true })
+/** One row of a tip list: what the library item reads. */
+export const tipRow = tipRecord.pick(LIST_FIELDS)
 
 /**
  * What a payment provider needs to take a payment: Alipay's text `orderStr`, or WeChat Pay's
@@ -100,7 +100,7 @@ export const achievementsRecord = z.object({
   is_author: flag,
   /** The user's uploaded contact QR picture path; empty when none. */
   qr: z.string(),
-  achievements: z.array(achievementLine).optional(),
+  achievements: z.array(achievementLine),
 })
 
 /** One merchant of the directory. */

@@ -3,7 +3,7 @@
 import type { Area } from './entry'
 import { z } from 'zod'
 import { MAX_RECHARGE_CENTS, MAX_WITHDRAWAL_CENTS, PAY_ALIPAY, PAY_WXPAY, WITHDRAWAL_CHANNELS } from './codes'
-import { noInput, none, numeric, rowsPage } from './fields'
+import { noInput, none, numberedPage, numeric } from './fields'
 import { centsOf, id, ignored, oneOf, orderNo, page, payPassword, sentAs } from './input'
 import { payOrder } from './tips'
 import { OVER_LIMIT } from './vocabulary'
@@ -11,22 +11,28 @@ import { OVER_LIMIT } from './vocabulary'
 /** One ledger record of the wallet list. */
 export const ledgerRecord = z.object({
   id: numeric,
-  mode: numeric.optional(),
+  mode: numeric,
   /** 1 income, 2 spending. */
   type: numeric,
   /** The amount moved, without its sign. */
   amount: numeric,
-  created_at: z.string().optional(),
-  relate_user: numeric.nullish(),
-  pay_method: numeric.nullish(),
-  /** What the record's kind tells of it: the tip, the buyer or the seller, a withdrawal's state, the balance after. */
+  created_at: z.string(),
+  /** The other user of a sale, a purchase or a promotion; null for the rest. */
+  relate_user: numeric.nullable(),
+  /** How a recharge or a purchase was paid; null for the rest. */
+  pay_method: numeric.nullable(),
+  /**
+   * The balance after the record, and what its kind tells of it: the tip of a sale or a purchase,
+   * the buyer of a sale, the seller of a purchase, a withdrawal's state; the other kinds leave
+   * those out.
+   */
   extend_data: z.object({
     title: z.string().optional(),
     buyer: z.string().optional(),
     seller: z.string().optional(),
     status: numeric.optional(),
-    balance: numeric.optional(),
-  }).nullish(),
+    balance: numeric,
+  }),
 })
 
 /** One order of the orders screen. */
@@ -44,10 +50,10 @@ export const orderRecord = z.object({
 /** One user who joined with a promotion code. */
 export const invitedUser = z.object({
   id: numeric,
-  avatar: z.string().optional(),
-  nickname: z.string().optional(),
-  join_time: z.string().optional(),
-  income: numeric.optional(),
+  avatar: z.string(),
+  nickname: z.string(),
+  join_time: z.string(),
+  income: numeric,
 })
 
 // Query values are texts; the app may send numbers in a body.
@@ -120,7 +126,7 @@ const orderListQuery = z.object({
 })
 
 export const walletEndpoints = {
-  'GET /qmapp/my/wallet/list': { request: ledgerQuery.extend({ page: page() }), data: rowsPage(ledgerRecord) },
+  'GET /qmapp/my/wallet/list': { request: ledgerQuery.extend({ page: page() }), data: numberedPage(ledgerRecord) },
   'GET /qmapp/my/wallet/sum': { request: ledgerQuery, data: z.object({ total: numeric }) },
   'POST /qmapp/my/recharge': { request: rechargeRequest, data: payOrder },
   'GET /qmapp/my/recharge/order': {
@@ -131,14 +137,14 @@ export const walletEndpoints = {
   'POST /qmapp/my/verifyReceipt': { request: receiptRequest, data: z.object({ diamonds: z.number(), balance: z.number() }) },
   'GET /qmapp/kefu_qrcode': { request: noInput, data: z.object({ url: z.string() }) },
   'GET /qmapp/kefu_qrcode/picture': { request: null, data: null },
-  'GET /qmapp/business/order/list': { request: orderListQuery, data: rowsPage(orderRecord) },
+  'GET /qmapp/business/order/list': { request: orderListQuery, data: numberedPage(orderRecord) },
   'POST /qmapp/business/order/del': { request: z.object({ id: id() }), data: none },
   'GET /qmapp/business/myPromotion': {
     request: noInput,
     data: z.object({
-      avatar: z.string().optional(),
-      code: z.string().optional(),
-      down_line_page: z.object({ data: z.array(invitedUser).optional() }).nullish(),
+      avatar: z.string(),
+      code: z.string(),
+      down_line_page: z.object({ data: z.array(invitedUser) }),
     }),
   },
   'GET /qmapp/pay/order': {

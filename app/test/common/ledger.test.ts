@@ -1,8 +1,11 @@
 import type { LedgerRecord } from '@/common/ledger'
 import { describe, expect, it } from 'vitest'
 import { dayRange, kindFilterList, kindLabel, ledgerAmount, ledgerBalance, ledgerParty, ledgerState, ledgerTitle, monthRange, rangeLabel } from '@/common/ledger'
+import { ledgerRecord } from '../answers'
 
-const record = (over: Partial<LedgerRecord> = {}): LedgerRecord => ({ id: 1, type: 1, amount: '12.50', ...over })
+const record = ledgerRecord
+/** A balance the record does not say: the screen shows "--". */
+const noBalance = { balance: '' }
 
 describe('ledger kinds', () => {
   it('offers twelve kinds in mode order with the platform texts', () => {
@@ -34,8 +37,8 @@ describe('ledger kinds', () => {
 
 describe('ledger item', () => {
   it.each([
-    { r: record({ extend_data: { title: '欧冠' } }), mode: 1, title: '售卖-欧冠', party: '购买人: ' },
-    { r: record({ extend_data: { title: '欧冠', seller: '老王' } }), mode: 2, title: '购买-欧冠', party: '发布人: 老王' },
+    { r: record({ extend_data: { title: '欧冠', balance: 0 } }), mode: 1, title: '售卖-欧冠', party: '购买人: ' },
+    { r: record({ extend_data: { title: '欧冠', seller: '老王', balance: 0 } }), mode: 2, title: '购买-欧冠', party: '发布人: 老王' },
     { r: record({ relate_user: 10002 }), mode: 4, title: '推广收入', party: 'ID:10002' },
     { r: record(), mode: 8, title: '充值', party: '' },
     { r: record(), mode: '', title: '全部交易', party: '' },
@@ -55,10 +58,10 @@ describe('ledger item', () => {
   })
 
   it.each([
-    { r: record({ extend_data: { status: 1 } }), mode: 5, ios: false, text: '审核中' },
-    { r: record({ extend_data: { status: 2 } }), mode: 5, ios: true, text: '提现成功' },
-    { r: record({ extend_data: { status: '3' } }), mode: 5, ios: false, text: '提现驳回' },
-    { r: record({ extend_data: { status: 9 } }), mode: 5, ios: false, text: '' },
+    { r: record({ extend_data: { status: 1, balance: 0 } }), mode: 5, ios: false, text: '审核中' },
+    { r: record({ extend_data: { status: 2, balance: 0 } }), mode: 5, ios: true, text: '提现成功' },
+    { r: record({ extend_data: { status: '3', balance: 0 } }), mode: 5, ios: false, text: '提现驳回' },
+    { r: record({ extend_data: { status: 9, balance: 0 } }), mode: 5, ios: false, text: '' },
     { r: record({ pay_method: 1 }), mode: 2, ios: false, text: '余额交易' },
     { r: record({ pay_method: 1 }), mode: 2, ios: true, text: '钻石交易' },
     { r: record({ pay_method: 4 }), mode: 8, ios: false, text: '支付宝交易' },
@@ -70,9 +73,11 @@ describe('ledger item', () => {
   })
 
   it.each([
-    { r: record(), ios: false, text: '零钱余额 --' },
-    { r: record({ extend_data: null }), ios: true, text: '钻石 --' },
-    { r: record({ extend_data: { title: 'x' } }), ios: false, text: '零钱余额 --' },
+    { r: record({ extend_data: noBalance }), ios: false, text: '零钱余额 --' },
+    { r: record({ extend_data: noBalance }), ios: true, text: '钻石 --' },
+    // A record the contract does not describe, without its extras, still shows a line.
+    { r: record({ extend_data: null as unknown as LedgerRecord['extend_data'] }), ios: true, text: '钻石 --' },
+    { r: record({ extend_data: { title: 'x', ...noBalance } }), ios: false, text: '零钱余额 --' },
     { r: record({ extend_data: { balance: 0 } }), ios: false, text: '零钱余额 0.00' },
     { r: record({ extend_data: { balance: 0 } }), ios: true, text: '钻石 0' },
     { r: record({ extend_data: { balance: 12.5 } }), ios: false, text: '零钱余额 12.50' },

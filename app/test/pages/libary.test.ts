@@ -7,6 +7,7 @@ import * as api from '@/http/api'
 import LibraryScreen from '@/pages/libary/libary.vue'
 import MediaItem from '@/pages/libary/tip-item.vue'
 import { navigation, scheduler, storage, tabBar, ui } from '@/platform'
+import { tipPage, tipRow } from '../answers'
 import { fail, messages, mountPage, ok } from '../pageHarness'
 
 vi.mock('@/http/api', () => import('../fakeService').then(m => m.fakeEndpoints()))
@@ -18,7 +19,7 @@ const unread = vi.mocked(api.getUnreadCount)
 const gowater = vi.mocked(api.getPushLabel)
 
 function row(over: Partial<TipRow> = {}): TipRow {
-  return { id: 7, code: 'C7', title: '周末主推', description: '稳', price: 9.9, publish_time: '2024-03-07 10:20:30', label: 0, up: 0, is_author: false, list_num: 3, nickname: '老王', ...over }
+  return tipRow({ id: 7, code: 'C7', title: '周末主推', description: '稳', price: 9.9, publish_time: '2024-03-07 10:20:30', label: 0, up: 0, is_author: false, list_num: 3, nickname: '老王', ...over })
 }
 
 function signInAs(merchant: boolean, simplify?: unknown): void {
@@ -28,7 +29,7 @@ function signInAs(merchant: boolean, simplify?: unknown): void {
 }
 
 function listAnswer(rows: TipRow[]) {
-  return ok({ data: rows })
+  return tipPage(rows)
 }
 
 /** Shows the screen; its tab strip and lists come a task after the show. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { payMethods } from '@/pages/myQrcode/payMethods'
 import { paidOrders, paidText, posterPrice, validityLine } from '@/pages/myQrcode/tipFacts'
+import { tipOrder } from '../answers'
 
 describe('payment methods', () => {
   it.each([
@@ -21,7 +22,7 @@ describe('tip facts on the card and the poster', () => {
   })
 
   it('counts only paid orders', () => {
-    const list = [{ status: 2, pay: 9.9 }, { status: 1, pay: 9.9 }, { status: '2', pay: 5 }]
+    const list = [tipOrder({ status: 2 }), tipOrder({ status: 1 }), tipOrder({ status: '2', pay: 5 })]
     expect(paidOrders({ list })).toHaveLength(2)
     expect(paidOrders({})).toEqual([])
   })
@@ -29,7 +30,7 @@ describe('tip facts on the card and the poster', () => {
   it.each([
     [9.9, true, '9.9钻'],
     [9.9, false, '￥9.9'],
-    [undefined, false, ''],
+    ['', false, ''],
   ])('a buyer who paid %s (ios %s) reads %j', (pay, ios, text) => {
     expect(paidText(pay, ios)).toBe(text)
   })

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { TAB } from '@/common/publishTab'
 import * as api from '@/http/api'
 import { navigation, tabBar, ui } from '@/platform'
+import { countedPage } from '../answers'
 import { mountApp, settle } from '../appHarness'
 import { fail, NO_ANSWER, ok } from '../fakeService'
 import { bars, click, dialogConfirm, reachBottom, texts, top, wait } from './screenHarness'
@@ -27,14 +28,14 @@ const bubbles = (): string[] => texts('.notice-item__bubble')
 screenTimers()
 
 beforeEach(() => {
-  service.getMsgUnreadType.mockResolvedValue(ok({ sys_num: 2, report_num: 0, buy_num: 1 }))
+  service.getMsgUnreadType.mockResolvedValue(ok({ sys_num: 2, report_num: 0, buy_num: 1, report_new_expend: 0, report_new_income: 0 }))
   service.getUnreadCount.mockResolvedValue(ok({ total: 5 }))
-  service.getMsgUserTypeList.mockResolvedValue(ok({ data: [] }))
+  service.getMsgUserTypeList.mockResolvedValue(countedPage([]))
 })
 
 describe('the message centre', () => {
   it('shows the three fixed rows first, then the correspondents, with bubbles only where counts are not 0', async () => {
-    service.getMsgUserTypeList.mockResolvedValue(ok({ data: [correspondent(7, 3), correspondent(8, 0, { created_at: undefined })] }))
+    service.getMsgUserTypeList.mockResolvedValue(countedPage([correspondent(7, 3), correspondent(8, 0, { created_at: undefined })]))
     await openCentre()
     expect(service.getMsgUserTypeList).toHaveBeenCalledWith({ page: 1 })
     expect(titles()).toEqual(['系统消息', '每日报表', '购买通知', '商家7', '商家8'])
@@ -67,7 +68,7 @@ describe('the message centre', () => {
   })
 
   it('keeps the correspondents shown when page 1 comes back empty on a refresh', async () => {
-    service.getMsgUserTypeList.mockResolvedValueOnce(ok({ data: [correspondent(7)] }))
+    service.getMsgUserTypeList.mockResolvedValueOnce(countedPage([correspondent(7)]))
     await openCentre()
     navigation.appVisibility(false)
     navigation.appVisibility(true)
@@ -77,7 +78,7 @@ describe('the message centre', () => {
   })
 
   it('pages on at the bottom and asks for the same page again after an empty one', async () => {
-    service.getMsgUserTypeList.mockResolvedValueOnce(ok({ data: [correspondent(7)] })).mockResolvedValueOnce(ok({ data: [] }))
+    service.getMsgUserTypeList.mockResolvedValueOnce(countedPage([correspondent(7)])).mockResolvedValueOnce(countedPage([]))
     await openCentre()
     await reachBottom()
     await reachBottom()
@@ -101,7 +102,7 @@ describe('the message centre', () => {
   })
 
   it('opens the list of a category with an empty userId, and of a correspondent with theirs', async () => {
-    service.getMsgUserTypeList.mockResolvedValue(ok({ data: [correspondent(7)] }))
+    service.getMsgUserTypeList.mockResolvedValue(countedPage([correspondent(7)]))
     await openCentre()
     const push = vi.spyOn(navigation, 'push').mockResolvedValue()
     const rows = top().querySelectorAll('.notice-item .message-row__row')
@@ -117,7 +118,7 @@ describe('the message centre', () => {
     const modal = vi.spyOn(ui, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
     await openCentre()
     service.getUnreadCount.mockResolvedValue(ok({ total: 0 }))
-    service.getMsgUnreadType.mockResolvedValue(ok({ sys_num: 0, report_num: 0, buy_num: 0 }))
+    service.getMsgUnreadType.mockResolvedValue(ok({ sys_num: 0, report_num: 0, buy_num: 0, report_new_expend: 0, report_new_income: 0 }))
     await click(top().querySelector('.notice__read'))
     expect(modal).toHaveBeenCalledWith(expect.objectContaining({ title: '确认', content: '确认所有消息设为已读吗？' }))
     expect(service.readMsg).toHaveBeenCalledOnce()
@@ -134,7 +135,7 @@ describe('the message centre', () => {
   })
 
   it('deletes a correspondent\'s messages by relate_user and goes back to the fixed rows', async () => {
-    service.getMsgUserTypeList.mockResolvedValueOnce(ok({ data: [correspondent(7, 2)] })).mockResolvedValue(ok({ data: [] }))
+    service.getMsgUserTypeList.mockResolvedValueOnce(countedPage([correspondent(7, 2)])).mockResolvedValue(countedPage([]))
     await openCentre()
     expect(top().querySelectorAll('.notice-item .message-row__action')).toHaveLength(1)
     await click(top().querySelector('.notice-item .message-row__delete'))

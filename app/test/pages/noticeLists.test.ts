@@ -6,6 +6,7 @@ import * as api from '@/http/api'
 import NoticeCateList from '@/pages/notice/noticeCateList.vue'
 import { navigation, storage } from '@/platform'
 import { setPlatformForTests } from '@/platform/system'
+import { countedPage } from '../answers'
 import { fail, NO_ANSWER, ok } from '../fakeService'
 import { mountPage } from '../pageHarness'
 import { bars, click, dialogConfirm, onTop, openScreen, texts, top, wait } from './screenHarness'
@@ -43,7 +44,7 @@ describe('a message list', () => {
   })
 
   it('asks for a type with an empty relate_user from a category row, and pages on', async () => {
-    service.getUserMsgList.mockResolvedValueOnce(ok({ data: [message(9), message(8)] })).mockResolvedValueOnce(ok({ data: [] }))
+    service.getUserMsgList.mockResolvedValueOnce(countedPage([message(9), message(8)])).mockResolvedValueOnce(countedPage([]))
     await openScreen('/pages/notice/noticeCateList?type=1&userId=')
     expect(service.getUserMsgList).toHaveBeenCalledWith({ type: 1, relate_user: '', page: 1 })
     expect(headings()).toEqual(['用户9', '用户8'])
@@ -54,7 +55,7 @@ describe('a message list', () => {
   })
 
   it('refreshes by pulling down only while the list is at its top', async () => {
-    service.getUserMsgList.mockResolvedValue(ok({ data: [message(9), message(8)] }))
+    service.getUserMsgList.mockResolvedValue(countedPage([message(9), message(8)]))
     const mounted = mountPage(NoticeCateList, { type: '1', userId: '' })
     await mounted.load()
     await mounted.show()
@@ -81,7 +82,7 @@ describe('a message list', () => {
     [3, message(5, { extend: { code: 'XYZ', avatar: '/a.png' } }), '/pages/myQrcode/myQrcode?newsCode=XYZ'],
     [1, message(5), undefined],
   ])('type %i: marks the message read, drops the dot at once and opens %s', async (type, row, target) => {
-    service.getUserMsgList.mockResolvedValue(ok({ data: [row] }))
+    service.getUserMsgList.mockResolvedValue(countedPage([row]))
     await openScreen(`/pages/notice/noticeCateList?type=${type}&userId=`)
     expect(top().querySelectorAll('.cate-item__dot')).toHaveLength(1)
     const push = vi.spyOn(navigation, 'push').mockResolvedValue()
@@ -93,7 +94,7 @@ describe('a message list', () => {
 
   it('brings the dot back when the list loads again and the service still says unread', async () => {
     // Every load brings rows of its own, as a parsed answer does.
-    service.getUserMsgList.mockImplementation(async () => ok({ data: [message(5)] }))
+    service.getUserMsgList.mockImplementation(async () => countedPage([message(5)]))
     const mounted = mountPage(NoticeCateList, { type: '1', userId: '' })
     await mounted.load()
     await mounted.show()
@@ -108,7 +109,7 @@ describe('a message list', () => {
 
   it('keeps a report under reportItem before opening it', async () => {
     const report = message(6, { type: 2, extend: { total_income: 18.8 } })
-    service.getUserMsgList.mockResolvedValue(ok({ data: [report] }))
+    service.getUserMsgList.mockResolvedValue(countedPage([report]))
     await openScreen('/pages/notice/noticeCateList?type=2&userId=')
     const push = vi.spyOn(navigation, 'push').mockResolvedValue()
     await click(top().querySelector('.cate-item .message-row__row'))
@@ -117,7 +118,7 @@ describe('a message list', () => {
   })
 
   it('deletes a message after the dialog and lists page 1 again once the message has gone', async () => {
-    service.getUserMsgList.mockResolvedValueOnce(ok({ data: [message(5), message(4)] })).mockResolvedValue(ok({ data: [message(4)] }))
+    service.getUserMsgList.mockResolvedValueOnce(countedPage([message(5), message(4)])).mockResolvedValue(countedPage([message(4)]))
     await openScreen('/pages/notice/noticeCateList?type=3&userId=7')
     await click(top().querySelector('.cate-item .message-row__delete'))
     await click(dialogConfirm())
@@ -132,7 +133,7 @@ describe('a message list', () => {
     ['refused', () => service.deleteMsg.mockResolvedValueOnce(fail('消息不存在')), '消息不存在'],
     ['unanswered', () => service.deleteMsg.mockRejectedValueOnce(NO_ANSWER), '失败'],
   ] as const)('a %s deletion shows %s', async (_, setup, text) => {
-    service.getUserMsgList.mockResolvedValue(ok({ data: [message(5)] }))
+    service.getUserMsgList.mockResolvedValue(countedPage([message(5)]))
     await openScreen('/pages/notice/noticeCateList?type=1&userId=')
     setup()
     await click(top().querySelector('.cate-item .message-row__delete'))

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/http/api'
 import { navigation, ui } from '@/platform'
 import { setPlatformForTests } from '@/platform/system'
+import { numberedPage } from '../answers'
 import { fail, ok } from '../fakeService'
 import { screenTimers } from './screenHooks'
 import { bars, input, openPage, settle, signIn, text } from './walletHarness'
@@ -26,7 +27,7 @@ screenTimers()
 
 beforeEach(() => {
   signIn()
-  service.getOrderList.mockResolvedValue(ok({ data: [order(1)] }))
+  service.getOrderList.mockResolvedValue(numberedPage([order(1)]))
 })
 
 describe('orders screen', () => {
@@ -59,7 +60,7 @@ describe('orders screen', () => {
   })
 
   it('reads 此料已删除 for a removed tip and opens nothing for it', async () => {
-    service.getOrderList.mockResolvedValue(ok({ data: [order(1, { title: '', info_id: null, nickname: '' })] }))
+    service.getOrderList.mockResolvedValue(numberedPage([order(1, { title: '', info_id: null, nickname: '' })]))
     await openOrders()
     const push = vi.spyOn(navigation, 'push')
     expect(text('.order-item')).toContain('此料已删除')
@@ -89,7 +90,7 @@ describe('orders screen', () => {
     expect(bars('error')).toContain('删除失败')
     expect(service.deleteOrder).toHaveBeenCalledWith({ id: 1 })
     service.deleteOrder.mockResolvedValueOnce(ok(null))
-    service.getOrderList.mockResolvedValue(ok({ data: [] }))
+    service.getOrderList.mockResolvedValue(numberedPage([]))
     document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
     await settle()
     expect(bars('success')).toContain('删除成功')

@@ -5,6 +5,7 @@ import { WATERMARK_OVERLAY_ID } from '@/common/watermark'
 import * as api from '@/http/api'
 import PInfo from '@/pages/my/pInfo/pInfo.vue'
 import { navigation, overlay, ui } from '@/platform'
+import { tipPage, tipRow } from '../answers'
 import { fail, messages, mountPage, ok } from '../pageHarness'
 import { screenTimers } from './screenHooks'
 
@@ -22,7 +23,7 @@ function record(over: Record<string, unknown> = {}) {
 }
 
 function rows(n: number, from = 1): TipRow[] {
-  return Array.from({ length: n }, (_, i) => ({ id: from + i, code: `C${from + i}`, title: `料${from + i}`, is_author: true, up: 1 }))
+  return Array.from({ length: n }, (_, i) => tipRow({ id: from + i, is_author: true, up: 1 }))
 }
 
 async function openProfile(userid: string | null = '42') {
@@ -38,7 +39,7 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2024, 2, 31, 12, 0, 0))
   profile.mockResolvedValue(ok({ uid: '7', id: 7 }) as never)
   achievements.mockResolvedValue(record() as never)
-  list.mockResolvedValue(ok({ data: [] }))
+  list.mockResolvedValue(tipPage([]))
   gowater.mockResolvedValue(ok({ gowater: 0 }))
   block.mockResolvedValue(ok(null))
   unfollow.mockResolvedValue(ok(null))
@@ -159,7 +160,7 @@ describe('a profile\'s tip lists (libary-list)', () => {
   })
 
   it('pages on at the bottom, keeps its rows when the next page is empty, and starts again when pulled', async () => {
-    list.mockResolvedValueOnce(ok({ data: rows(5) }))
+    list.mockResolvedValueOnce(tipPage(rows(5)))
     const { wrapper } = await openProfile()
     expect(document.querySelector('.list-footer')?.textContent?.trim()).toBe('加载更多...')
     const pane = document.querySelector('.libary-list__pane') as HTMLElement
@@ -169,7 +170,7 @@ describe('a profile\'s tip lists (libary-list)', () => {
     expect(document.querySelectorAll('.media-item')).toHaveLength(5)
     expect(document.querySelector('.list-footer')?.textContent?.trim()).toBe('没有更多了')
 
-    list.mockResolvedValueOnce(ok({ data: rows(5, 10) }))
+    list.mockResolvedValueOnce(tipPage(rows(5, 10)))
     wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
     await flushPromises()
     expect(list).toHaveBeenLastCalledWith(expect.objectContaining({ request_type: 1, page: 1 }))
@@ -178,7 +179,7 @@ describe('a profile\'s tip lists (libary-list)', () => {
   })
 
   it('shows rows without icons, each counting scans and opening its tip code screen', async () => {
-    list.mockResolvedValueOnce(ok({ data: rows(1) }))
+    list.mockResolvedValueOnce(tipPage(rows(1)))
     const push = vi.spyOn(navigation, 'push').mockResolvedValue(undefined)
     await openProfile()
     expect(document.querySelector('.media-item__icon')).toBeNull()
@@ -188,7 +189,7 @@ describe('a profile\'s tip lists (libary-list)', () => {
   })
 
   it('says 获取失败 when a page cannot be had, keeping the rows', async () => {
-    list.mockResolvedValueOnce(ok({ data: rows(5) }))
+    list.mockResolvedValueOnce(tipPage(rows(5)))
     await openProfile()
     list.mockResolvedValueOnce(fail('x'))
     document.querySelector('.libary-list__pane')!.dispatchEvent(new Event('scroll'))

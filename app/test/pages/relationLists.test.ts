@@ -49,7 +49,7 @@ describe('fans', () => {
   })
 
   it('keeps the rows of a page that comes back empty and says 没有更多了; the footer line loads on a tap', async () => {
-    service.getFansList.mockResolvedValueOnce(ok({ data: users(5) })).mockResolvedValueOnce(ok({ data: [] }))
+    service.getFansList.mockResolvedValueOnce(page(users(5), 15)).mockResolvedValueOnce(page([], 15))
     await openScreen('/pages/my/fans/fans')
     expect(footer()).toBe('加载更多...')
     await click(top().querySelector('.list-footer'))

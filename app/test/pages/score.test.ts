@@ -22,7 +22,9 @@ function line(over: Partial<AchievementLine> = {}): AchievementLine {
 }
 
 function record(lines?: AchievementLine[]) {
-  return ok({ uid: 1, nickname: '老王', avatar: '', signed: '', is_followed: false, is_author: true, qr: '', ...(lines ? { achievements: lines } : {}) })
+  const whole = { uid: 1, nickname: '老王', avatar: '', signed: '', is_followed: false, is_author: true, qr: '', achievements: lines ?? [] }
+  // Without lines: an answer that leaves the track record out, which the card survives.
+  return ok(lines ? whole : { ...whole, achievements: undefined } as unknown as typeof whole)
 }
 
 async function openScore() {

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/http/api'
 import { ui } from '@/platform'
 import { setPlatformForTests } from '@/platform/system'
+import { ledgerRecord, numberedPage } from '../answers'
 import { fail, ok } from '../fakeService'
 import { screenTimers } from './screenHooks'
 import { bars, clickText, openPage, settle, signIn, text } from './walletHarness'
@@ -11,7 +12,7 @@ vi.mock('@/http/api', () => import('../fakeService').then(m => m.fakeEndpoints()
 const service = vi.mocked(api)
 
 function record(id: number, over: Partial<LedgerRecord> = {}): LedgerRecord {
-  return { id, mode: 1, type: 1, amount: '9.90', created_at: '2024-03-07 10:00:00', extend_data: { title: `料${id}`, buyer: '读者', balance: 9.9 }, ...over }
+  return ledgerRecord({ id, amount: '9.90', extend_data: { title: `料${id}`, buyer: '读者', balance: 9.9 }, ...over })
 }
 
 async function open(url: string): Promise<void> {
@@ -32,7 +33,7 @@ screenTimers()
 
 beforeEach(() => {
   signIn()
-  service.getWalletList.mockResolvedValue(ok({ data: [] }))
+  service.getWalletList.mockResolvedValue(numberedPage([]))
   service.getWalletSum.mockImplementation(async fields => ok({ total: fields?.type === 1 ? 30 : 12.5 }))
 })
 
@@ -50,7 +51,7 @@ describe('transaction screen', () => {
   })
 
   it('opened without parameters offers every kind, and a picked kind reloads from page 1', async () => {
-    service.getWalletList.mockResolvedValue(ok({ data: [record(1)] }))
+    service.getWalletList.mockResolvedValue(numberedPage([record(1)]))
     await open('/pages/my/account/transaction')
     expect(text('.transaction__filter')).toBe('筛选：全部交易')
     expect(text('.transaction__range')).toContain('日期：全部')
@@ -87,9 +88,9 @@ describe('transaction screen', () => {
 
   it('draws each record with its own kind, and asks an empty page again at the next bottom', async () => {
     service.getWalletList
-      .mockResolvedValueOnce(ok({ data: [1, 2, 3, 4, 5].map(id => record(id)) }))
-      .mockResolvedValueOnce(ok({ data: [record(6, { mode: 5, type: 2, extend_data: { status: 1, balance: 0 } })] }))
-      .mockResolvedValue(ok({ data: [] }))
+      .mockResolvedValueOnce(numberedPage([1, 2, 3, 4, 5].map(id => record(id))))
+      .mockResolvedValueOnce(numberedPage([record(6, { mode: 5, type: 2, extend_data: { status: 1, balance: 0 } })]))
+      .mockResolvedValue(numberedPage([]))
     await open('/pages/my/account/transaction?mode=1,2')
     expect(text('.ledger-item')).toContain('售卖-料1')
     expect(text('.ledger-item')).toContain('购买人: 读者')
@@ -108,7 +109,7 @@ describe('transaction screen', () => {
   })
 
   it('reports a refused page with the service\'s message and keeps its rows', async () => {
-    service.getWalletList.mockResolvedValueOnce(ok({ data: [record(1)] })).mockResolvedValueOnce(fail('请稍后再试'))
+    service.getWalletList.mockResolvedValueOnce(numberedPage([record(1)])).mockResolvedValueOnce(fail('请稍后再试'))
     await open('/pages/my/account/transaction')
     vi.spyOn(ui, 'showActionSheet').mockResolvedValue(1)
     clickText('筛选：全部交易')
@@ -120,7 +121,7 @@ describe('transaction screen', () => {
 describe('account screen', () => {
   it('has a tab per kind with the iOS labels, and gives each record its own kind', async () => {
     setPlatformForTests('ios')
-    service.getWalletList.mockResolvedValue(ok({ data: [record(1, { mode: 8, extend_data: { balance: 3 } })] }))
+    service.getWalletList.mockResolvedValue(numberedPage([record(1, { mode: 8, extend_data: { balance: 3 } })]))
     await open('/pages/my/account/account')
     expect([...document.querySelectorAll('.van-tab')].map(t => t.textContent?.trim())).toEqual(['充值', '消费', '卖出', '转存', '退款', '推广'])
     expect(service.getWalletList).toHaveBeenCalledWith({ mode: 8, page: 1 })

@@ -4,6 +4,7 @@ import { formOf, settingsOf } from '@/pages/my/money/withdrawalForm'
 import { joinDay } from '@/pages/my/prompt/promptJoinTime'
 import { clipboard, media, navigation } from '@/platform'
 import { setPlatformForTests } from '@/platform/system'
+import { invitedUser, promotion } from '../answers'
 import { fail, NO_ANSWER, ok } from '../fakeService'
 import { screenTimers } from './screenHooks'
 import { bars, clickText, openPage, profile, settle, signIn, text } from './walletHarness'
@@ -81,7 +82,7 @@ describe('promotion', () => {
   })
 
   it('explains the code while nobody has joined, and copies the code', async () => {
-    service.getMyPromotion.mockResolvedValue(ok({ code: 'PX7K2Q', avatar: '', down_line_page: { data: [] } }))
+    service.getMyPromotion.mockResolvedValue(promotion('PX7K2Q'))
     const copy = vi.spyOn(clipboard, 'setText').mockResolvedValue()
     await openPage('/pages/my/prompt/prompt')
     expect(text('.prompt')).toContain('推广码说明：')
@@ -93,8 +94,8 @@ describe('promotion', () => {
 
   it('lists five invited users with their income and no explanation', async () => {
     setPlatformForTests('android')
-    const users = [1, 2, 3, 4, 5].map(id => ({ id, nickname: `商家${id}`, avatar: '', join_time: '2024-01-05T10:00:00Z', income: 12.5 }))
-    service.getMyPromotion.mockResolvedValue(ok({ code: 'X', down_line_page: { data: users } }))
+    const users = [1, 2, 3, 4, 5].map(id => invitedUser({ id, income: 12.5 }))
+    service.getMyPromotion.mockResolvedValue(promotion('X', users))
     await openPage('/pages/my/prompt/prompt')
     expect(document.querySelectorAll('.prompt-item')).toHaveLength(5)
     expect(text('.prompt')).not.toContain('推广码说明：')
@@ -105,7 +106,7 @@ describe('promotion', () => {
 
   it('prices income in diamonds on iOS and reports a refusal', async () => {
     setPlatformForTests('ios')
-    service.getMyPromotion.mockResolvedValue(ok({ code: 'X', down_line_page: { data: [{ id: 1, income: 12.5 }] } }))
+    service.getMyPromotion.mockResolvedValue(promotion('X', [invitedUser({ id: 1, income: 12.5 })]))
     await openPage('/pages/my/prompt/prompt')
     expect(text('.prompt-item__amount')).toBe('12.5钻')
     service.getMyPromotion.mockResolvedValue(fail(''))

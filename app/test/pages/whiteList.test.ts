@@ -2,6 +2,7 @@ import type { TipRow } from '@/http/types/library'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/http/api'
 import { navigation } from '@/platform'
+import { countedPage, tipPage, tipRow } from '../answers'
 import { fail, NO_ANSWER, ok } from '../fakeService'
 import { bars, click, openScreen, settle, texts, top, wait } from './screenHarness'
 import { screenTimers } from './screenHooks'
@@ -11,7 +12,7 @@ const service = vi.mocked(api)
 
 const OWN_ID = 10001
 
-function whiteRow(userId: number, free?: number) {
+function whiteRow(userId: number, free = 0) {
   return { id: userId * 10, user_id: userId, nickname: `读者${userId}`, avatar: '', free }
 }
 
@@ -41,7 +42,7 @@ beforeEach(() => {
 
 describe('the white list', () => {
   it('lists users with their grant counts, 0 where none is given, and opens a user\'s grants', async () => {
-    service.getWhitePage.mockResolvedValue(ok({ data: [whiteRow(5, 3), whiteRow(6)] }))
+    service.getWhitePage.mockResolvedValue(countedPage([whiteRow(5, 3), whiteRow(6)]))
     await openScreen('/pages/my/setting/white')
     expect(service.getWhitePage).toHaveBeenCalledWith({ page: 1, page_size: 99 })
     expect(texts('.white-item .list-row__line')).toEqual(['ID：5', 'ID：6'])
@@ -59,7 +60,7 @@ describe('the white list', () => {
   })
 
   it('removes at once, says 操作成功 and loads the list and the search again', async () => {
-    service.getWhitePage.mockResolvedValueOnce(ok({ data: [whiteRow(5)] })).mockResolvedValue(ok({ data: [] }))
+    service.getWhitePage.mockResolvedValueOnce(countedPage([whiteRow(5)])).mockResolvedValue(countedPage([]))
     await openScreen('/pages/my/setting/white')
     await click(top().querySelector('.white-item__remove'))
     expect(service.deleteWhite).toHaveBeenCalledWith({ id: 50 })
@@ -69,7 +70,7 @@ describe('the white list', () => {
   })
 
   it('keeps the row and shows the service\'s message when the removal is refused', async () => {
-    service.getWhitePage.mockResolvedValue(ok({ data: [whiteRow(5)] }))
+    service.getWhitePage.mockResolvedValue(countedPage([whiteRow(5)]))
     service.deleteWhite.mockResolvedValueOnce(fail('白名单不存在'))
     await openScreen('/pages/my/setting/white')
     await click(top().querySelector('.white-item__remove'))
@@ -119,7 +120,7 @@ describe('the search dialog', () => {
 })
 
 function tip(id: number, title: string): TipRow {
-  return { id, code: `C${id}`, title, publish_time: '2026-01-02 10:00:00' }
+  return tipRow({ id, title })
 }
 
 describe('the tip grant selection', () => {
@@ -128,7 +129,7 @@ describe('the tip grant selection', () => {
 
   beforeEach(() => {
     vi.setSystemTime(NOW)
-    service.getTipList.mockResolvedValue(ok({ data: [tip(1, '红单'), tip(2, '黑单')] }))
+    service.getTipList.mockResolvedValue(tipPage([tip(1, '红单'), tip(2, '黑单')]))
     service.getFreeGrants.mockResolvedValue(ok({ list: { free_ids: [1], info_map: { 1: { created_at: '2026-01-05 08:00:00', end_time: '2026-02-01 23:59:59' } } } }))
   })
 
@@ -166,7 +167,7 @@ describe('the tip grant selection', () => {
   })
 
   it('shows 暂无可选 without tips', async () => {
-    service.getTipList.mockResolvedValue(ok({ data: [] }))
+    service.getTipList.mockResolvedValue(tipPage([]))
     await openScreen('/pages/my/setting/selectInfo?userid=5')
     expect(texts('.card-list__empty')).toEqual(['暂无可选'])
   })
