@@ -71,6 +71,12 @@ const trustProxy = z.string().trim().transform((value, ctx): number | string[] =
   return entries
 })
 
+/** A comma separated list, its entries trimmed, empty ones dropped. */
+const commaList = (fallback: string) => z.string().default(fallback).transform(list => list.split(',').map(entry => entry.trim()).filter(Boolean))
+
+/** A payment channel's id, key or certificate; the channel checks what it holds. */
+const channelValue = z.string().min(1).optional()
+
 const flag = z.enum(['1', 'true', '0', 'false'], 'must be 1, true, 0 or false').transform(value => value === '1' || value === 'true')
 
 const envSchema = z.object({
@@ -120,30 +126,30 @@ const envSchema = z.object({
   // A receipt of another app is no purchase of ours.
   ORBANTA_STORE_BUNDLE_ID: z.string().min(1).default('com.orbanta.app'),
   // Origins of the phone shells' web views, allowed to call /qmapp/ from another origin.
-  ORBANTA_CORS_ORIGINS: z.string().default('https://localhost,capacitor://localhost').transform(list => list.split(',').map(origin => origin.trim()).filter(Boolean)),
+  ORBANTA_CORS_ORIGINS: commaList('https://localhost,capacitor://localhost'),
   // Payment channels: each is on only when its settings are complete (payments/settings.ts);
   // keys and certificates are PEM text or a file's path.
-  ORBANTA_ALIPAY_APP_ID: z.string().min(1).optional(),
-  ORBANTA_ALIPAY_SELLER_ID: z.string().min(1).optional(),
-  ORBANTA_ALIPAY_PRIVATE_KEY: z.string().min(1).optional(),
-  ORBANTA_ALIPAY_PUBLIC_KEY: z.string().min(1).optional(),
-  ORBANTA_ALIPAY_APP_CERT: z.string().min(1).optional(),
-  ORBANTA_ALIPAY_PUBLIC_CERT: z.string().min(1).optional(),
-  ORBANTA_ALIPAY_ROOT_CERT: z.string().min(1).optional(),
+  ORBANTA_ALIPAY_APP_ID: channelValue,
+  ORBANTA_ALIPAY_SELLER_ID: channelValue,
+  ORBANTA_ALIPAY_PRIVATE_KEY: channelValue,
+  ORBANTA_ALIPAY_PUBLIC_KEY: channelValue,
+  ORBANTA_ALIPAY_APP_CERT: channelValue,
+  ORBANTA_ALIPAY_PUBLIC_CERT: channelValue,
+  ORBANTA_ALIPAY_ROOT_CERT: channelValue,
   ORBANTA_ALIPAY_GATEWAY: storeAddress.optional(),
-  ORBANTA_WXPAY_APP_ID: z.string().min(1).optional(),
-  ORBANTA_WXPAY_MCH_ID: z.string().min(1).optional(),
-  ORBANTA_WXPAY_MCH_SERIAL: z.string().min(1).optional(),
-  ORBANTA_WXPAY_PRIVATE_KEY: z.string().min(1).optional(),
-  ORBANTA_WXPAY_API_V3_KEY: z.string().min(1).optional(),
-  ORBANTA_WXPAY_PLATFORM_SERIAL: z.string().min(1).optional(),
-  ORBANTA_WXPAY_PLATFORM_KEY: z.string().min(1).optional(),
+  ORBANTA_WXPAY_APP_ID: channelValue,
+  ORBANTA_WXPAY_MCH_ID: channelValue,
+  ORBANTA_WXPAY_MCH_SERIAL: channelValue,
+  ORBANTA_WXPAY_PRIVATE_KEY: channelValue,
+  ORBANTA_WXPAY_API_V3_KEY: channelValue,
+  ORBANTA_WXPAY_PLATFORM_SERIAL: channelValue,
+  ORBANTA_WXPAY_PLATFORM_KEY: channelValue,
   ORBANTA_WXPAY_GATEWAY: storeAddress.optional(),
   // StoreKit 2 signed transactions: Apple's root certificates (comma separated PEM texts or
   // paths), the app's Apple id; test purchases credit only the accounts named here in production.
-  ORBANTA_STORE_ROOT_CERTS: z.string().min(1).optional(),
+  ORBANTA_STORE_ROOT_CERTS: channelValue,
   ORBANTA_STORE_APP_APPLE_ID: z.coerce.number().int().positive().optional(),
-  ORBANTA_STORE_SANDBOX_USERS: z.string().default('').transform(list => list.split(',').map(name => name.trim()).filter(Boolean)),
+  ORBANTA_STORE_SANDBOX_USERS: commaList(''),
   // How long a provider order may wait for its payment before it is closed.
   ORBANTA_PAY_ORDER_MINUTES: z.coerce.number().int().min(5).max(24 * 60).default(30),
   ORBANTA_PICTURE_SECRET: z.string().min(16, 'must be at least 16 characters').default(DEVELOPMENT_SECRETS.ORBANTA_PICTURE_SECRET),

@@ -156,7 +156,8 @@ const chains = new WeakMap<Db, Promise<StoreChain>>()
 export function storeSandboxChain(db: Db): Promise<StoreChain> {
   let chain = chains.get(db)
   if (!chain) {
-    chain = makeStoreChain().then(made => sandboxKey(db, CHAIN_KEY, () => chainText(made))).then(readChain)
+    // Made only when the database keeps none yet.
+    chain = sandboxKey(db, CHAIN_KEY, async () => chainText(await makeStoreChain())).then(readChain)
     chain.catch(() => chains.delete(db))
     chains.set(db, chain)
   }

@@ -9,11 +9,11 @@ import { nowIso } from '../../domain/time'
 const madeHere = new Map<string, string>()
 
 /** The key (or any PEM text) kept under this name, made by `make` when there is none yet. */
-export async function sandboxKey(db: Db, name: string, make: () => string): Promise<string> {
+export async function sandboxKey(db: Db, name: string, make: () => string | Promise<string>): Promise<string> {
   const found = await db.selectFrom('sandbox_keys').select('pem').where('name', '=', name).executeTakeFirst()
   if (found)
     return found.pem
-  const pem = madeHere.get(name) ?? make()
+  const pem = madeHere.get(name) ?? await make()
   madeHere.set(name, pem)
   // Two instances starting at once may both make one: the first kept wins, both read it.
   await db.insertInto('sandbox_keys').values({ name, pem, created_at: nowIso() }).onConflict(oc => oc.column('name').doNothing()).execute()
